@@ -1,0 +1,40 @@
+import type { AppConfig } from './config';
+import { createAppContext, type HostEmbedding } from './app-context';
+import type { AppStore } from './stores';
+import type { Services } from './services';
+import type { Platform } from '../platform';
+import type { Shell, Tracker, Fetch } from '../platform/ports';
+import { createHttpClient } from '../service/http';
+import { createBearerHook, createTolvanService } from '../service/tolvan-service';
+import { createPaymentService } from '../service/payment-service';
+import { createToastService } from '../ui/toast';
+
+export interface ServiceParts {
+  config: AppConfig;
+  store: AppStore;
+  tracker: Tracker;
+  shell: Shell;
+  fetch: Fetch;
+  host?: HostEmbedding;
+}
+
+/** Wires the services bundle; the same wiring serves the app and the tests. */
+export function createServices({ config, store, tracker, shell, fetch, host }: ServiceParts): Services {
+  const app = createAppContext(host);
+  const http = createHttpClient({ baseUrl: config.serverUrl, fetch, requestHook: createBearerHook(app, store) });
+  tracker.setDeveloperMode(config.devMode);
+  return {
+    config,
+    app,
+    store,
+    api: createTolvanService({ http, app, store, nearbyKey: config.nearbyKey }),
+    toast: createToastService(),
+    tracker,
+    shell,
+    payment: createPaymentService(config.serverUrl, shell),
+  };
+}
+
+export function servicePartsOf(platform: Platform, config: AppConfig, store: AppStore, host?: HostEmbedding): ServiceParts {
+  return { config, store, tracker: platform.tracker, shell: platform.shell, fetch: platform.fetch, host };
+}

@@ -1,0 +1,28 @@
+import { inject, type InjectionKey } from 'vue';
+import type { AppConfig } from './config';
+import type { AppContext } from './app-context';
+import type { AppStore } from './stores';
+import type { Shell, Tracker } from '../platform/ports';
+import type { TolvanService } from '../service/tolvan-service';
+import type { PaymentService } from '../service/payment-service';
+import type { ToastService } from '../ui/toast';
+
+/** Everything a screen or controller may use, built once at start (or from fakes in tests). */
+export interface Services {
+  config: AppConfig;
+  app: AppContext;
+  store: AppStore;
+  api: TolvanService;
+  toast: ToastService;
+  tracker: Tracker;
+  shell: Shell;
+  payment: PaymentService;
+}
+
+export const SERVICES: InjectionKey<Services> = Symbol('services');
+
+export function useServices(): Services {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('Services are not provided');
+  return services;
+}

@@ -1,0 +1,40 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import './styles/base.css';
+import { readConfig } from './app/config';
+import { createPlatform } from './platform';
+import { openAppStore } from './app/stores';
+import { createServices, servicePartsOf } from './app/create-services';
+import { installDeviceReady } from './app/device-ready';
+import { createAppRouter } from './app/router';
+import { SERVICES } from './app/services';
+import type { HostEmbedding } from './app/app-context';
+import HomeLayout from './rescue/HomeLayout.vue';
+import TitleScreen from './screens/placeholder/TitleScreen.vue';
+
+declare global {
+  interface Window {
+    /** Set by a host that embeds the rescue screens, before the app starts. */
+    jiuyuanHost?: HostEmbedding;
+  }
+}
+
+async function start(): Promise<void> {
+  // Configuration: SERVER_URL and devMode, then the adapters and the request defaults.
+  const config = readConfig();
+  const platform = createPlatform(config);
+  const store = await openAppStore(platform.plainStorage, platform.protectedStorage);
+  const services = createServices(servicePartsOf(platform, config, store, window.jiuyuanHost));
+  const router = createAppRouter([{ path: 'info/:type', name: 'jiuyuan.info', component: TitleScreen }], HomeLayout);
+
+  // Run.
+  services.app.site = 'car';
+  installDeviceReady(platform.shell, store);
+
+  const app = createApp(App);
+  app.provide(SERVICES, services);
+  app.use(router);
+  app.mount('#app');
+}
+
+void start();

@@ -1,0 +1,181 @@
+// The records the API server exchanges with the client, and the constant tables of codes.
+// Records are open: fields the client does not list are kept, stored and sent back.
+
+/** A server identifier, kept exactly as the server sent it. */
+export type Id = string | number;
+
+export type JiuyuanType = 'SHIP' | 'TOW' | 'BATTERY' | 'TIRE' | 'GAS' | 'LOCKOUT' | 'QUICK_FIX';
+export type JiuyuanStatus = 'NEW' | 'ACCEPTED' | 'CANCELED' | 'COMPLETED' | 'EXPIRED';
+
+export interface Contact {
+  name?: string;
+  phone?: string;
+}
+
+/** The rescue order. A fresh order is `{}`. */
+export interface Jiuyuan {
+  id?: Id | null;
+  type?: string;
+  status?: string;
+  startAddress?: string;
+  startLocation?: string;
+  startAdcode?: string | null;
+  endAddress?: string;
+  endLocation?: string;
+  endAdcode?: string | null;
+  cityCode?: string;
+  series?: string;
+  name?: string;
+  contact?: Contact;
+  distance?: number;
+  targetPrice?: number;
+  fapiao?: boolean;
+  increases?: number;
+  sequence?: number;
+  notifiedNum?: number;
+  listBy?: Id;
+  company?: Id;
+  driver?: Id;
+  createDate?: unknown;
+  [field: string]: unknown;
+}
+
+export interface Member {
+  id?: Id;
+  name?: string;
+  phoneNumber?: string;
+  email?: string;
+  [field: string]: unknown;
+}
+
+export interface Driver {
+  id?: Id;
+  name?: string;
+  carNumber?: string;
+  contactPhone?: string;
+  rating?: number;
+  member?: Id;
+  location?: string;
+  [field: string]: unknown;
+}
+
+export interface Company {
+  id?: Id;
+  name?: string;
+  owner?: Id;
+  [field: string]: unknown;
+}
+
+export interface Review {
+  driver?: Id;
+  shipJob?: Id | null;
+  rating: number;
+  description?: string;
+}
+
+export interface RateTable {
+  start: Record<string, number>;
+  rate: Record<string, number>;
+}
+
+export interface ValueResult<T = unknown> {
+  value?: T;
+  [field: string]: unknown;
+}
+
+export interface NearbyEntry {
+  userid: Id;
+  name?: string;
+  location: string;
+}
+
+export interface NearbyResult {
+  status?: string | number;
+  datas?: NearbyEntry[];
+  [field: string]: unknown;
+}
+
+export const JIUYUAN_TYPE: Readonly<Record<JiuyuanType, string>> = Object.freeze({
+  SHIP: '小板运车',
+  TOW: '拖车服务',
+  BATTERY: '电瓶搭电',
+  TIRE: '换胎服务',
+  GAS: '应急送油',
+  LOCKOUT: '开锁服务',
+  QUICK_FIX: '快修服务',
+});
+
+export const JIUYUAN_TYPE_ICON: Readonly<Record<JiuyuanType, string>> = Object.freeze({
+  SHIP: 'tow.png',
+  TOW: 'tow.png',
+  BATTERY: 'battery.png',
+  TIRE: 'tire.png',
+  GAS: 'gas.png',
+  LOCKOUT: 'lockout.png',
+  QUICK_FIX: 'quick-fix.png',
+});
+
+export const JIUYUAN_STATUS: Readonly<Record<JiuyuanStatus, string>> = Object.freeze({
+  NEW: '待接单',
+  ACCEPTED: '已接单',
+  CANCELED: '已取消',
+  COMPLETED: '已完成',
+  EXPIRED: '已过期',
+});
+
+export const TYPE_ICON_FOLDER = 'img/icon-menu/';
+
+/** Looks a code up in one of the tables; a code that is not there gives the empty text. */
+export function lookup(table: Readonly<Record<string, string>>, code: unknown): string {
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : '';
+}
+
+/** The picture of a service type, or '' for a code that has none. */
+export function typeIconPath(code: unknown): string {
+  const file = lookup(JIUYUAN_TYPE_ICON, code);
+  return file ? TYPE_ICON_FOLDER + file : '';
+}
+
+/** The two types that have a destination, a route distance and a destination pin. */
+export function hasDestination(type: unknown): boolean {
+  return type === 'SHIP' || type === 'TOW';
+}
+
+export const ENDED_STATUSES: readonly string[] = ['CANCELED', 'COMPLETED', 'EXPIRED'];
+
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+/** Coordinate text as the map prints it: at most 6 decimals, no trailing zeros, no space. */
+export function formatLngLat(p: LngLat | readonly [number, number]): string {
+  const [lng, lat] = Array.isArray(p) ? p : [(p as LngLat).lng, (p as LngLat).lat];
+  return Number(lng.toFixed(6)) + ',' + Number(lat.toFixed(6));
+}
+
+/** Reads coordinate text; anything that is not two finite numbers gives undefined. */
+export function parseLngLat(text: unknown): LngLat | undefined {
+  if (typeof text !== 'string') return undefined;
+  const parts = text.split(',');
+  if (parts.length !== 2 || parts[0].trim() === '' || parts[1].trim() === '') return undefined;
+  const lng = Number(parts[0]);
+  const lat = Number(parts[1]);
+  return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : undefined;
+}
+
+/** The stored form of an order: the JSON text of the whole record. */
+export function serializeJiuyuan(order: Jiuyuan): string {
+  return JSON.stringify(order);
+}
+
+/** Reads a stored order; text that is not a JSON object counts as no order. */
+export function parseJiuyuan(text: string | undefined | null): Jiuyuan | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Jiuyuan) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,62 @@
+import { loadConfig, type AppConfig } from '../app/config';
+import type { HostEmbedding } from '../app/app-context';
+import { createServices } from '../app/create-services';
+import type { Services } from '../app/services';
+import { createAppStore, MemoryMirror } from '../app/stores';
+import { createRecordingTracker, type RecordingTracker } from '../platform/tracker/recording-tracker';
+import { createFakeFetch, type FakeFetch } from './fake-fetch';
+import { createFakeShell, type FakeShell } from './fake-shell';
+import { createMemoryBackend, type MemoryBackend } from './memory-storage';
+
+export const TEST_ENV: Record<string, string> = {
+  VITE_API_ADDRESS: 'http://api.test.example/',
+  VITE_PUSH_HOST: 'push.test.example',
+  VITE_DEV_PUSH_HOST: 'push.dev.test.example',
+  VITE_MAP_PROVIDER: 'offline',
+  VITE_AMAP_HOST: 'maps.test.example',
+  VITE_AMAP_KEY: '0123456789abcdef0123456789abcdef',
+  VITE_NEARBY_KEY: 'fedcba9876543210fedcba9876543210',
+  VITE_SERVICE_HOTLINE: '4001234567',
+  VITE_GA_ID: '',
+  VITE_EMULATE_DEVICE_READY: 'false',
+};
+
+export interface TestServices {
+  services: Services;
+  config: AppConfig;
+  fetch: FakeFetch;
+  tracker: RecordingTracker;
+  shell: FakeShell;
+  plainBackend: MemoryBackend;
+  protectedBackend: MemoryBackend;
+}
+
+export interface TestServiceOptions {
+  /** Host settings; by default a production host (devMode off, so usage events are recorded). */
+  serverName?: string;
+  pageHostName?: string;
+  env?: Record<string, string>;
+  host?: HostEmbedding;
+  /** Values already in the stores, as a previous launch left them. */
+  stored?: Record<string, string>;
+  storedProtected?: Record<string, string>;
+}
+
+/** The services bundle of the app, built from fakes; fresh for every test. */
+export async function createTestServices(options: TestServiceOptions = {}): Promise<TestServices> {
+  const config = loadConfig({ ...TEST_ENV, ...options.env }, {
+    SERVER_NAME: options.serverName ?? 'api.test.example',
+    location: { hostname: options.pageHostName ?? 'localhost' },
+  });
+  const plainBackend = createMemoryBackend(options.stored);
+  const protectedBackend = createMemoryBackend(options.storedProtected);
+  const plain = new MemoryMirror(plainBackend);
+  const secure = new MemoryMirror(protectedBackend);
+  await Promise.all([plain.load(), secure.load()]);
+  const store = createAppStore(plain, secure);
+  const fetch = createFakeFetch(config.serverUrl);
+  const tracker = createRecordingTracker();
+  const shell = createFakeShell();
+  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, host: options.host });
+  return { services, config, fetch, tracker, shell, plainBackend, protectedBackend };
+}

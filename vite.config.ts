@@ -1,0 +1,56 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+const AMAP_PLUGINS = 'AMap.Geolocation,AMap.Geocoder,AMap.Autocomplete,AMap.Driving';
+
+/** The host page loads the vendor's map service before the app, in builds that use it. */
+function mapServiceLoader(env: Record<string, string>): Plugin {
+  return {
+    name: 'map-service-loader',
+    transformIndexHtml(html) {
+      if ((env.VITE_MAP_PROVIDER || 'amap') !== 'amap') return html.replace('<!-- map-service-loader -->', '');
+      const query = new URLSearchParams({ v: '1.3', key: env.VITE_AMAP_KEY ?? '', plugin: AMAP_PLUGINS }).toString().replace(/%2C/g, ',');
+      const security = env.VITE_AMAP_SECURITY_CODE
+        ? `<script>window._AMapSecurityConfig = { securityJsCode: ${JSON.stringify(env.VITE_AMAP_SECURITY_CODE)} };</script>\n    `
+        : '';
+      return html.replace('<!-- map-service-loader -->', `${security}<script src="http://${env.VITE_AMAP_HOST}/maps?${query}"></script>`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  // Relative asset paths: the same build runs from a web host and from file:// inside a phone shell.
+  base: './',
+  plugins: [
+    mapServiceLoader(loadEnv(mode, process.cwd(), 'VITE_')),
+    vue(),
+    // Vant components are imported per use, so only what the screens use is shipped.
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+}));
