@@ -52,3 +52,152 @@ export interface Shell {
 }
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+// ---------------------------------------------------------------------------------------------
+// Map service. The shapes follow what the client relies on: every answer arrives later, through
+// the callback of its request, one answer per request, possibly out of order.
+
+export interface LngLatLike {
+  lng: number;
+  lat: number;
+}
+
+export interface Bounds {
+  southWest: LngLatLike;
+  northEast: LngLatLike;
+}
+
+/** "complete" when the service answered with a result; anything else is a failure or no result. */
+export type MapStatus = 'complete' | 'error' | 'no_data' | string;
+
+export interface MarkerOptions {
+  position: LngLatLike;
+  /** Pixel offset of the picture's top-left corner from the position. */
+  offset: { x: number; y: number };
+  icon: { url: string; width: number; height: number };
+  title?: string;
+  extData?: unknown;
+}
+
+export interface MapMarker {
+  setPosition(position: LngLatLike): void;
+  getPosition(): LngLatLike;
+  /** Puts the marker (back) on its map. */
+  show(): void;
+  /** Takes the marker off the map; `show` puts it back. */
+  remove(): void;
+  isShown(): boolean;
+  getExtData(): unknown;
+  setTitle(title: string): void;
+}
+
+export interface MapView {
+  setBounds(bounds: Bounds): void;
+  setCenter(position: LngLatLike): void;
+  getCenter(): LngLatLike;
+  on(event: 'dragging' | 'dragend', handler: () => void): void;
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Markers currently on the map (for checks and benchmarks). */
+  markerCount(): number;
+}
+
+export interface DrivingResult {
+  routes?: { distance: number }[];
+}
+
+export interface RouteSearch {
+  search(start: LngLatLike, end: LngLatLike, callback: (status: MapStatus, result: DrivingResult) => void): void;
+  clear(): void;
+}
+
+export interface AddressComponent {
+  province: string;
+  city: string;
+  adcode: string;
+  district?: string;
+}
+
+export interface RegeocodeResult {
+  info?: string;
+  regeocode?: { formattedAddress: string; addressComponent: AddressComponent };
+}
+
+export interface Geocoder {
+  getAddress(position: LngLatLike, callback: (status: MapStatus, result: RegeocodeResult) => void): void;
+}
+
+export interface PlaceTip {
+  name: string;
+  district: string;
+  address: string;
+  adcode: string;
+  location?: LngLatLike;
+}
+
+export interface PlaceSearch {
+  search(text: string, callback: (status: MapStatus, result: { tips?: PlaceTip[] }) => void): void;
+}
+
+export interface LocalCityResult {
+  info?: string;
+  city?: string;
+  bounds?: Bounds;
+}
+
+export interface LocateOptions {
+  buttonPosition: 'LB';
+  buttonOffset: { x: number; y: number };
+  showButton: boolean;
+  buttonIcon: { url: string; width: number };
+}
+
+export interface LocateResult {
+  position: LngLatLike;
+  formattedAddress: string;
+  addressComponent: AddressComponent;
+}
+
+export interface LocateControl {
+  getCurrentPosition(): void;
+  on(event: 'complete', handler: (result: LocateResult) => void): void;
+  on(event: 'error', handler: (error: { message: string }) => void): void;
+  /** Moves the button; y is its distance from the map's bottom. */
+  setButtonOffset(x: number, y: number): void;
+}
+
+export interface MapService {
+  /** The service's script is present (loaded by the host page or by `load`). */
+  isLoaded(): boolean;
+  /** The service can create maps. */
+  isReady(): boolean;
+  /** Requests the service's script with these plug-ins; `onFail` when the request fails. Returns a withdraw. */
+  load(plugins: string, onFail: () => void): () => void;
+  createMap(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }): MapView;
+  createRouteSearch(map: MapView): RouteSearch;
+  createGeocoder(): Geocoder;
+  createPlaceSearch(options: { datatype: 'poi'; city?: string }): PlaceSearch;
+  getLocalCity(callback: (status: MapStatus, result: LocalCityResult) => void): void;
+  createLocateControl(map: MapView, options: LocateOptions): LocateControl;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push channel (Atmosphere protocol).
+
+export interface PushResponse {
+  status: number;
+  responseBody: string;
+}
+
+export interface PushRequest {
+  url: string;
+  timeout: number;
+  transport: 'websocket';
+  fallbackTransport: 'long-polling';
+  onMessage(response: PushResponse): void;
+}
+
+export interface PushClient {
+  subscribe(request: PushRequest): void;
+  /** Ends every subscription. */
+  unsubscribe(): void;
+}
