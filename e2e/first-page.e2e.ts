@@ -6,3 +6,24 @@ test('the first page opens on the request screen with the default title', async 
   await expect(page.getByRole('heading', { name: '道路救援' })).toBeVisible();
   await expect(page).toHaveTitle('redu');
 });
+
+test('device-ready stores a device identifier, encrypted at rest', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '道路救援' })).toBeVisible();
+  const raw = await page.waitForFunction(() => localStorage.getItem('jy.secure:device.uuid'));
+  const text = (await raw.jsonValue()) as string;
+  expect(text.length).toBeGreaterThan(36);
+  expect(text).not.toMatch(/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-/);
+  const keyKept = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('jy-keys');
+        open.onsuccess = () => {
+          const get = open.result.transaction('keys').objectStore('keys').get('credentials');
+          get.onsuccess = () => resolve(get.result instanceof CryptoKey && get.result.extractable === false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+  );
+  expect(keyKept).toBe(true);
+});

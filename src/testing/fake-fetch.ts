@@ -55,7 +55,7 @@ export function createFakeFetch(baseUrl: string, routes: FakeRoute[] = []): Fake
 
   const fetch: Fetch = async (input, init = {}) => {
     const headers: Record<string, string> = {};
-    new Headers(init.headers).forEach((v, k) => (headers[k] = v));
+    new Headers(init.headers).forEach((v, k) => (headers[k.toLowerCase()] = v));
     const request: RecordedRequest = {
       method: init.method ?? 'GET',
       url: input,
