@@ -41,6 +41,8 @@ export default defineConfig(({ mode }) => ({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // Vant's per-component imports bring its CSS; Vite has to transform them, Node cannot load .css.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

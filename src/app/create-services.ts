@@ -8,6 +8,7 @@ import { createHttpClient } from '../service/http';
 import { createBearerHook, createTolvanService } from '../service/tolvan-service';
 import { createPaymentService } from '../service/payment-service';
 import { createToastService } from '../ui/toast';
+import { createDialogService, type DialogHostService } from '../ui/dialog';
 
 export interface ServiceParts {
   config: AppConfig;
@@ -16,10 +17,12 @@ export interface ServiceParts {
   shell: Shell;
   fetch: Fetch;
   host?: HostEmbedding;
+  /** Tests pass one they can answer. */
+  dialog?: DialogHostService;
 }
 
 /** Wires the services bundle; the same wiring serves the app and the tests. */
-export function createServices({ config, store, tracker, shell, fetch, host }: ServiceParts): Services {
+export function createServices({ config, store, tracker, shell, fetch, host, dialog }: ServiceParts): Services {
   const app = createAppContext(host);
   const http = createHttpClient({ baseUrl: config.serverUrl, fetch, requestHook: createBearerHook(app, store) });
   tracker.setDeveloperMode(config.devMode);
@@ -29,6 +32,7 @@ export function createServices({ config, store, tracker, shell, fetch, host }: S
     store,
     api: createTolvanService({ http, app, store, nearbyKey: config.nearbyKey }),
     toast: createToastService(),
+    dialog: dialog ?? createDialogService(),
     tracker,
     shell,
     payment: createPaymentService(config.serverUrl, shell),

@@ -6,6 +6,7 @@ import type { Shell, Tracker } from '../platform/ports';
 import type { TolvanService } from '../service/tolvan-service';
 import type { PaymentService } from '../service/payment-service';
 import type { ToastService } from '../ui/toast';
+import type { DialogHostService } from '../ui/dialog';
 
 /** Everything a screen or controller may use, built once at start (or from fakes in tests). */
 export interface Services {
@@ -14,6 +15,7 @@ export interface Services {
   store: AppStore;
   api: TolvanService;
   toast: ToastService;
+  dialog: DialogHostService;
   tracker: Tracker;
   shell: Shell;
   payment: PaymentService;

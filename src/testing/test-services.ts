@@ -7,6 +7,7 @@ import { createRecordingTracker, type RecordingTracker } from '../platform/track
 import { createFakeFetch, type FakeFetch } from './fake-fetch';
 import { createFakeShell, type FakeShell } from './fake-shell';
 import { createMemoryBackend, type MemoryBackend } from './memory-storage';
+import { createTestDialog, type TestDialog } from './test-dialog';
 
 export const TEST_ENV: Record<string, string> = {
   VITE_API_ADDRESS: 'http://api.test.example/',
@@ -27,6 +28,7 @@ export interface TestServices {
   fetch: FakeFetch;
   tracker: RecordingTracker;
   shell: FakeShell;
+  dialog: TestDialog;
   plainBackend: MemoryBackend;
   protectedBackend: MemoryBackend;
 }
@@ -57,6 +59,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   const fetch = createFakeFetch(config.serverUrl);
   const tracker = createRecordingTracker();
   const shell = createFakeShell();
-  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, host: options.host });
-  return { services, config, fetch, tracker, shell, plainBackend, protectedBackend };
+  const dialog = createTestDialog();
+  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, host: options.host, dialog });
+  return { services, config, fetch, tracker, shell, dialog, plainBackend, protectedBackend };
 }
