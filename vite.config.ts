@@ -40,6 +40,8 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          // Tests never fetch outside scripts (the tracker's, the map vendor's).
+          environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
           include: ['src/**/*.test.ts'],
           // Vant's per-component imports bring its CSS; Vite has to transform them, Node cannot load .css.
           server: { deps: { inline: ['vant'] } },
