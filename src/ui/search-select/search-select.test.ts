@@ -1,0 +1,268 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref, type PropType } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import SearchSelectField from './SearchSelectField.vue';
+import AutocompleteLayout from './AutocompleteLayout.vue';
+import { registerSearchSelectLayout, type ChosenItem, type SearchSelectSettings } from './layouts';
+
+interface Place {
+  name: string;
+  formatted: string;
+  adcode: string;
+}
+
+const PLACES: Place[] = [
+  { name: '天安门', formatted: '北京市东城区天安门', adcode: '110101' },
+  { name: '国贸', formatted: '北京市朝阳区国贸', adcode: '110105' },
+];
+
+function deferred<V>() {
+  let resolve!: (v: V) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<V>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function addressSettings(overrides: Partial<SearchSelectSettings<Place>> = {}): SearchSelectSettings<Place> {
+  return {
+    placeholder: '选择救援位置',
+    cancelLabel: '取消',
+    selectionLabel: '选择救援位置',
+    selectionLimit: 1,
+    itemSource: (text) => (text ? PLACES : []),
+    valueKey: 'formatted',
+    displayKey: 'formatted',
+    layout: 'autocomplete',
+    ...overrides,
+  };
+}
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+/** A screen holding one field with v-model; the chosen handler records the field value it sees. */
+function mountScreen(settings: SearchSelectSettings<Place> | SearchSelectSettings, initial?: unknown) {
+  const value = ref<unknown>(initial);
+  const seenByHandler: unknown[] = [];
+  const chosen = vi.fn((record: ChosenItem) => seenByHandler.push([value.value, record]));
+  const field = ref<{ open(): void }>();
+  const Screen = defineComponent({
+    props: { settings: { type: Object as PropType<SearchSelectSettings>, required: true } },
+    setup: (props) => () =>
+      h(SearchSelectField, {
+        ref: field,
+        settings: { ...props.settings, chosen },
+        modelValue: value.value,
+        'onUpdate:modelValue': (v: unknown) => (value.value = v),
+      }),
+  });
+  wrapper = mount(Screen, { props: { settings: settings as SearchSelectSettings }, attachTo: document.body });
+  const layout = () => wrapper!.findComponent(AutocompleteLayout);
+  const open = async () => {
+    await wrapper!.find('.search-select-field').trigger('click');
+    await flushPromises();
+  };
+  const type = async (text: string) => {
+    await layout().find('input').setValue(text);
+    await flushPromises();
+  };
+  const results = () => layout().findAll('.autocomplete-result').map((r) => r.text());
+  const divider = () => layout().find('.autocomplete-divider');
+  const fieldInput = () => wrapper!.find('.search-select-field input').element as HTMLInputElement;
+  return { value, chosen, seenByHandler, field, layout, open, type, results, divider, fieldInput };
+}
+
+describe('the autocomplete modal', () => {
+  it('opens full-window with the placeholder in the search box and no divider or rows for an empty search', async () => {
+    const s = mountScreen(addressSettings());
+    expect(s.layout().exists()).toBe(false);
+    await s.open();
+    expect(s.layout().find('input').attributes('placeholder')).toBe('选择救援位置');
+    expect(s.layout().find('.autocomplete-cancel').text()).toBe('取消');
+    await s.type('');
+    expect(s.divider().exists()).toBe(false);
+    expect(s.results()).toEqual([]);
+  });
+
+  it('shows the divider with the selection label and one row per place', async () => {
+    const s = mountScreen(addressSettings());
+    await s.open();
+    await s.type('北京');
+    expect(s.divider().text()).toBe('选择救援位置');
+    expect(s.results()).toEqual(['北京市东城区天安门', '北京市朝阳区国贸']);
+  });
+
+  it('choosing sets the field value, closes the modal, then calls the handler with the item', async () => {
+    const s = mountScreen(addressSettings());
+    await s.open();
+    await s.type('北京');
+    await s.layout().findAll('.autocomplete-result')[1].trigger('click');
+    await flushPromises();
+    expect(s.value.value).toBe('北京市朝阳区国贸');
+    expect(s.seenByHandler).toEqual([['北京市朝阳区国贸', { item: PLACES[1] }]]);
+    expect(s.chosen.mock.calls[0][0].item).toBe(PLACES[1]);
+    expect(s.layout().exists()).toBe(false);
+    expect(s.fieldInput().value).toBe('北京市朝阳区国贸');
+  });
+
+  it('shows the earlier choice with a check mark on reopening; the bin removes it without calling the screen', async () => {
+    const s = mountScreen(addressSettings());
+    await s.open();
+    await s.type('北京');
+    await s.layout().findAll('.autocomplete-result')[0].trigger('click');
+    await s.open();
+    const chosenRows = () => s.layout().findAll('.autocomplete-chosen');
+    expect(chosenRows().map((r) => r.text())).toEqual(['北京市东城区天安门']);
+    await chosenRows()[0].find('.autocomplete-remove').trigger('click');
+    expect(chosenRows()).toHaveLength(0);
+    expect(s.chosen).toHaveBeenCalledTimes(1);
+    expect(s.value.value).toBe('北京市东城区天安门');
+  });
+
+  it('cancel closes the modal and changes nothing', async () => {
+    const s = mountScreen(addressSettings(), '北京市海淀区');
+    await s.open();
+    await s.type('北京');
+    await s.layout().find('.autocomplete-cancel').trigger('click');
+    await flushPromises();
+    expect(s.layout().exists()).toBe(false);
+    expect(s.value.value).toBe('北京市海淀区');
+    expect(s.chosen).not.toHaveBeenCalled();
+  });
+
+  it('shows a list that arrives later when it arrives', async () => {
+    const answer = deferred<Place[]>();
+    const s = mountScreen(addressSettings({ itemSource: () => answer.promise }));
+    await s.open();
+    await s.type('北京');
+    expect(s.results()).toEqual([]);
+    answer.resolve(PLACES);
+    await flushPromises();
+    expect(s.results()).toHaveLength(2);
+  });
+
+  it('never lets an older search overwrite the answer of a newer one', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<Place[]>>>();
+    const s = mountScreen(addressSettings({
+      itemSource: (text) => {
+        const d = deferred<Place[]>();
+        answers.set(text, d);
+        return d.promise;
+      },
+    }));
+    await s.open();
+    await s.type('北');
+    await s.type('北京');
+    answers.get('北京')!.resolve([PLACES[1]]);
+    await flushPromises();
+    answers.get('北')!.resolve(PLACES);
+    await flushPromises();
+    expect(s.results()).toEqual(['北京市朝阳区国贸']);
+  });
+
+  it('shows an older answer that comes first, until the newer one replaces it', async () => {
+    const answers: ReturnType<typeof deferred<Place[]>>[] = [];
+    const s = mountScreen(addressSettings({
+      itemSource: () => {
+        answers.push(deferred<Place[]>());
+        return answers[answers.length - 1].promise;
+      },
+    }));
+    await s.open();
+    await s.type('北');
+    await s.type('北京');
+    answers[0].resolve(PLACES);
+    await flushPromises();
+    expect(s.results()).toHaveLength(2);
+    answers[1].resolve([]);
+    await flushPromises();
+    expect(s.results()).toEqual([]);
+    expect(s.divider().exists()).toBe(false);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no place search'))],
+    ['throws', () => { throw new Error('no place search'); }],
+    ['yields nothing', () => undefined],
+    ['yields a non-list', () => ({ formatted: 'x' }) as unknown as Place[]],
+  ])('shows no rows when the item source %s', async (_case, source) => {
+    const s = mountScreen(addressSettings({ itemSource: source }));
+    await s.open();
+    await s.type('北京');
+    expect(s.results()).toEqual([]);
+    expect(s.divider().exists()).toBe(false);
+  });
+
+  it('shows place names holding markup as text', async () => {
+    const tricky = { name: 'x', formatted: '<b>国贸</b>{{ 1 + 1 }}', adcode: '110105' };
+    const s = mountScreen(addressSettings({ itemSource: () => [tricky] }));
+    await s.open();
+    await s.type('国贸');
+    const row = s.layout().find('.autocomplete-result');
+    expect(row.text()).toBe('<b>国贸</b>{{ 1 + 1 }}');
+    expect(row.element.children).toHaveLength(0);
+  });
+
+  it('opens by the field\'s own open operation', async () => {
+    const s = mountScreen(addressSettings());
+    s.field.value!.open();
+    await nextTick();
+    expect(s.layout().exists()).toBe(true);
+  });
+});
+
+describe('what the field shows', () => {
+  it.each([
+    ['the placeholder without a value', undefined, ''],
+    ['a plain-text value as it is', '宝马 X5', '宝马 X5'],
+    ['the display key of a record', { id: 7, name: '奥迪 A4L' }, '奥迪 A4L'],
+  ])('%s', (_case, initial, shown) => {
+    const s = mountScreen({ placeholder: '选择救援车型', displayKey: 'name', layout: 'autocomplete' }, initial);
+    expect(s.fieldInput().value).toBe(shown);
+    expect(s.fieldInput().placeholder).toBe('选择救援车型');
+    expect(s.fieldInput().readOnly).toBe(true);
+  });
+});
+
+describe('a layout registered by name', () => {
+  const Picker = defineComponent({
+    props: ['settings', 'layoutData', 'modal', 'choose', 'cancel'],
+    setup: (props) => () =>
+      h('div', { class: 'picker' }, [
+        h('span', { class: 'data' }, String((props.layoutData as { title: string }).title)),
+        h('button', { class: 'series', onClick: () => props.choose({ id: 12, name: '奥迪 A4L' }) }, '奥迪 A4L'),
+        h('button', { class: 'back', onClick: () => props.cancel() }, props.settings.cancelLabel),
+      ]),
+  });
+  registerSearchSelectLayout('picker-test', Picker);
+
+  it('gets the layout data, and choosing without a value key makes the whole item the value', async () => {
+    const s = mountScreen({ displayKey: 'name', cancelLabel: '取消', layout: 'picker-test', layoutData: { title: '品牌' } });
+    await s.open();
+    expect(s.layout().exists()).toBe(false);
+    const picker = wrapper!.findComponent(Picker);
+    expect(picker.find('.data').text()).toBe('品牌');
+    await picker.find('.series').trigger('click');
+    await flushPromises();
+    expect(s.value.value).toEqual({ id: 12, name: '奥迪 A4L' });
+    expect(s.seenByHandler).toEqual([[{ id: 12, name: '奥迪 A4L' }, { item: { id: 12, name: '奥迪 A4L' } }]]);
+    expect(s.fieldInput().value).toBe('奥迪 A4L');
+    expect(wrapper!.findComponent(Picker).exists()).toBe(false);
+  });
+
+  it('its cancel changes nothing', async () => {
+    const s = mountScreen({ displayKey: 'name', cancelLabel: '取消', layout: 'picker-test', layoutData: { title: '品牌' } }, '宝马 X5');
+    await s.open();
+    await wrapper!.findComponent(Picker).find('.back').trigger('click');
+    await flushPromises();
+    expect(s.value.value).toBe('宝马 X5');
+    expect(s.chosen).not.toHaveBeenCalled();
+    expect(wrapper!.findComponent(Picker).exists()).toBe(false);
+  });
+});
