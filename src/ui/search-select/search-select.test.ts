@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small screens and layouts made for the tests */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type PropType } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -232,10 +233,15 @@ describe('what the field shows', () => {
 
 describe('a layout registered by name', () => {
   const Picker = defineComponent({
-    props: ['settings', 'layoutData', 'modal', 'choose', 'cancel'],
+    props: {
+      settings: { type: Object as PropType<SearchSelectSettings>, required: true },
+      layoutData: { type: Object as PropType<{ title: string }>, required: true },
+      choose: { type: Function as PropType<(item: object) => void>, required: true },
+      cancel: { type: Function as PropType<() => void>, required: true },
+    },
     setup: (props) => () =>
       h('div', { class: 'picker' }, [
-        h('span', { class: 'data' }, String((props.layoutData as { title: string }).title)),
+        h('span', { class: 'data' }, props.layoutData.title),
         h('button', { class: 'series', onClick: () => props.choose({ id: 12, name: '奥迪 A4L' }) }, '奥迪 A4L'),
         h('button', { class: 'back', onClick: () => props.cancel() }, props.settings.cancelLabel),
       ]),
