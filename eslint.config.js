@@ -36,4 +36,9 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['info', 'warn', 'error'] }],
     },
   },
+  {
+    // Command-line tools print their results.
+    files: ['bench/**', 'scripts/**', 'simulator/**'],
+    rules: { 'no-console': 'off' },
+  },
 );
