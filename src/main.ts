@@ -6,11 +6,12 @@ import { createPlatform } from './platform';
 import { openAppStore } from './app/stores';
 import { createServices, servicePartsOf } from './app/create-services';
 import { installDeviceReady } from './app/device-ready';
+import { createWebHashHistory } from 'vue-router';
 import { createAppRouter } from './app/router';
+import { createNavigation } from './app/navigation';
 import { SERVICES } from './app/services';
 import type { HostEmbedding } from './app/app-context';
 import HomeLayout from './rescue/HomeLayout.vue';
-import TitleScreen from './screens/placeholder/TitleScreen.vue';
 
 declare global {
   interface Window {
@@ -24,8 +25,9 @@ async function start(): Promise<void> {
   const config = readConfig();
   const platform = createPlatform(config);
   const store = await openAppStore(platform.plainStorage, platform.protectedStorage);
-  const services = createServices(servicePartsOf(platform, config, store, window.jiuyuanHost));
-  const router = createAppRouter([{ path: 'info/:type', name: 'jiuyuan.info', component: TitleScreen }], HomeLayout);
+  // The screen states and the default route.
+  const router = createAppRouter({ history: createWebHashHistory(), home: HomeLayout, tracker: platform.tracker });
+  const services = createServices(servicePartsOf(platform, config, store, createNavigation(router), window.jiuyuanHost));
 
   // Run.
   services.app.site = 'car';

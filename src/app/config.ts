@@ -14,6 +14,8 @@ export interface AppConfig {
   serviceHotline: string;
   gaId: string;
   emulateDeviceReady: boolean;
+  /** The host page's `navBarHeight` in pixels, when it sets one. */
+  navBarHeight?: number;
 }
 
 /** The API base address: the host page's SERVER_NAME, else a development host in the page's name, else the built-in one. */
@@ -59,6 +61,7 @@ export function loadConfig(env: Env, host: HostWindow): AppConfig {
     serviceHotline: text('VITE_SERVICE_HOTLINE'),
     gaId: text('VITE_GA_ID'),
     emulateDeviceReady: text('VITE_EMULATE_DEVICE_READY') === 'true',
+    ...(typeof host.navBarHeight === 'number' && Number.isFinite(host.navBarHeight) ? { navBarHeight: host.navBarHeight } : {}),
   };
 }
 

@@ -9,6 +9,7 @@ import { createBearerHook, createTolvanService } from '../service/tolvan-service
 import { createPaymentService } from '../service/payment-service';
 import { createToastService } from '../ui/toast';
 import { createDialogService, type DialogHostService } from '../ui/dialog';
+import type { Navigation } from './navigation';
 
 export interface ServiceParts {
   config: AppConfig;
@@ -16,13 +17,14 @@ export interface ServiceParts {
   tracker: Tracker;
   shell: Shell;
   fetch: Fetch;
+  navigation: Navigation;
   host?: HostEmbedding;
   /** Tests pass one they can answer. */
   dialog?: DialogHostService;
 }
 
 /** Wires the services bundle; the same wiring serves the app and the tests. */
-export function createServices({ config, store, tracker, shell, fetch, host, dialog }: ServiceParts): Services {
+export function createServices({ config, store, tracker, shell, fetch, navigation, host, dialog }: ServiceParts): Services {
   const app = createAppContext(host);
   const http = createHttpClient({ baseUrl: config.serverUrl, fetch, requestHook: createBearerHook(app, store) });
   tracker.setDeveloperMode(config.devMode);
@@ -36,9 +38,10 @@ export function createServices({ config, store, tracker, shell, fetch, host, dia
     tracker,
     shell,
     payment: createPaymentService(config.serverUrl, shell),
+    navigation,
   };
 }
 
-export function servicePartsOf(platform: Platform, config: AppConfig, store: AppStore, host?: HostEmbedding): ServiceParts {
-  return { config, store, tracker: platform.tracker, shell: platform.shell, fetch: platform.fetch, host };
+export function servicePartsOf(platform: Platform, config: AppConfig, store: AppStore, navigation: Navigation, host?: HostEmbedding): ServiceParts {
+  return { config, store, tracker: platform.tracker, shell: platform.shell, fetch: platform.fetch, navigation, host };
 }

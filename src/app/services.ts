@@ -7,6 +7,7 @@ import type { TolvanService } from '../service/tolvan-service';
 import type { PaymentService } from '../service/payment-service';
 import type { ToastService } from '../ui/toast';
 import type { DialogHostService } from '../ui/dialog';
+import type { Navigation } from './navigation';
 
 /** Everything a screen or controller may use, built once at start (or from fakes in tests). */
 export interface Services {
@@ -19,6 +20,7 @@ export interface Services {
   tracker: Tracker;
   shell: Shell;
   payment: PaymentService;
+  navigation: Navigation;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -8,6 +8,9 @@ import { createFakeFetch, type FakeFetch } from './fake-fetch';
 import { createFakeShell, type FakeShell } from './fake-shell';
 import { createMemoryBackend, type MemoryBackend } from './memory-storage';
 import { createTestDialog, type TestDialog } from './test-dialog';
+import { createTestRouter, type TestRouterOptions } from './test-router';
+import { createNavigation } from '../app/navigation';
+import type { Router } from 'vue-router';
 
 export const TEST_ENV: Record<string, string> = {
   VITE_API_ADDRESS: 'http://api.test.example/',
@@ -31,6 +34,8 @@ export interface TestServices {
   dialog: TestDialog;
   plainBackend: MemoryBackend;
   protectedBackend: MemoryBackend;
+  /** The app's router on a memory history; nothing is shown until a test goes somewhere. */
+  router: Router;
 }
 
 export interface TestServiceOptions {
@@ -42,6 +47,8 @@ export interface TestServiceOptions {
   /** Values already in the stores, as a previous launch left them. */
   stored?: Record<string, string>;
   storedProtected?: Record<string, string>;
+  /** The router's home component and screens (by default components that render nothing). */
+  router?: TestRouterOptions;
 }
 
 /** The services bundle of the app, built from fakes; fresh for every test. */
@@ -60,6 +67,8 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   const tracker = createRecordingTracker();
   const shell = createFakeShell();
   const dialog = createTestDialog();
-  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, host: options.host, dialog });
-  return { services, config, fetch, tracker, shell, dialog, plainBackend, protectedBackend };
+  const router = createTestRouter(tracker, options.router);
+  const navigation = createNavigation(router);
+  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, navigation, host: options.host, dialog });
+  return { services, config, fetch, tracker, shell, dialog, plainBackend, protectedBackend, router };
 }

@@ -1,0 +1,77 @@
+/* eslint-disable vue/one-component-per-file -- small render-function components for tests */
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { RouterView, useRoute } from 'vue-router';
+import { SERVICES } from '../app/services';
+import { CHILD_STATE_NAMES } from '../app/states';
+import { createTestServices } from '../testing/test-services';
+import HomeLayout from './HomeLayout.vue';
+import { useRescue } from './rescue-context';
+
+/** Screens that note what their controller sees when it starts. */
+function recordingScreens(seen: string[]) {
+  const Screen = defineComponent({
+    setup() {
+      const rescue = useRescue();
+      const route = useRoute();
+      seen.push(`${String(route.name)}: current ${rescue.currentStateName}, previous ${rescue.previousStateName}, title ${rescue.title}`);
+      return () => h('p', { class: 'screen' }, rescue.title);
+    },
+  });
+  return Object.fromEntries(CHILD_STATE_NAMES.map((name) => [name, Screen]));
+}
+
+async function mountHome(at: string) {
+  const seen: string[] = [];
+  const t = await createTestServices({ router: { home: HomeLayout, screens: recordingScreens(seen) } });
+  await t.router.push(at);
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+    global: { plugins: [t.router], provide: { [SERVICES as symbol]: t.services } },
+  });
+  await flushPromises();
+  return { ...t, wrapper, seen };
+}
+
+describe('home layout', () => {
+  it('each screen controller starts after the change, seeing its own state, the one it came from and its title', async () => {
+    const { router, seen } = await mountHome('/home/contact');
+    await router.push('/home/waiting');
+    await flushPromises();
+    expect(seen).toEqual([
+      'jiuyuan.contact: current jiuyuan.contact, previous undefined, title 道路救援',
+      'jiuyuan.waiting: current jiuyuan.waiting, previous jiuyuan.contact, title 等待接单',
+    ]);
+  });
+
+  it('the person icon on the request screen opens my rescues; elsewhere the back control runs goBack', async () => {
+    const { router, wrapper } = await mountHome('/home/info/TOW');
+    const bar = wrapper.get('.home-nav-bar');
+    expect(bar.text()).not.toContain('返回');
+    await bar.get('button[aria-label="我的救援"]').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('jiuyuan.my');
+    expect(wrapper.get('.home-nav-bar').text()).toContain('我的救援');
+    const back = wrapper.get('.home-nav-bar').findAll('button').find((b) => b.text() === '返回');
+    expect(back).toBeDefined();
+    await back!.trigger('click');
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(router.currentRoute.value.fullPath).toBe('/home/info/TOW');
+  });
+
+  it('draws the map area 200 px high, the tips picture over it and the screen above both', async () => {
+    const { wrapper } = await mountHome('/home/info/TOW');
+    expect(wrapper.get('#jiuyuanMap').attributes('style')).toContain('height: 200px');
+    expect(wrapper.get('img.home-tips').attributes('src')).toBe('img/tips.png');
+    expect(wrapper.get('.home-screen .screen').text()).toBe('道路救援');
+  });
+
+  it('embedded mode draws no header bar', async () => {
+    const { wrapper, router } = await mountHome('/home/info/TOW?token=abc');
+    expect(wrapper.find('.home-nav-bar').exists()).toBe(false);
+    await router.push('/home/my');
+    await flushPromises();
+    expect(wrapper.find('.home-nav-bar').exists()).toBe(false);
+  });
+});

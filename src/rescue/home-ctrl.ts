@@ -1,0 +1,293 @@
+import { effectScope, watch } from 'vue';
+import { DEFAULT_TITLE } from '../app/app-context';
+import type { Services } from '../app/services';
+import { STORE_KEYS } from '../app/stores';
+import { HOME_STATE, titleOf, type StateName } from '../app/states';
+import type { StateChange } from '../app/navigation';
+import type { Jiuyuan } from '../service/records';
+import { isEmpty } from '../service/utils';
+import { applyRateTable, caculatePrice as estimate, defaultRates } from './price';
+import { createRescueContext, type RescueContext } from './rescue-context';
+import { HOME_PORTS, type HomePortFactories, type HomePorts, type HomeScope } from './home-ports';
+import { createOrderResume } from './order-resume';
+
+export const TIPS_MS = 3000;
+export const AUTO_LOGIN_ALLOWANCE = 3;
+/** The navigation bar's height when neither the host page nor a host's own bar tells it. */
+export const DEFAULT_NAV_BAR_HEIGHT = 45;
+export const LEAVE_TRACKING_QUESTION = '救援司机正在赶过来的路上，确定要离开吗？';
+
+/** Back leads from these screens to a fixed one; from the tracking screen only after a confirmation. */
+const BACK_TO: Readonly<Partial<Record<string, StateName>>> = {
+  'jiuyuan.waiting': 'jiuyuan.price',
+  'jiuyuan.price': 'jiuyuan.contact',
+  'jiuyuan.contact': 'jiuyuan.info',
+};
+
+/** The page the home screen fills. */
+export interface HomePage {
+  height(): number;
+  /** Returns a remover. */
+  onHeightChange(handler: (height: number) => void): () => void;
+  /** The height of a host's own header bar above the rescue screens, when it has one. */
+  hostBarHeight(): number | undefined;
+}
+
+/** A host page that shows its own header bar above the rescue screens gives it this class. */
+export const HOST_NAV_BAR_CLASS = 'host-nav-bar';
+
+export function browserPage(win: Window = window): HomePage {
+  return {
+    height: () => win.innerHeight,
+    onHeightChange(handler) {
+      let last = win.innerHeight;
+      const listener = () => {
+        if (win.innerHeight !== last) handler((last = win.innerHeight));
+      };
+      win.addEventListener('resize', listener);
+      return () => win.removeEventListener('resize', listener);
+    },
+    hostBarHeight: () => win.document.querySelector<HTMLElement>('.' + HOST_NAV_BAR_CLASS)?.offsetHeight,
+  };
+}
+
+export interface HomeCtrlDeps {
+  services: Services;
+  /** Replaces some of the app's ports (tests). */
+  ports?: Partial<HomePortFactories>;
+  page?: HomePage;
+}
+
+export interface HomeCtrl {
+  readonly ctx: RescueContext;
+  readonly navBarHeight: number;
+  loadUser(): void;
+  resumeOrder(): void;
+  applyAdcode(adcode: string | undefined): void;
+  changeCity(code: string): void;
+  /** Ends the controller: listeners removed, the live channel closed. */
+  stop(): void;
+}
+
+function toOneKey(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1;
+}
+
+/** The controller of the home screen: made once, with the first rescue screen, for the life of the app. */
+export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() }: HomeCtrlDeps): HomeCtrl {
+  const { app, api, store, tracker, navigation, config } = services;
+  const ctx = createRescueContext(app.defaultTitle);
+  const effects = effectScope();
+  const removers: (() => void)[] = [];
+  let autoLoginAllowance = 0;
+  let navBarHeight = DEFAULT_NAV_BAR_HEIGHT;
+  const ports = {} as HomePorts;
+
+  function caculatePrice(): void {
+    if (!ctx.jiuyuan || !app.rates) return;
+    const { price, distance } = estimate(ctx.jiuyuan, app.rates, new Date().getHours());
+    ctx.price = price;
+    ctx.distance = distance;
+  }
+
+  const { loadUser, resumeOrder } = createOrderResume({
+    services,
+    ctx,
+    ports,
+    caculatePrice,
+    changeCity: (code) => changeCity(code),
+    takeAutoLogin: () => (autoLoginAllowance > 0 ? (autoLoginAllowance--, true) : false),
+  });
+
+  function applyAdcode(adcode: string | undefined): void {
+    if (!adcode || adcode.length <= 4 || adcode === ctx.adcode) return;
+    ctx.adcode = adcode;
+    const fallback = adcode.slice(0, 4) + '00';
+    api.getCityCode(
+      adcode,
+      (reply) => changeCity(isEmpty(reply.value) || reply.value === undefined ? fallback : String(reply.value)),
+      () => changeCity(fallback),
+    );
+  }
+
+  function changeCity(code: string): void {
+    if (code !== ctx.cityCode) {
+      ctx.cityCode = code;
+      api.getJiuyuanRate(code, (table) => {
+        if (app.rates) applyRateTable(app.rates, table);
+        caculatePrice();
+      });
+      // Only a host can switch one-key rescue on; a city may only switch it off.
+      if (app.oneKeyRescue) {
+        api.getOneKeyRescue(code, (reply) => {
+          if (reply.value !== undefined && reply.value !== null) app.oneKeyRescue = toOneKey(reply.value);
+        });
+      }
+      api.getServicePhone(code, (reply) => {
+        if (!isEmpty(reply.value) && reply.value !== undefined) ctx.servicePhone = String(reply.value);
+      });
+      ports.mapView.setPlaceSearchCity(code);
+    }
+    ports.liveChannel.refreshSubscription();
+  }
+
+  /** Entering the price or waiting screen: an order saved by nobody known yet gets its owner. */
+  function fillOwner(): void {
+    const order: Jiuyuan = ctx.jiuyuan;
+    if (isEmpty(order.id) || !isEmpty(order.listBy)) return;
+    if (ctx.currentUser && !isEmpty(ctx.currentUser.id)) {
+      order.listBy = ctx.currentUser.id;
+      return;
+    }
+    api.getUser((user) => {
+      ctx.currentUser = user;
+      if (isEmpty(user.id)) delete order.listBy;
+      else order.listBy = user.id;
+    });
+  }
+
+  function onChangeStart({ to }: StateChange): void {
+    ports.mapView.setMapHeightFor(to.name, page.height());
+    if (to.name === 'jiuyuan.price' || to.name === 'jiuyuan.waiting') {
+      ports.liveChannel.refreshSubscription();
+      fillOwner();
+    }
+    if (to.name === 'jiuyuan.tracking') ports.drivers.mergeDrivers();
+    ctx.title = titleOf(to.name, app.defaultTitle);
+  }
+
+  function onChangeEnd({ from, to }: StateChange): void {
+    ports.mapView.placeLocateButton();
+    ctx.currentStateName = to.name;
+    if (to.name === 'jiuyuan.info') {
+      const map = ports.mapView.getMap();
+      if (map && !ctx.jiuyuan.startLocation) ports.mapView.geocodeStartAt(map.getCenter());
+    }
+    ctx.previousStateName = from.name;
+  }
+
+  function goBack(): void {
+    const current = ctx.currentStateName;
+    if (current === 'jiuyuan.tracking') {
+      services.dialog.confirm(LEAVE_TRACKING_QUESTION).then(
+        () => navigation.go('jiuyuan.contact'),
+        () => undefined,
+      );
+      return;
+    }
+    const to = current === undefined ? undefined : BACK_TO[current];
+    if (to) {
+      navigation.go(to);
+    } else if (current === HOME_STATE || current === 'jiuyuan.info') {
+      if (app.goBack) app.goBack();
+      else if (app.goHome) app.goHome();
+    } else {
+      navigation.back();
+    }
+  }
+
+  // --- Start ---------------------------------------------------------------------------------------
+  // 1-4: tables, an empty order, the default rates and title, the address not confirmed.
+  ctx.jiuyuan = {};
+  app.rates = defaultRates();
+  if (!app.defaultTitle) app.defaultTitle = DEFAULT_TITLE;
+  ctx.title = app.defaultTitle;
+  app.confirmedAddress = false;
+
+  // 5: the tips picture for the first moments.
+  ctx.showTips = true;
+  const tipsTimer = setTimeout(() => (ctx.showTips = false), TIPS_MS);
+
+  // 6-7: entry parameters; a token means a host opened the screens inside its own frame.
+  const entry = navigation.current.query;
+  if (entry.token) ctx.token = entry.token;
+  if (entry.name) ctx.name = entry.name;
+  if (entry.phone) ctx.phone = entry.phone;
+  if (entry.campaign) {
+    app.campaign = entry.campaign;
+    store.set(STORE_KEYS.campaign, entry.campaign);
+  } else if (!app.campaign) {
+    const stored = store.get(STORE_KEYS.campaign);
+    if (stored) app.campaign = stored;
+  }
+  if (ctx.token) ctx.embedded = true;
+
+  // 8-10
+  tracker.event('初始化救援', { nonInteraction: true });
+  if (app.currentUser) ctx.currentUser = app.currentUser;
+  if (config.navBarHeight !== undefined) {
+    navBarHeight = config.navBarHeight;
+  } else {
+    const hostBar = page.hostBarHeight();
+    if (hostBar !== undefined && hostBar > 44) navBarHeight = hostBar;
+  }
+
+  const scope: HomeScope = {
+    services,
+    ctx,
+    navBarHeight,
+    ports,
+    loadUser,
+    applyAdcode,
+  };
+  const factories: HomePortFactories = { ...HOME_PORTS, ...replaced };
+  Object.assign(ports, {
+    mapView: factories.mapView(scope),
+    drivers: factories.drivers(scope),
+    liveChannel: factories.liveChannel(scope),
+    cancellation: factories.cancellation(scope),
+  });
+
+  // 11-12
+  ctx.currentStateName = navigation.current.name;
+  if (ctx.currentStateName === HOME_STATE) navigation.go('jiuyuan.info', { type: 'TOW' });
+  ports.mapView.fitMapHeight(page.height());
+
+  // 13
+  effects.run(() => {
+    watch(
+      () => ctx.jiuyuan.type,
+      () => {
+        caculatePrice();
+        ports.mapView.updateEndMarket();
+        if (ctx.currentStateName === 'jiuyuan.info') ports.mapView.placeLocateButton();
+      },
+      { immediate: true },
+    );
+  });
+  removers.push(page.onHeightChange((height) => ports.mapView.fitMapHeight(height)));
+
+  // 14: the map's creation ends by starting the user load.
+  ports.mapView.loadMapService();
+
+  // 15: the changes after this one.
+  removers.push(navigation.onChangeStart(onChangeStart), navigation.onChangeEnd(onChangeEnd));
+
+  // 16-17
+  autoLoginAllowance = AUTO_LOGIN_ALLOWANCE;
+  Object.assign(ctx, {
+    caculatePrice,
+    caculateDistance: () => ports.mapView.caculateDistance(),
+    updateStartMarker: (position) => ports.mapView.updateStartMarker(position),
+    updateEndMarket: () => ports.mapView.updateEndMarket(),
+    getMap: () => ports.mapView.getMap(),
+    getPlaces: (text) => ports.mapView.getPlaces(text),
+    cancelOrder: () => ports.cancellation.cancelOrder(),
+    goBack,
+  } satisfies Partial<RescueContext>);
+
+  return {
+    ctx,
+    navBarHeight,
+    loadUser,
+    resumeOrder,
+    applyAdcode,
+    changeCity,
+    stop() {
+      effects.stop();
+      removers.splice(0).forEach((remove) => remove());
+      clearTimeout(tipsTimer);
+      ports.liveChannel.close();
+    },
+  };
+}

@@ -1,0 +1,107 @@
+// The parts of `HomeCtrl` that live in modules of their own: the map view, the nearby drivers, the
+// live channel and the order cancellation. `HomeCtrl` calls them where the rescue context's steps
+// name them; each is made by a factory that receives the controller's scope.
+import type { Services } from '../app/services';
+import type { LngLatLike, MapView } from '../platform/ports';
+import type { PlaceItem, RescueContext } from './rescue-context';
+
+export interface MapViewPort {
+  /** Loads the map service and creates the map; creating the map ends by starting `scope.loadUser`. */
+  loadMapService(): void;
+  /** Fits the map area to the page height: at start and whenever the page height changes. */
+  fitMapHeight(pageHeight: number): void;
+  /** At the start of a change: the map area's height for the state being entered. */
+  setMapHeightFor(stateName: string | undefined, pageHeight: number): void;
+  placeLocateButton(): void;
+  /** Refreshes the drivers around the position and, on the request screens, makes it the start address. */
+  geocodeStartAt(position: LngLatLike): void;
+  getMap(): MapView | undefined;
+  updateStartMarker(position: LngLatLike): void;
+  updateEndMarket(): void;
+  caculateDistance(): void;
+  getPlaces(text: string): PlaceItem[];
+  /** Recreates the place search restricted to the city. */
+  setPlaceSearchCity(cityCode: string): void;
+}
+
+export interface DriversPort {
+  refreshDrivers(position: LngLatLike | undefined): void;
+  mergeDrivers(): void;
+}
+
+export interface LiveChannelPort {
+  /** Re-evaluates the push subscription for the current city and order. */
+  refreshSubscription(): void;
+  /** Ends every subscription. */
+  close(): void;
+}
+
+export interface CancellationPort {
+  cancelOrder(): void;
+}
+
+export interface HomePorts {
+  mapView: MapViewPort;
+  drivers: DriversPort;
+  liveChannel: LiveChannelPort;
+  cancellation: CancellationPort;
+}
+
+/** What a port's factory receives from the controller. */
+export interface HomeScope {
+  services: Services;
+  ctx: RescueContext;
+  /** The navigation bar's height in pixels, fixed at start; the map height rules reserve it. */
+  readonly navBarHeight: number;
+  /** All ports of the controller; filled once every factory has run, so use it only after construction. */
+  readonly ports: HomePorts;
+  loadUser(): void;
+  applyAdcode(adcode: string | undefined): void;
+}
+
+export type HomePortFactories = { [K in keyof HomePorts]: (scope: HomeScope) => HomePorts[K] };
+
+// --- Stand-ins until the modules land -------------------------------------------------------------
+
+/**
+ * Awaiting the map view module. Without a map the user load would never start, so this stand-in
+ * starts it at once; every map operation does nothing, as it does before a map exists.
+ */
+export function awaitingMapView(scope: HomeScope): MapViewPort {
+  return {
+    loadMapService: () => scope.loadUser(),
+    fitMapHeight: () => undefined,
+    setMapHeightFor: () => undefined,
+    placeLocateButton: () => undefined,
+    geocodeStartAt: () => undefined,
+    getMap: () => undefined,
+    updateStartMarker: () => undefined,
+    updateEndMarket: () => undefined,
+    caculateDistance: () => undefined,
+    getPlaces: () => [],
+    setPlaceSearchCity: () => undefined,
+  };
+}
+
+/** Awaiting the nearby-drivers module: no markers. */
+export function awaitingDrivers(): DriversPort {
+  return { refreshDrivers: () => undefined, mergeDrivers: () => undefined };
+}
+
+/** Awaiting the live channel module: no subscription. */
+export function awaitingLiveChannel(): LiveChannelPort {
+  return { refreshSubscription: () => undefined, close: () => undefined };
+}
+
+/** Awaiting the price adjustment module, where the cancellation is built. */
+export function awaitingCancellation(): CancellationPort {
+  return { cancelOrder: () => console.warn('Order cancellation is not available yet') };
+}
+
+/** The ports of the app. A module that lands replaces its entry here. */
+export const HOME_PORTS: HomePortFactories = {
+  mapView: awaitingMapView,
+  drivers: awaitingDrivers,
+  liveChannel: awaitingLiveChannel,
+  cancellation: awaitingCancellation,
+};

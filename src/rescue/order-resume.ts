@@ -1,0 +1,99 @@
+// The user load with automatic login, and the resume of an order stored on the phone.
+import type { Services } from '../app/services';
+import { STORE_KEYS } from '../app/stores';
+import { parseJiuyuan, parseLngLat, serializeJiuyuan, type Id, type Jiuyuan } from '../service/records';
+import { isEmpty } from '../service/utils';
+import type { HomePorts } from './home-ports';
+import type { RescueContext } from './rescue-context';
+
+export interface OrderResumeDeps {
+  services: Services;
+  ctx: RescueContext;
+  /** Filled by the controller before the first call. */
+  ports: HomePorts;
+  caculatePrice(): void;
+  changeCity(code: string): void;
+  /** Takes one automatic login from the allowance; false when it is used up. */
+  takeAutoLogin(): boolean;
+}
+
+function hasId(id: Id | null | undefined): id is Id {
+  return !isEmpty(id) && id !== 0;
+}
+
+export function createOrderResume({ services, ctx, ports, caculatePrice, changeCity, takeAutoLogin }: OrderResumeDeps) {
+  const { api, store, navigation } = services;
+
+  function loadUser(): void {
+    api.getUser(
+      (user) => {
+        ctx.currentUser = user;
+        resumeOrder();
+        if (!isEmpty(user.id)) {
+          api.getAccessToken();
+          return;
+        }
+        if (!takeAutoLogin()) return;
+        const name = store.get(STORE_KEYS.loginName);
+        const pass = store.get(STORE_KEYS.loginPass);
+        if (isEmpty(name) || isEmpty(pass)) return;
+        api.login(
+          name!,
+          pass!,
+          () => {
+            console.info('Auto login successfully!');
+            loadUser();
+          },
+          () => console.info('Auto login failed!'),
+        );
+      },
+      () => resumeOrder(),
+    );
+  }
+
+  function applyServerOrder(reply: Jiuyuan): void {
+    ctx.jiuyuan = reply;
+    if (reply.status === 'NEW') {
+      caculatePrice();
+      navigation.go(!isEmpty(reply.notifiedNum) && reply.notifiedNum !== 0 ? 'jiuyuan.waiting' : 'jiuyuan.price');
+    } else if (reply.status === 'ACCEPTED') {
+      if (!isEmpty(reply.company)) ctx.company = api.getCompanyById(reply.company);
+      ctx.driver = api.getOrderDriver(reply.id);
+      navigation.go('jiuyuan.tracking');
+    } else {
+      // Finished (or no status): a fresh order of the type on screen takes its place.
+      const fresh = api.resetJiuyuan();
+      fresh.type = navigation.current.params.type ?? 'TOW';
+      ctx.jiuyuan = fresh;
+      store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(fresh));
+    }
+    if (!isEmpty(reply.cityCode) && reply.cityCode !== undefined) changeCity(reply.cityCode);
+
+    const user = ctx.currentUser;
+    const contact = ctx.jiuyuan.contact;
+    if (user && (!contact || (isEmpty(contact.name) && isEmpty(contact.phone)))) {
+      ctx.jiuyuan.contact = {
+        ...(user.name !== undefined ? { name: user.name } : {}),
+        ...(user.phoneNumber !== undefined ? { phone: user.phoneNumber } : {}),
+      };
+    }
+
+    // Start location of the server's copy, also when the order was replaced by a fresh one.
+    const start = parseLngLat(reply.startLocation);
+    if (start) ports.mapView.updateStartMarker(start);
+    else if (ctx.currentStateName !== 'jiuyuan.info') navigation.go('jiuyuan.info');
+    ports.mapView.updateEndMarket();
+    ctx.announcements.announce('jiuyuanDataUpdated', ctx.jiuyuan);
+  }
+
+  function resumeOrder(): void {
+    const stored = parseJiuyuan(store.get(STORE_KEYS.jiuyuan));
+    const deviceId = store.get(STORE_KEYS.deviceUuid);
+    if (!stored || !hasId(stored.id) || isEmpty(deviceId)) return;
+    ctx.jiuyuan = stored;
+    // On failure the stored order stays current and nothing else happens.
+    api.getJiuyuanById(deviceId, stored.id, applyServerOrder);
+  }
+
+  return { loadUser, resumeOrder };
+}

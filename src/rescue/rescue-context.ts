@@ -1,0 +1,92 @@
+import { inject, markRaw, reactive, type InjectionKey } from 'vue';
+import type { LngLatLike, MapView, PlaceTip } from '../platform/ports';
+import {
+  JIUYUAN_STATUS, JIUYUAN_TYPE, JIUYUAN_TYPE_ICON, type Company, type Driver, type Jiuyuan, type Member,
+} from '../service/records';
+import { createAnnouncements, type Announcements } from './announcements';
+
+/** One result of the place search, with the display text the address fields show. */
+export interface PlaceItem extends PlaceTip {
+  formatted: string;
+}
+
+/** The operations the rescue context publishes to every order screen. */
+export interface RescueOperations {
+  caculatePrice(): void;
+  caculateDistance(): void;
+  updateStartMarker(position: LngLatLike): void;
+  updateEndMarket(): void;
+  getMap(): MapView | undefined;
+  /** The list fills in when the map service answers; empty at once when there is nothing to search. */
+  getPlaces(text: string): PlaceItem[];
+  cancelOrder(): void;
+  goBack(): void;
+}
+
+/** What `HomeCtrl` shares with every order screen. */
+export interface RescueContext extends RescueOperations {
+  /** The current order; screens edit its fields, a resume, a push, a cancellation or a review replace it. */
+  jiuyuan: Jiuyuan;
+  /** Without `id` when nobody is logged in; absent until a host hands one over or the user load answers. */
+  currentUser?: Member;
+  cityCode?: string;
+  adcode?: string;
+  servicePhone?: string;
+  driverNum?: number;
+  title: string;
+  price?: number;
+  distance?: number;
+  company?: Company;
+  driver?: Driver;
+  currentStateName?: string;
+  previousStateName?: string;
+  token?: string;
+  name?: string;
+  phone?: string;
+  typeNames: typeof JIUYUAN_TYPE;
+  typeIcons: typeof JIUYUAN_TYPE_ICON;
+  statusNames: typeof JIUYUAN_STATUS;
+  showTips: boolean;
+  loadingMap: boolean;
+  /** Opened by a host with a token: no header bar, the screens start at the top of the window. */
+  embedded: boolean;
+  /** The map area's height in pixels; absent until the map view sets it. */
+  mapHeight?: number;
+  readonly announcements: Announcements;
+}
+
+const awaitingStart = (): never => {
+  throw new Error('The rescue context has not started');
+};
+
+/** A context before its controller has started: values at their empty state, operations not yet published. */
+export function createRescueContext(defaultTitle: string): RescueContext {
+  return reactive<RescueContext>({
+    jiuyuan: {},
+    title: defaultTitle,
+    typeNames: JIUYUAN_TYPE,
+    typeIcons: JIUYUAN_TYPE_ICON,
+    statusNames: JIUYUAN_STATUS,
+    showTips: false,
+    loadingMap: false,
+    embedded: false,
+    announcements: markRaw(createAnnouncements()),
+    caculatePrice: awaitingStart,
+    caculateDistance: awaitingStart,
+    updateStartMarker: awaitingStart,
+    updateEndMarket: awaitingStart,
+    getMap: awaitingStart,
+    getPlaces: awaitingStart,
+    cancelOrder: awaitingStart,
+    goBack: awaitingStart,
+  }) as RescueContext;
+}
+
+export const RESCUE: InjectionKey<RescueContext> = Symbol('rescue');
+
+/** The rescue context of the home screen, for the order screens inside it. */
+export function useRescue(): RescueContext {
+  const rescue = inject(RESCUE);
+  if (!rescue) throw new Error('The rescue context is not provided');
+  return rescue;
+}
