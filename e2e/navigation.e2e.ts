@@ -1,9 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// The host page hides the header bar. Screens are opened here by their addresses, and the back
-// control is the app's own, reached with a click event on the hidden header.
-const screenTitle = (page: Page) => page.locator('.home-screen h2');
-const headerTitle = (page: Page) => page.locator('.home-nav-bar .van-nav-bar__title');
+// The shipped host page hides the header bar. These tests play a host that shows it: they add a
+// style that undoes the hiding, then use the header's own controls. Screens without a link to the
+// next one are opened by their addresses.
+async function showHeader(page: Page): Promise<void> {
+  await page.addStyleTag({ content: '.home-nav-bar { display: block !important; }' });
+}
+
+const header = (page: Page) => page.locator('.home-nav-bar');
+const headerTitle = (page: Page) => header(page).locator('.van-nav-bar__title');
 
 async function open(page: Page, address: string): Promise<void> {
   await page.evaluate((hash) => (window.location.hash = hash), address);
@@ -14,29 +19,33 @@ test.describe('screen states', () => {
     test(`${address} opens the towing request screen`, async ({ page }) => {
       await page.goto(address);
       await expect(page).toHaveURL(/#\/home\/info\/TOW$/);
-      await expect(screenTitle(page)).toHaveText('道路救援');
+      await expect(headerTitle(page)).toHaveText('道路救援');
+      await expect(header(page)).toBeHidden();
     });
   }
 
   test('my rescues opened first has the default title; the next change gives the table title', async ({ page }) => {
     await page.goto('/#/home/my');
-    await expect(screenTitle(page)).toHaveText('道路救援');
+    await showHeader(page);
     await expect(headerTitle(page)).toHaveText('道路救援');
-    await expect(page.locator('.home-nav-bar')).toBeHidden();
+    await expect(header(page).getByRole('button', { name: '返回' })).toBeVisible();
     await open(page, '#/home/contact');
-    await expect(screenTitle(page)).toHaveText('联系人');
-    await open(page, '#/home/my');
+    await expect(headerTitle(page)).toHaveText('联系人');
+    await open(page, '#/home/info/TOW');
+    await expect(headerTitle(page)).toHaveText('道路救援');
+    await header(page).getByRole('button', { name: '我的救援' }).click();
+    await expect(page).toHaveURL(/#\/home\/my$/);
     await expect(headerTitle(page)).toHaveText('我的救援');
   });
 
   test('back on the price explanation returns to the contact screen it was opened from', async ({ page }) => {
     await page.goto('/#/home/contact');
-    await expect(screenTitle(page)).toHaveText('道路救援');
+    await showHeader(page);
     await open(page, '#/home/price-info/TOW');
-    await expect(screenTitle(page)).toHaveText('服务价格说明');
-    await page.locator('.home-nav-bar button', { hasText: '返回' }).dispatchEvent('click');
+    await expect(headerTitle(page)).toHaveText('服务价格说明');
+    await header(page).getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/#\/home\/contact$/);
-    await expect(screenTitle(page)).toHaveText('联系人');
+    await expect(headerTitle(page)).toHaveText('联系人');
   });
 
   test('the tips picture lies over the map for the first moments', async ({ page }) => {
