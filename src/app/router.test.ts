@@ -69,13 +69,14 @@ describe('addresses', () => {
 });
 
 describe('changes', () => {
-  it('every completed change is a page view of its address, a repeated one is not', async () => {
+  it('every completed change is a page view of its address without the query, a repeated one is not', async () => {
     const { router, tracker } = await routed();
     await router.push('/');
     await router.push('/home/my');
     await router.push('/home/my');
     await router.push('/home/price-info/TOW');
-    expect(tracker.pageViews).toEqual(['/home/info/TOW', '/home/my', '/home/price-info/TOW']);
+    await router.push('/home/info/TOW?token=secret&phone=13912345678');
+    expect(tracker.pageViews).toEqual(['/home/info/TOW', '/home/my', '/home/price-info/TOW', '/home/info/TOW']);
   });
 
   it('development mode reports no page views', async () => {

@@ -27,9 +27,10 @@ export function createAppRouter({ history, home, states = SCREEN_STATES, tracker
       { path: '/:pathMatch(.*)*', redirect: DEFAULT_ADDRESS },
     ],
   });
-  // Every completed change is a page view; the tracker drops them in developer mode.
+  // Every completed change is a page view; the tracker drops them in developer mode. The query is
+  // left out: the entry values there (a host's token, a name, a phone) must not reach the tracker.
   router.afterEach((to, _from, failure) => {
-    if (!failure) tracker.pageView(to.fullPath);
+    if (!failure) tracker.pageView(to.path);
   });
   return router;
 }

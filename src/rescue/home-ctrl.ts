@@ -186,19 +186,19 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
     }
   }
 
-  // --- Start ---------------------------------------------------------------------------------------
-  // 1-4: tables, an empty order, the default rates and title, the address not confirmed.
+  // --- Start, in this order ------------------------------------------------------------------------
+  // Tables, an empty order, the default rates and title, the address not confirmed.
   ctx.jiuyuan = {};
   app.rates = defaultRates();
   if (!app.defaultTitle) app.defaultTitle = DEFAULT_TITLE;
   ctx.title = app.defaultTitle;
   app.confirmedAddress = false;
 
-  // 5: the tips picture for the first moments.
+  // The tips picture for the first moments.
   ctx.showTips = true;
   const tipsTimer = setTimeout(() => (ctx.showTips = false), TIPS_MS);
 
-  // 6-7: entry parameters; a token means a host opened the screens inside its own frame.
+  // Entry values; a token means a host opened the screens inside its own frame.
   const entry = navigation.current.query;
   if (entry.token) ctx.token = entry.token;
   if (entry.name) ctx.name = entry.name;
@@ -212,7 +212,7 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
   }
   if (ctx.token) ctx.embedded = true;
 
-  // 8-10
+  // The usage event, a host's user, the navigation bar's height.
   tracker.event('初始化救援', { nonInteraction: true });
   if (app.currentUser) ctx.currentUser = app.currentUser;
   if (config.navBarHeight !== undefined) {
@@ -238,12 +238,12 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
     cancellation: factories.cancellation(scope),
   });
 
-  // 11-12
+  // The state shown, and the map height for it.
   ctx.currentStateName = navigation.current.name;
   if (ctx.currentStateName === HOME_STATE) navigation.go('jiuyuan.info', { type: 'TOW' });
   ports.mapView.fitMapHeight(page.height());
 
-  // 13
+  // The order's type and the page height.
   effects.run(() => {
     watch(
       () => ctx.jiuyuan.type,
@@ -257,13 +257,13 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
   });
   removers.push(page.onHeightChange((height) => ports.mapView.fitMapHeight(height)));
 
-  // 14: the map's creation ends by starting the user load.
+  // The map's creation ends by starting the user load.
   ports.mapView.loadMapService();
 
-  // 15: the changes after this one.
+  // The changes after this one.
   removers.push(navigation.onChangeStart(onChangeStart), navigation.onChangeEnd(onChangeEnd));
 
-  // 16-17
+  // The login allowance, then the operations for the screens.
   autoLoginAllowance = AUTO_LOGIN_ALLOWANCE;
   Object.assign(ctx, {
     caculatePrice,
