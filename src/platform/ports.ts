@@ -96,6 +96,7 @@ export interface MapView {
   setCenter(position: LngLatLike): void;
   getCenter(): LngLatLike;
   on(event: 'dragging' | 'dragend', handler: () => void): void;
+  addControl(control: LocateControl): void;
   addMarker(options: MarkerOptions): MapMarker;
   /** Markers currently on the map (for checks and benchmarks). */
   markerCount(): number;
@@ -112,6 +113,7 @@ export interface RouteSearch {
 
 export interface AddressComponent {
   province: string;
+  /** Never empty: a municipality (北京市, 上海市, ...) gives its province name here. */
   city: string;
   adcode: string;
   district?: string;
@@ -173,11 +175,13 @@ export interface MapService {
   /** Requests the service's script with these plug-ins; `onFail` when the request fails. Returns a withdraw. */
   load(plugins: string, onFail: () => void): () => void;
   createMap(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }): MapView;
-  createRouteSearch(map: MapView): RouteSearch;
+  /** Measures routes only; it draws nothing on a map. */
+  createRouteSearch(): RouteSearch;
   createGeocoder(): Geocoder;
   createPlaceSearch(options: { datatype: 'poi'; city?: string }): PlaceSearch;
   getLocalCity(callback: (status: MapStatus, result: LocalCityResult) => void): void;
-  createLocateControl(map: MapView, options: LocateOptions): LocateControl;
+  /** The control appears once added to a map (`MapView.addControl`). */
+  createLocateControl(options: LocateOptions): LocateControl;
 }
 
 // ---------------------------------------------------------------------------------------------

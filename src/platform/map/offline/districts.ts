@@ -1,0 +1,73 @@
+// The demo city's districts and the point lookup over them.
+import type { Bounds, LngLatLike } from '../../ports';
+import data from './data/beijing.json';
+
+export interface District {
+  name: string;
+  adcode: string;
+  center: [number, number];
+  /** Polygons, each a list of rings (outer first), each ring a flat list lng, lat, lng, lat, ... */
+  polygons: number[][][];
+}
+
+interface OfflineMapData {
+  city: { name: string; adcode: string; bounds: [[number, number], [number, number]] };
+  districts: District[];
+}
+
+const MAP = data as unknown as OfflineMapData;
+
+export const CITY_NAME = MAP.city.name;
+export const CITY_ADCODE = MAP.city.adcode;
+export const DISTRICTS: readonly District[] = MAP.districts;
+
+export const CITY_BOUNDS: Bounds = {
+  southWest: { lng: MAP.city.bounds[0][0], lat: MAP.city.bounds[0][1] },
+  northEast: { lng: MAP.city.bounds[1][0], lat: MAP.city.bounds[1][1] },
+};
+
+/** Even-odd rule over all rings of a polygon, so holes count as outside. */
+function inPolygon(point: LngLatLike, rings: number[][]): boolean {
+  let inside = false;
+  for (const ring of rings) {
+    const n = ring.length / 2;
+    for (let i = 0, j = n - 1; i < n; j = i++) {
+      const xi = ring[2 * i], yi = ring[2 * i + 1];
+      const xj = ring[2 * j], yj = ring[2 * j + 1];
+      if ((yi > point.lat) !== (yj > point.lat) && point.lng < ((xj - xi) * (point.lat - yi)) / (yj - yi) + xi) {
+        inside = !inside;
+      }
+    }
+  }
+  return inside;
+}
+
+const EARTH_RADIUS = 6371008.8;
+const rad = (deg: number): number => (deg * Math.PI) / 180;
+
+/** Great-circle distance in metres (haversine). */
+export function greatCircle(a: LngLatLike, b: LngLatLike): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export interface DistrictHit {
+  district: District;
+  /** The point lies in the district's shape (otherwise the district's centre is merely the nearest). */
+  inside: boolean;
+}
+
+/** The district whose shape holds the point; outside every shape, the district with the nearest centre. */
+export function districtAt(point: LngLatLike): DistrictHit {
+  const holder = DISTRICTS.find((d) => d.polygons.some((rings) => inPolygon(point, rings)));
+  if (holder) return { district: holder, inside: true };
+  let nearest = DISTRICTS[0];
+  let best = Infinity;
+  for (const d of DISTRICTS) {
+    const distance = greatCircle(point, { lng: d.center[0], lat: d.center[1] });
+    if (distance < best) { best = distance; nearest = d; }
+  }
+  return { district: nearest, inside: false };
+}

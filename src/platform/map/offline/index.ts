@@ -1,0 +1,70 @@
+// The offline map service (development, tests, demos): the demo city on Leaflet, no tiles, no network.
+import 'leaflet/dist/leaflet.css';
+import './offline-map.css';
+import type { LngLatLike, MapService, MapStatus } from '../../ports';
+import { createLeafletLocateControl, createLeafletMapView, type PositionSource } from './leaflet-map';
+import { drivingDistance, localCity, reverseGeocode, searchTips, wgs84ToGcj02 } from './geo-services';
+import { DEFAULT_POSITION } from './gazetteer';
+
+/** Answers come later, like the vendor's, never inside the call that asked. */
+const later = (answer: () => void): void => { setTimeout(answer, 0); };
+
+/** The browser's position when the page may already read it; otherwise the default position, without asking. */
+export function browserPosition(defaultPosition: LngLatLike, nav: Navigator | undefined = globalThis.navigator): PositionSource {
+  return async () => {
+    const geolocation = nav?.geolocation;
+    let granted = false;
+    try {
+      granted = !!geolocation && (await nav.permissions?.query({ name: 'geolocation' }))?.state === 'granted';
+    } catch {
+      granted = false;
+    }
+    if (!granted) return { ...defaultPosition };
+    return new Promise<LngLatLike>((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (p) => resolve(wgs84ToGcj02({ lng: p.coords.longitude, lat: p.coords.latitude })),
+        (e) => reject(new Error(e.message || '定位失败')),
+        { enableHighAccuracy: true, timeout: 10000 },
+      );
+    });
+  };
+}
+
+export interface OfflineMapOptions {
+  /** Where the locate control puts the customer when the browser's position is not granted. */
+  defaultPosition?: LngLatLike;
+  locate?: PositionSource;
+}
+
+export function createOfflineMapService(options: OfflineMapOptions = {}): MapService {
+  const locate = options.locate ?? browserPosition(options.defaultPosition ?? DEFAULT_POSITION);
+  const describe = (p: LngLatLike) => {
+    const { regeocode } = reverseGeocode(p);
+    return { formattedAddress: regeocode!.formattedAddress, addressComponent: regeocode!.addressComponent };
+  };
+  return {
+    isLoaded: () => true,
+    isReady: () => true,
+    load: () => () => {},
+    createMap: (container, mapOptions) => createLeafletMapView(container, mapOptions),
+    createRouteSearch: () => ({
+      search(start, end, callback) { later(() => callback('complete', { routes: [{ distance: drivingDistance(start, end) }] })); },
+      // Nothing is drawn, so there is nothing to clear.
+      clear() {},
+    }),
+    createGeocoder: () => ({
+      getAddress(position, callback) { later(() => callback('complete', reverseGeocode(position))); },
+    }),
+    createPlaceSearch: () => ({
+      search(text, callback) {
+        later(() => {
+          const tips = searchTips(text);
+          const status: MapStatus = tips.length ? 'complete' : 'no_data';
+          callback(status, tips.length ? { tips } : {});
+        });
+      },
+    }),
+    getLocalCity(callback) { later(() => callback('complete', localCity())); },
+    createLocateControl: (locateOptions) => createLeafletLocateControl(locateOptions, locate, describe),
+  };
+}

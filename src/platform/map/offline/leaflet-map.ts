@@ -1,0 +1,142 @@
+// Leaflet glue of the offline map: a tile-less map with the districts drawn as vectors, markers,
+// and the locate button. The geo rules live in geo-services.ts.
+import * as L from 'leaflet';
+import type { Bounds, LngLatLike, LocateControl, LocateOptions, LocateResult, MapMarker, MapView, MarkerOptions } from '../../ports';
+import { DISTRICTS } from './districts';
+import { DEFAULT_POSITION } from './gazetteer';
+
+const FILLS = ['#dfe9d4', '#f1e4c9', '#dbe4ef', '#eedbd9', '#e3dcee', '#d6ebe6', '#efe8d2', '#e6e0d8'];
+
+const toLatLng = (p: LngLatLike): L.LatLng => L.latLng(p.lat, p.lng);
+const fromLatLng = (p: L.LatLng): LngLatLike => ({ lng: p.lng, lat: p.lat });
+
+function drawDistricts(map: L.Map): void {
+  DISTRICTS.forEach((d, i) => {
+    const shapes = d.polygons.map((rings) => rings.map((ring) => {
+      const points: L.LatLng[] = [];
+      for (let k = 0; k < ring.length; k += 2) points.push(L.latLng(ring[k + 1], ring[k]));
+      return points;
+    }));
+    L.polygon(shapes, { color: '#8a9bb0', weight: 1, fillColor: FILLS[i % FILLS.length], fillOpacity: 1, interactive: false }).addTo(map);
+    const label = document.createElement('span');
+    label.textContent = d.name;
+    L.marker(L.latLng(d.center[1], d.center[0]), {
+      icon: L.divIcon({ className: 'offline-map-label', html: label, iconSize: undefined }),
+      interactive: false,
+      keyboard: false,
+    }).addTo(map);
+  });
+}
+
+class LeafletMarker implements MapMarker {
+  private readonly marker: L.Marker;
+  private readonly extData: unknown;
+
+  constructor(private readonly map: L.Map, options: MarkerOptions) {
+    const { url, width, height } = options.icon;
+    this.marker = L.marker(toLatLng(options.position), {
+      // The offset places the picture's top-left corner; Leaflet's anchor is the same point seen from the picture.
+      icon: L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [-options.offset.x, -options.offset.y] }),
+      title: options.title ?? '',
+      keyboard: false,
+      interactive: false,
+    });
+    this.extData = options.extData;
+    this.marker.addTo(map);
+  }
+
+  setPosition(position: LngLatLike): void { this.marker.setLatLng(toLatLng(position)); }
+  getPosition(): LngLatLike { return fromLatLng(this.marker.getLatLng()); }
+  show(): void { if (!this.isShown()) this.marker.addTo(this.map); }
+  remove(): void { this.marker.remove(); }
+  isShown(): boolean { return this.map.hasLayer(this.marker); }
+  getExtData(): unknown { return this.extData; }
+  setTitle(title: string): void { this.marker.getElement()?.setAttribute('title', title); this.marker.options.title = title; }
+}
+
+/** Finds the customer's position: resolves with the position, rejects with the reason in words. */
+export type PositionSource = () => Promise<LngLatLike>;
+
+interface LeafletLocate extends LocateControl {
+  attach(map: L.Map): void;
+}
+
+export function createLeafletLocateControl(options: LocateOptions, locate: PositionSource, describe: (p: LngLatLike) => Omit<LocateResult, 'position'>): LeafletLocate {
+  const completes: ((result: LocateResult) => void)[] = [];
+  const errors: ((error: { message: string }) => void)[] = [];
+  let offset = { ...options.buttonOffset };
+  let container: HTMLElement | undefined;
+
+  const place = () => {
+    if (!container) return;
+    container.style.marginLeft = offset.x + 'px';
+    container.style.marginBottom = offset.y + 'px';
+  };
+  const control = new L.Control({ position: 'bottomleft' });
+  control.onAdd = () => {
+    container = L.DomUtil.create('div', 'offline-map-locate');
+    if (options.showButton) {
+      const button = L.DomUtil.create('button', 'offline-map-locate-button', container);
+      button.type = 'button';
+      button.setAttribute('aria-label', '定位');
+      const img = L.DomUtil.create('img', '', button);
+      img.src = options.buttonIcon.url;
+      img.width = options.buttonIcon.width;
+      img.alt = '';
+      L.DomEvent.disableClickPropagation(button);
+      L.DomEvent.on(button, 'click', () => self.getCurrentPosition());
+    }
+    place();
+    return container;
+  };
+
+  const self: LeafletLocate = {
+    attach(map) { control.addTo(map); },
+    getCurrentPosition() {
+      locate().then(
+        (position) => { for (const h of completes) h({ position, ...describe(position) }); },
+        (reason: unknown) => {
+          const message = reason instanceof Error ? reason.message : String(reason);
+          for (const h of errors) h({ message });
+        },
+      );
+    },
+    on(event: 'complete' | 'error', handler: ((result: LocateResult) => void) | ((error: { message: string }) => void)) {
+      if (event === 'complete') completes.push(handler as (result: LocateResult) => void);
+      else errors.push(handler as (error: { message: string }) => void);
+    },
+    setButtonOffset(x, y) {
+      offset = { x, y };
+      place();
+    },
+  };
+  return self;
+}
+
+export function createLeafletMapView(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }): MapView {
+  container.classList.add('offline-map');
+  const map = L.map(container, { zoomControl: false, attributionControl: false, center: toLatLng(DEFAULT_POSITION), zoom: options.zoom });
+  drawDistricts(map);
+  if (options.resizeEnable && typeof ResizeObserver !== 'undefined') {
+    new ResizeObserver(() => map.invalidateSize()).observe(container);
+  }
+  const markers: LeafletMarker[] = [];
+  return {
+    setBounds(bounds: Bounds) {
+      map.fitBounds(L.latLngBounds(toLatLng(bounds.southWest), toLatLng(bounds.northEast)));
+    },
+    setCenter(position) { map.setView(toLatLng(position), map.getZoom(), { animate: false }); },
+    getCenter() { return fromLatLng(map.getCenter()); },
+    on(event, handler) { map.on(event === 'dragging' ? 'drag' : 'dragend', () => handler()); },
+    addControl(control) {
+      if (!('attach' in control)) throw new Error('not a control of the offline map');
+      (control as LeafletLocate).attach(map);
+    },
+    addMarker(markerOptions) {
+      const marker = new LeafletMarker(map, markerOptions);
+      markers.push(marker);
+      return marker;
+    },
+    markerCount() { return markers.filter((m) => m.isShown()).length; },
+  };
+}

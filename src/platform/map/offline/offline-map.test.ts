@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocateResult, MapStatus, RegeocodeResult } from '../../ports';
+import { browserPosition, createOfflineMapService } from './index';
+
+const LOCATE_OPTIONS = { buttonPosition: 'LB' as const, buttonOffset: { x: 10, y: 20 }, showButton: true, buttonIcon: { url: 'img/my-location.png', width: 40 } };
+const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('offline map service', () => {
+  it('answers later, never inside the call', async () => {
+    const service = createOfflineMapService();
+    const answers: [MapStatus, RegeocodeResult][] = [];
+    service.createGeocoder().getAddress({ lng: 116.4614, lat: 39.9088 }, (status, result) => answers.push([status, result]));
+    expect(answers).toEqual([]);
+    await flush();
+    expect(answers).toHaveLength(1);
+    expect(answers[0][0]).toBe('complete');
+    expect(answers[0][1].regeocode!.addressComponent.adcode).toBe('110105');
+  });
+
+  it('gives no tips as "no_data" without a list, and route distances for every search', async () => {
+    const service = createOfflineMapService();
+    const tipAnswers: unknown[] = [];
+    const tips = service.createPlaceSearch({ datatype: 'poi' });
+    tips.search('火星', (status, result) => tipAnswers.push([status, result]));
+    tips.search('北京南站', (status, result) => tipAnswers.push([status, result.tips?.map((t) => t.name)]));
+    const routes = service.createRouteSearch();
+    const distances: number[] = [];
+    routes.search({ lng: 116.4, lat: 39.9 }, { lng: 116.4, lat: 40.0 }, (_s, r) => distances.push(r.routes![0].distance));
+    routes.clear();
+    routes.search({ lng: 116.4, lat: 39.9 }, { lng: 116.4, lat: 39.95 }, (_s, r) => distances.push(r.routes![0].distance));
+    await flush();
+    expect(tipAnswers).toEqual([['no_data', {}], ['complete', ['北京南站']]]);
+    expect(distances).toEqual([14455, 7228]);
+  });
+
+  it('locates at the browser position when granted, converted to map coordinates', async () => {
+    const nav = {
+      permissions: { query: vi.fn(async () => ({ state: 'granted' })) },
+      geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { longitude: 116.404, latitude: 39.915 } } as GeolocationPosition) },
+    } as unknown as Navigator;
+    const p = await browserPosition({ lng: 1, lat: 2 }, nav)();
+    expect(p.lng).toBeCloseTo(116.410244, 5);
+    expect(p.lat).toBeCloseTo(39.916404, 5);
+  });
+
+  it.each([
+    ['prompt', { permissions: { query: async () => ({ state: 'prompt' }) }, geolocation: {} }],
+    ['no permissions API', { geolocation: {} }],
+    ['no geolocation', {}],
+  ])('locates at the default position without asking (%s)', async (_case, nav) => {
+    const getCurrentPosition = vi.fn();
+    if ('geolocation' in nav) (nav.geolocation as { getCurrentPosition: unknown }).getCurrentPosition = getCurrentPosition;
+    expect(await browserPosition({ lng: 116.39, lat: 39.9 }, nav as unknown as Navigator)()).toEqual({ lng: 116.39, lat: 39.9 });
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed browser position as the control\'s "error" with the message', async () => {
+    const service = createOfflineMapService({ locate: async () => { throw new Error('User denied Geolocation'); } });
+    const control = service.createLocateControl(LOCATE_OPTIONS);
+    const seen: unknown[] = [];
+    control.on('error', (e) => seen.push(e));
+    control.on('complete', (r) => seen.push(r));
+    control.getCurrentPosition();
+    await flush();
+    expect(seen).toEqual([{ message: 'User denied Geolocation' }]);
+  });
+
+  it('reports a position with its address and component', async () => {
+    const service = createOfflineMapService({ locate: async () => ({ lng: 116.3976, lat: 39.9088 }) });
+    const control = service.createLocateControl(LOCATE_OPTIONS);
+    const seen: LocateResult[] = [];
+    control.on('complete', (r) => seen.push(r));
+    control.getCurrentPosition();
+    await flush();
+    expect(seen).toEqual([{
+      position: { lng: 116.3976, lat: 39.9088 },
+      formattedAddress: '北京市东城区东长安街天安门附近',
+      addressComponent: { province: '北京市', city: '北京市', district: '东城区', adcode: '110101' },
+    }]);
+  });
+});
+
+describe('offline map view', () => {
+  function mapArea(): HTMLElement {
+    const el = document.createElement('div');
+    el.style.width = '375px';
+    el.style.height = '500px';
+    document.body.appendChild(el);
+    return el;
+  }
+
+  it('centres, moves, hides and shows markers, and keeps their extra data', () => {
+    const view = createOfflineMapService().createMap(mapArea(), { zoom: 12, resizeEnable: true });
+    view.setCenter({ lng: 116.46, lat: 39.91 });
+    expect(view.getCenter().lng).toBeCloseTo(116.46, 6);
+    expect(view.getCenter().lat).toBeCloseTo(39.91, 6);
+    const pin = view.addMarker({ position: { lng: 116.46, lat: 39.91 }, offset: { x: -18, y: -36 }, icon: { url: 'img/person-pin.png', width: 36, height: 36 }, extData: { id: 7 } });
+    expect(view.markerCount()).toBe(1);
+    pin.setPosition({ lng: 116.5, lat: 39.95 });
+    expect(pin.getPosition()).toEqual({ lng: 116.5, lat: 39.95 });
+    pin.remove();
+    expect([pin.isShown(), view.markerCount()]).toEqual([false, 0]);
+    pin.show();
+    pin.show();
+    expect([pin.isShown(), view.markerCount()]).toEqual([true, 1]);
+    expect(pin.getExtData()).toEqual({ id: 7 });
+  });
+
+  it('stands the picture\'s bottom centre on the position', () => {
+    const area = mapArea();
+    const view = createOfflineMapService().createMap(area, { zoom: 12, resizeEnable: false });
+    view.addMarker({ position: { lng: 116.46, lat: 39.91 }, offset: { x: -18, y: -36 }, icon: { url: 'img/place.png', width: 36, height: 36 } });
+    const img = area.querySelector<HTMLImageElement>('img.leaflet-marker-icon')!;
+    expect([img.style.marginLeft, img.style.marginTop, img.style.width, img.style.height]).toEqual(['-18px', '-36px', '36px', '36px']);
+  });
+
+  it('draws the 16 district names and places the locate button, movable later', async () => {
+    const area = mapArea();
+    const service = createOfflineMapService({ locate: async () => ({ lng: 116.4, lat: 39.9 }) });
+    const view = service.createMap(area, { zoom: 12, resizeEnable: false });
+    expect([...area.querySelectorAll('.offline-map-label')].map((e) => e.textContent)).toHaveLength(16);
+    const control = service.createLocateControl(LOCATE_OPTIONS);
+    view.addControl(control);
+    const box = area.querySelector<HTMLElement>('.leaflet-bottom.leaflet-left .offline-map-locate')!;
+    expect([box.style.marginLeft, box.style.marginBottom]).toEqual(['10px', '20px']);
+    expect(box.querySelector('img')!.getAttribute('src')).toBe('img/my-location.png');
+    control.setButtonOffset(10, 110);
+    expect(box.style.marginBottom).toBe('110px');
+    const located: LocateResult[] = [];
+    control.on('complete', (r) => located.push(r));
+    box.querySelector('button')!.click();
+    await flush();
+    expect(located.map((r) => r.position)).toEqual([{ lng: 116.4, lat: 39.9 }]);
+  });
+});
