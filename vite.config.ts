@@ -23,6 +23,10 @@ function mapServiceLoader(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build runs from a web host and from file:// inside a phone shell.
   base: './',
+  define: {
+    // The offline map (Leaflet and the demo city) is bundled only into builds that select it.
+    __OFFLINE_MAP__: JSON.stringify(loadEnv(mode, process.cwd(), 'VITE_').VITE_MAP_PROVIDER === 'offline'),
+  },
   plugins: [
     mapServiceLoader(loadEnv(mode, process.cwd(), 'VITE_')),
     vue(),

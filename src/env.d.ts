@@ -15,6 +15,9 @@ interface ImportMetaEnv {
   readonly VITE_EMULATE_DEVICE_READY: string;
 }
 
+/** Set by the build: the offline map is part of this build. */
+declare const __OFFLINE_MAP__: boolean;
+
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

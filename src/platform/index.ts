@@ -1,5 +1,5 @@
 import type { AppConfig } from '../app/config';
-import type { Fetch, Shell, StorageBackend, Tracker } from './ports';
+import type { Fetch, MapService, Shell, StorageBackend, Tracker } from './ports';
 import { createLocalStorageBackend } from './storage/local-storage-backend';
 import { createProtectedBackend } from './storage/protected-backend';
 import { createIndexedDbKeyStore } from './storage/indexeddb-key-store';
@@ -13,6 +13,32 @@ export interface Platform {
   tracker: Tracker;
   shell: Shell;
   fetch: Fetch;
+  /** The map service of the configured provider, its code fetched on the first call. */
+  loadMapService(): Promise<MapService>;
+}
+
+type MapAdapter = (config: AppConfig) => Promise<MapService>;
+
+/** Each map adapter is a chunk of its own; the offline one exists only in builds that select it. */
+export const MAP_ADAPTERS: Record<AppConfig['mapProvider'], MapAdapter | undefined> = {
+  amap: (config) => import('./map/amap').then((m) => m.createAmapMapService(config)),
+  offline: __OFFLINE_MAP__ ? () => import('./map/offline').then((m) => m.createOfflineMapService()) : undefined,
+};
+
+/** Loads the configured adapter once; a failed chunk request is tried again at the next call. */
+export function createMapServiceLoader(config: AppConfig, adapters: Partial<Record<AppConfig['mapProvider'], MapAdapter>> = MAP_ADAPTERS): () => Promise<MapService> {
+  let service: Promise<MapService> | undefined;
+  return () => {
+    service ??= (async () => {
+      const adapter = adapters[config.mapProvider];
+      if (!adapter) throw new Error(`the map provider "${config.mapProvider}" is not part of this build`);
+      return adapter(config);
+    })().catch((error: unknown) => {
+      service = undefined;
+      throw error;
+    });
+    return service;
+  };
 }
 
 export function createPlatform(config: AppConfig): Platform {
@@ -23,5 +49,6 @@ export function createPlatform(config: AppConfig): Platform {
     shell: createBrowserShell({ emulateDeviceReady: config.emulateDeviceReady }),
     // The API server is on another host than the page: its cookies must be kept and sent.
     fetch: (input, init) => fetch(input, { ...init, credentials: 'include' }),
+    loadMapService: createMapServiceLoader(config),
   };
 }
