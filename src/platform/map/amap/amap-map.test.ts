@@ -35,34 +35,19 @@ describe('loading the vendor script', () => {
     );
   });
 
-  it('adds the script to the page and reports a failed request once, until withdrawn', () => {
+  it('adds the script to the page and reports a failed request, unless withdrawn', () => {
     const onFail = vi.fn();
     const withdraw = createAmapMapService(SETTINGS).load(PLUGINS, onFail);
     const script = document.head.querySelector('script')!;
     expect(script.getAttribute('src')).toBe(amapScriptUrl(SETTINGS, PLUGINS));
     expect(window._AMapSecurityConfig).toBeUndefined();
-    // happy-dom loads no scripts and reports each one as failed, like an unreachable loader host.
+    expect(onFail).not.toHaveBeenCalled();
+    script.dispatchEvent(new Event('error'));
     expect(onFail).toHaveBeenCalledTimes(1);
-    script.dispatchEvent(new Event('error'));
-    expect(onFail).toHaveBeenCalledTimes(2);
     withdraw();
     expect(document.head.querySelector('script')).toBeNull();
     script.dispatchEvent(new Event('error'));
-    expect(onFail).toHaveBeenCalledTimes(2);
-  });
-
-  it('reports nothing of a request withdrawn before it failed', () => {
-    const happyDom = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM;
-    happyDom.settings.handleDisabledFileLoadingAsSuccess = true;
-    const onFail = vi.fn();
-    const withdraw = createAmapMapService(SETTINGS).load(PLUGINS, onFail);
-    const script = document.head.querySelector('script')!;
-    happyDom.settings.handleDisabledFileLoadingAsSuccess = false;
-    expect(onFail).not.toHaveBeenCalled();
-    withdraw();
-    script.dispatchEvent(new Event('error'));
-    expect(onFail).not.toHaveBeenCalled();
-    expect(document.head.querySelector('script')).toBeNull();
+    expect(onFail).toHaveBeenCalledTimes(1);
   });
 
   it('sets the security code before the script is on the page', () => {
