@@ -49,7 +49,7 @@ export const SCREEN_STATES: Readonly<Record<ChildStateName, ChildState>> = {
   'jiuyuan.tracking': { path: '/tracking', title: '司机路径', screen: titleOnly },
   'jiuyuan.pay': { path: '/pay', title: '在线支付', screen: titleOnly },
   'jiuyuan.review': { path: '/review', title: '评价司机', screen: titleOnly },
-  'jiuyuan.price-info': { path: '/price-info/:type?', title: '服务价格说明', screen: titleOnly },
+  'jiuyuan.price-info': { path: '/price-info/:type?', title: '服务价格说明', screen: () => import('../screens/price-info/PriceInfoScreen.vue') },
   'jiuyuan.partner': { path: '/partner', title: '司机加盟', screen: titleOnly },
 };
 
