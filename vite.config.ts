@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -20,6 +21,20 @@ function mapServiceLoader(env: Record<string, string>): Plugin {
   };
 }
 
+/** Vant's icon stylesheet embeds a 25 KB icon font; ours draws the few glyphs we use. */
+function slimVantIcons(): Plugin {
+  return {
+    name: 'slim-vant-icons',
+    enforce: 'pre',
+    load(id) {
+      if (id.replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) {
+        return readFileSync(new URL('./src/ui/vant-icon-slim.css', import.meta.url), 'utf8');
+      }
+      return null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build runs from a web host and from file:// inside a phone shell.
   base: './',
@@ -29,6 +44,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     mapServiceLoader(loadEnv(mode, process.cwd(), 'VITE_')),
+    slimVantIcons(),
     vue(),
     // Vant components are imported per use, so only what the screens use is shipped.
     Components({ resolvers: [VantResolver()], dts: false }),
