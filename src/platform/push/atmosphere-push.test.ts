@@ -1,0 +1,207 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { AtmosphereRequest, AtmosphereResponse, Subscription, SubscriptionHandlers } from 'atmosphere.js';
+import type { PushRequest, PushResponse } from '../ports';
+import { createAtmospherePush, type AtmosphereModule } from './atmosphere-push';
+
+/** A stand-in for the library: records each subscribe and lets the test settle it. */
+function fakeLibrary() {
+  const made: { config: unknown }[] = [];
+  const subscribes: {
+    request: AtmosphereRequest;
+    handlers: SubscriptionHandlers<unknown>;
+    resolve(): void;
+    reject(error: Error): void;
+    closed: boolean;
+  }[] = [];
+  class Atmosphere {
+    constructor(config?: unknown) {
+      made.push({ config });
+    }
+    subscribe(request: AtmosphereRequest, handlers: SubscriptionHandlers<unknown>): Promise<Subscription> {
+      return new Promise((resolve, reject) => {
+        const entry = {
+          request,
+          handlers,
+          closed: false,
+          resolve: () => resolve({ close: async () => void (entry.closed = true) } as Subscription),
+          reject,
+        };
+        subscribes.push(entry);
+      });
+    }
+  }
+  const load = vi.fn(async () => ({ Atmosphere }) as unknown as AtmosphereModule);
+  return { made, subscribes, load };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function request(url: string, received: PushResponse[]): PushRequest {
+  return { url, timeout: 200000, transport: 'websocket', fallbackTransport: 'long-polling', onMessage: (r) => received.push(r) };
+}
+
+const response = (body: unknown, req?: AtmosphereRequest) => ({ status: 200, responseBody: body, request: req }) as AtmosphereResponse<unknown>;
+
+afterEach(() => vi.useRealTimers());
+
+describe('the push adapter', () => {
+  it('loads and creates the client on first use, with the protocol and reconnection on, and hands over status and body', async () => {
+    const lib = fakeLibrary();
+    const push = createAtmospherePush({ load: lib.load, log: () => undefined });
+    expect(lib.load).not.toHaveBeenCalled();
+    const received: PushResponse[] = [];
+    push.subscribe(request('http://push.test.example/notify/jiuyuan/110100_s_', received));
+    push.subscribe(request('http://push.test.example/notify/jiuyuan/110100_s_1', received));
+    await flush();
+    expect(lib.load).toHaveBeenCalledTimes(1);
+    expect(lib.made).toHaveLength(1);
+    expect(lib.subscribes[0].request).toEqual({
+      url: 'http://push.test.example/notify/jiuyuan/110100_s_',
+      timeout: 200000,
+      transport: 'websocket',
+      fallbackTransport: 'long-polling',
+      enableProtocol: true,
+      reconnect: true,
+    });
+    lib.subscribes[0].handlers.message!(response('{"type":"LOCATION"}'));
+    lib.subscribes[0].handlers.message!(response(new TextEncoder().encode('{"b":1}').buffer));
+    expect(received).toEqual([
+      { status: 200, responseBody: '{"type":"LOCATION"}' },
+      { status: 200, responseBody: '{"b":1}' },
+    ]);
+  });
+
+  it('ends a subscription still connecting when unsubscribed, and passes on none of its messages', async () => {
+    const lib = fakeLibrary();
+    const push = createAtmospherePush({ load: lib.load, log: () => undefined });
+    const received: PushResponse[] = [];
+    push.subscribe(request('http://p/notify/jiuyuan/a', received));
+    await flush();
+    push.unsubscribe();
+    const transportRequest = { ...lib.subscribes[0].request };
+    lib.subscribes[0].handlers.message!(response('late', transportRequest));
+    lib.subscribes[0].resolve();
+    await flush();
+    expect(lib.subscribes[0].closed).toBe(true);
+    expect(received).toEqual([]);
+    // The library's copy of the request is told not to dial again.
+    expect(transportRequest).toMatchObject({ reconnect: false, closed: true });
+  });
+
+  it('keeps a handler error from reaching the library', async () => {
+    const lib = fakeLibrary();
+    const log = vi.fn();
+    const push = createAtmospherePush({ load: lib.load, log });
+    push.subscribe({ ...request('http://p/a', []), onMessage: () => { throw new Error('boom'); } });
+    await flush();
+    expect(() => lib.subscribes[0].handlers.message!(response('{}'))).not.toThrow();
+    expect(log).toHaveBeenCalledWith('Push message handler failed', expect.any(Error));
+  });
+
+  it('starts over, later and later, when the connection cannot be made or the reconnects run out, until unsubscribed', async () => {
+    vi.useFakeTimers();
+    const lib = fakeLibrary();
+    const push = createAtmospherePush({ load: lib.load, log: () => undefined, retryDelayMs: 1000, maxRetryDelayMs: 3000 });
+    push.subscribe(request('http://p/a', []));
+    await vi.advanceTimersByTimeAsync(0);
+    lib.subscribes[0].reject(new Error('no route'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(lib.subscribes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lib.subscribes).toHaveLength(2);
+    lib.subscribes[1].reject(new Error('no route'));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(lib.subscribes).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lib.subscribes).toHaveLength(3);
+
+    lib.subscribes[2].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    lib.subscribes[2].handlers.open!(response(''));
+    lib.subscribes[2].handlers.failureToReconnect!(lib.subscribes[2].request, response(''));
+    expect(lib.subscribes[2].closed).toBe(true);
+    // A connection that opened again starts the waits from the first one.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lib.subscribes).toHaveLength(4);
+    expect(lib.subscribes[3].request.url).toBe('http://p/a');
+
+    lib.subscribes[3].reject(new Error('no route'));
+    await vi.advanceTimersByTimeAsync(0);
+    push.unsubscribe();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(lib.subscribes).toHaveLength(4);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// With the real library over a real WebSocket: the library's reconnect switches are what keep an
+// ended channel from dialling again, so only the real thing can show that they work.
+
+/** The smallest Atmosphere WebSocket endpoint: a handshake on every connect, then whatever the test sends. */
+async function atmosphereEndpoint() {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  const connects: string[] = [];
+  server.on('connection', (socket, req) => {
+    connects.push(req.url!.split('?')[0]);
+    socket.send(`session-${connects.length}|60000|X|`);
+  });
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const send = (text: string) => server.clients.forEach((c) => c.readyState === WebSocket.OPEN && c.send(text));
+  return { server, base, connects, send, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('the push adapter with atmosphere.js', () => {
+  const saved = globalThis.WebSocket;
+  afterEach(() => {
+    globalThis.WebSocket = saved;
+  });
+
+  it('receives, reconnects a dropped connection, and once unsubscribed stays closed', { timeout: 15000 }, async () => {
+    globalThis.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+    const endpoint = await atmosphereEndpoint();
+    const push = createAtmospherePush({ logLevel: 'silent', reconnectInterval: 50, log: () => undefined });
+    const received: string[] = [];
+    const early: PushResponse[] = [];
+    push.subscribe(request(endpoint.base + '/notify/jiuyuan/110100_s_', early));
+    push.unsubscribe();
+    push.subscribe({ ...request(endpoint.base + '/notify/jiuyuan/110100_s_42', []), onMessage: (r) => received.push(r.responseBody) });
+    try {
+      await until(() => endpoint.server.clients.size > 0 && endpoint.connects.includes('/notify/jiuyuan/110100_s_42'), 'the connection');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      endpoint.send('{"type":"LOCATION","body":{"driver":7,"location":"116.1,39.1"}}');
+      await until(() => received.length === 1, 'the first message');
+
+      endpoint.server.clients.forEach((c) => c.terminate());
+      await until(() => endpoint.connects.filter((p) => p.endsWith('_42')).length === 2 && endpoint.server.clients.size > 0, 'the reconnect');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      endpoint.send('{"type":"JIUYUAN","body":{"id":42,"startAddress":"北京|朝阳"}}');
+      await until(() => received.length === 2, 'the message after the reconnect');
+      expect(received[1]).toContain('北京|朝阳');
+
+      push.unsubscribe();
+      await until(() => endpoint.server.clients.size === 0, 'the close');
+      const connectsAtEnd = endpoint.connects.length;
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(endpoint.connects).toHaveLength(connectsAtEnd);
+      expect(endpoint.server.clients.size).toBe(0);
+      // The channel ended before it connected delivered nothing and was never dialled again.
+      expect(early).toEqual([]);
+      expect(endpoint.connects.filter((p) => p.endsWith('_s_')).length).toBeLessThanOrEqual(1);
+    } finally {
+      push.unsubscribe();
+      await endpoint.close();
+    }
+  });
+});

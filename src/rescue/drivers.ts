@@ -1,0 +1,177 @@
+// The rescue drivers near the rescue location: two lists from the server, merged into the driver
+// markers of the map, and the count that the service screens announce.
+import type { LngLatLike, MapMarker, MapView, MarkerOptions, Tracker } from '../platform/ports';
+import { formatLngLat, parseLngLat, type Driver, type Id, type Jiuyuan, type NearbyEntry, type NearbyResult } from '../service/records';
+import type { TolvanService } from '../service/tolvan-service';
+import { isEmpty } from '../service/utils';
+import type { ToastHandle, ToastService } from '../ui/toast';
+
+/** The rescue context values the drivers read and write. */
+export interface DriversContext {
+  jiuyuan: Jiuyuan;
+  currentStateName?: string;
+  driverNum?: number;
+}
+
+export interface DriversDeps {
+  ctx: DriversContext;
+  /** The application's `site`: it picks the marker picture. */
+  app: { site?: string };
+  api: Pick<TolvanService, 'getDriversByLonLat' | 'getNearby'>;
+  /** The map, once it exists. */
+  getMap(): MapView | undefined;
+  toast: Pick<ToastService, 'show'>;
+  tracker: Pick<Tracker, 'event'>;
+  log?: (error: unknown) => void;
+}
+
+export interface NearbyDrivers {
+  /** Fetches both lists around the position and merges after each usable reply. */
+  refreshDrivers(position: LngLatLike | undefined): void;
+  /** Rebuilds the driver markers from the last two lists. */
+  mergeDrivers(): void;
+  /** The driver markers on the map, in merge order. */
+  readonly markers: readonly MapMarker[];
+}
+
+/** The screens that announce the number of drivers. */
+const COUNTING_SCREENS = ['jiuyuan.type', 'jiuyuan.info'];
+
+const MARKER_SIZE = 36;
+
+export function driverPicture(site: string | undefined): string {
+  return site === 'car' ? 'img/plat.png' : 'img/truck.png';
+}
+
+/** Ids compare by value: 7 and "7" are the same driver. An absent id matches nothing. */
+export function idKey(id: unknown): string | undefined {
+  return isEmpty(id) ? undefined : String(id);
+}
+
+export function driverCountTitle(count: number): string {
+  return '附近有' + count + '个救援司机，一键呼叫救援！';
+}
+
+interface MergedEntry {
+  id: Id | undefined;
+  title: string;
+  /** The title is a name, not the id standing in for a missing one. */
+  named: boolean;
+  location: unknown;
+}
+
+const textOf = (value: unknown): string => (isEmpty(value) ? '' : String(value));
+
+export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log = (e) => console.error(e) }: DriversDeps): NearbyDrivers {
+  let serverList: readonly Driver[] = [];
+  let nearbyList: readonly NearbyEntry[] = [];
+  let shown: MapMarker[] = [];
+  let lastToast: ToastHandle | undefined;
+
+  function refreshDrivers(position: LngLatLike | undefined): void {
+    if (!position) return;
+    try {
+      api.getDriversByLonLat(formatLngLat(position), (list) => {
+        serverList = Array.isArray(list) ? list : [];
+        mergeDrivers();
+      });
+      api.getNearby([position.lng, position.lat], (reply: NearbyResult) => {
+        if (String(reply?.status) !== '1') return;
+        nearbyList = Array.isArray(reply.datas) ? reply.datas : [];
+        mergeDrivers();
+      });
+    } catch (error) {
+      log(error);
+    }
+  }
+
+  function mergedList(): MergedEntry[] {
+    const firstNearby = new Map<string, NearbyEntry>();
+    for (const entry of nearbyList) {
+      const key = idKey(entry?.userid);
+      if (key !== undefined && !firstNearby.has(key)) firstNearby.set(key, entry);
+    }
+    const merged: MergedEntry[] = [];
+    for (const driver of serverList) {
+      const key = idKey(driver?.id);
+      const twin = key === undefined ? undefined : firstNearby.get(key);
+      if (twin) {
+        // The server's name wins, and stays with the entry for later merges; a nameless server
+        // record leaves the name the nearby search had.
+        if (!isEmpty(driver.name)) twin.name = driver.name;
+      } else if (driver) {
+        merged.push({ id: driver.id, title: textOf(driver.name), named: !isEmpty(driver.name), location: driver.location });
+      }
+    }
+    for (const entry of nearbyList) {
+      if (!entry) continue;
+      const named = !isEmpty(entry.name);
+      merged.push({ id: entry.userid, title: textOf(named ? entry.name : entry.userid), named, location: entry.location });
+    }
+    return merged;
+  }
+
+  function mergeDrivers(): void {
+    const merged = mergedList();
+
+    // The markers now shown, by driver, so that each entry finds its own in constant time.
+    const byDriver = new Map<string, MapMarker[]>();
+    for (const marker of shown) {
+      const key = idKey(marker.getExtData());
+      if (key === undefined) continue;
+      const same = byDriver.get(key);
+      if (same) same.push(marker);
+      else byDriver.set(key, [marker]);
+    }
+    const kept = new Set<MapMarker>();
+    const next: MapMarker[] = [];
+    const orderDriver = idKey(ctx.jiuyuan.driver);
+    const map = getMap();
+    const icon = { url: driverPicture(app.site), width: MARKER_SIZE, height: MARKER_SIZE };
+
+    for (const entry of merged) {
+      const position = parseLngLat(entry.location);
+      if (!position) continue;
+      const key = idKey(entry.id);
+      const wanted = orderDriver === undefined || key === orderDriver;
+      const same = key === undefined ? undefined : byDriver.get(key);
+      const marker = same?.shift();
+      if (marker) {
+        kept.add(marker);
+        marker.setPosition(position);
+        // A name that arrived with the other list replaces the id; it never turns back into the id.
+        if (entry.named) marker.setTitle(entry.title);
+        if (wanted) next.push(marker);
+        else marker.remove();
+      } else if (wanted && map) {
+        // A marker that would leave the map at once is not made at all.
+        const options: MarkerOptions = {
+          position,
+          offset: { x: -MARKER_SIZE / 2, y: -MARKER_SIZE / 2 },
+          icon,
+          title: entry.title,
+          extData: entry.id,
+        };
+        next.push(map.addMarker(options));
+      }
+    }
+    for (const marker of shown) if (!kept.has(marker)) marker.remove();
+    shown = next;
+
+    const count = shown.length;
+    if (COUNTING_SCREENS.includes(ctx.currentStateName ?? '') && count !== ctx.driverNum && count > 0) {
+      lastToast?.remove();
+      lastToast = toast.show({ kind: 'info', title: driverCountTitle(count) });
+      tracker.event('附近救援司机', { label: '附近有' + count + '个救援司机' });
+    }
+    ctx.driverNum = count;
+  }
+
+  return {
+    refreshDrivers,
+    mergeDrivers,
+    get markers() {
+      return shown;
+    },
+  };
+}

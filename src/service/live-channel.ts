@@ -1,0 +1,136 @@
+// The live update channel: one push subscription on the channel of the customer's city and order,
+// and what the client does with the order changes and driver positions pushed over it.
+import type { AppConfig } from '../app/config';
+import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
+import { parseLngLat, type Company, type Driver, type Jiuyuan } from './records';
+import type { TolvanService } from './tolvan-service';
+import { isEmpty } from './utils';
+
+export const PUSH_TIMEOUT_MS = 200000;
+export const DEV_PUSH_PORT = 9080;
+export const TRACKING_STATE = 'jiuyuan.tracking';
+
+/** The rescue context values the channel reads and writes. */
+export interface LiveChannelContext {
+  jiuyuan: Jiuyuan;
+  cityCode?: string;
+  company?: Company;
+  driver?: Driver;
+}
+
+export interface LiveChannelDeps {
+  ctx: LiveChannelContext;
+  config: Pick<AppConfig, 'serverUrl' | 'devMode' | 'pushHost' | 'devPushHost'>;
+  push: PushClient;
+  api: Pick<TolvanService, 'getOrderDriver'>;
+  /** Rebuilds the driver markers (nearby drivers). */
+  mergeDrivers(): void;
+  /** The driver markers on the map, in merge order. */
+  driverMarkers(): readonly MapMarker[];
+  goTo(stateName: string): void;
+}
+
+export interface PushMessage {
+  type?: unknown;
+  body?: unknown;
+}
+
+export interface LiveChannel {
+  /** Subscribes, moves or ends the subscription to match the current city and order. */
+  refreshSubscription(): void;
+  handlePushMessage(message: PushMessage): void;
+  /** Ends every subscription. */
+  close(): void;
+  /** The address of the running subscription, if there is one. */
+  readonly currentAddress: string | undefined;
+}
+
+/** The push address of a city's channel, with the order's id once the order has one. */
+export function subscriptionAddress(config: LiveChannelDeps['config'], cityCode: string, orderId: unknown): string {
+  const base = config.devMode
+    ? 'http://' + config.devPushHost + ':' + DEV_PUSH_PORT
+    : (config.serverUrl.startsWith('https:') ? 'https:' : 'http:') + '//' + config.pushHost;
+  const channel = cityCode + '_s_' + (isEmpty(orderId) ? '' : String(orderId));
+  return base + '/notify/jiuyuan/' + encodeURIComponent(channel);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Both values present and equal by value (7 and "7" are the same). */
+function sameKnown(a: unknown, b: unknown): boolean {
+  return !isEmpty(a) && !isEmpty(b) && String(a) === String(b);
+}
+
+/** A pushed order is the customer's own when it has the current order's id, or the same owner. */
+export function isAboutOrder(pushed: Jiuyuan, current: Jiuyuan): boolean {
+  return sameKnown(pushed.id, current.id) || sameKnown(pushed.listBy, current.listBy);
+}
+
+export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarkers, goTo }: LiveChannelDeps): LiveChannel {
+  let currentAddress: string | undefined;
+
+  function onMessage(response: PushResponse): void {
+    if (response.status !== 200 || !response.responseBody) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(response.responseBody);
+    } catch {
+      return;
+    }
+    if (isRecord(message)) handlePushMessage(message);
+  }
+
+  function refreshSubscription(): void {
+    if (isEmpty(ctx.cityCode)) {
+      currentAddress = undefined;
+      push.unsubscribe();
+      return;
+    }
+    const address = subscriptionAddress(config, String(ctx.cityCode), ctx.jiuyuan.id);
+    if (address === currentAddress) return;
+    push.unsubscribe();
+    push.subscribe({ url: address, timeout: PUSH_TIMEOUT_MS, transport: 'websocket', fallbackTransport: 'long-polling', onMessage });
+    currentAddress = address;
+  }
+
+  function applyOrder(pushed: Jiuyuan): void {
+    if (!isAboutOrder(pushed, ctx.jiuyuan)) return;
+    ctx.jiuyuan = pushed;
+    const { company, driver } = ctx;
+    // The company itself took the order and has not named a driver yet: ask again who drives.
+    if (company && driver && sameKnown(company.owner, driver.member)) {
+      ctx.driver = api.getOrderDriver(pushed.id, () => mergeDrivers());
+    }
+    if (pushed.status === 'ACCEPTED') goTo(TRACKING_STATE);
+  }
+
+  function moveDriver(body: Record<string, unknown>): void {
+    const position = parseLngLat(body.location);
+    if (!position || isEmpty(body.driver)) return;
+    const id = String(body.driver);
+    const marker = driverMarkers().find((m) => {
+      const extData = m.getExtData();
+      return !isEmpty(extData) && String(extData) === id;
+    });
+    marker?.setPosition(position);
+  }
+
+  function handlePushMessage(message: PushMessage): void {
+    if (!isRecord(message.body)) return;
+    if (message.type === 'JIUYUAN') applyOrder(message.body as Jiuyuan);
+    else if (message.type === 'LOCATION') moveDriver(message.body);
+  }
+
+  return {
+    refreshSubscription,
+    handlePushMessage,
+    close() {
+      currentAddress = undefined;
+      push.unsubscribe();
+    },
+    get currentAddress() {
+      return currentAddress;
+    },
+  };
+}
