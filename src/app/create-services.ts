@@ -3,7 +3,7 @@ import { createAppContext, type HostEmbedding } from './app-context';
 import type { AppStore } from './stores';
 import type { Services } from './services';
 import type { Platform } from '../platform';
-import type { Shell, Tracker, Fetch } from '../platform/ports';
+import type { Shell, Tracker, Fetch, PushClient } from '../platform/ports';
 import { createHttpClient } from '../service/http';
 import { createBearerHook, createTolvanService } from '../service/tolvan-service';
 import { createPaymentService } from '../service/payment-service';
@@ -18,13 +18,14 @@ export interface ServiceParts {
   shell: Shell;
   fetch: Fetch;
   navigation: Navigation;
+  push: PushClient;
   host?: HostEmbedding;
   /** Tests pass one they can answer. */
   dialog?: DialogHostService;
 }
 
 /** Wires the services bundle; the same wiring serves the app and the tests. */
-export function createServices({ config, store, tracker, shell, fetch, navigation, host, dialog }: ServiceParts): Services {
+export function createServices({ config, store, tracker, shell, fetch, navigation, push, host, dialog }: ServiceParts): Services {
   const app = createAppContext(host);
   const http = createHttpClient({ baseUrl: config.serverUrl, fetch, requestHook: createBearerHook(app, store) });
   tracker.setDeveloperMode(config.devMode);
@@ -37,11 +38,12 @@ export function createServices({ config, store, tracker, shell, fetch, navigatio
     dialog: dialog ?? createDialogService(),
     tracker,
     shell,
+    push,
     payment: createPaymentService(config.serverUrl, shell),
     navigation,
   };
 }
 
 export function servicePartsOf(platform: Platform, config: AppConfig, store: AppStore, navigation: Navigation, host?: HostEmbedding): ServiceParts {
-  return { config, store, tracker: platform.tracker, shell: platform.shell, fetch: platform.fetch, navigation, host };
+  return { config, store, tracker: platform.tracker, shell: platform.shell, fetch: platform.fetch, navigation, push: platform.push, host };
 }

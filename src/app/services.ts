@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { AppConfig } from './config';
 import type { AppContext } from './app-context';
 import type { AppStore } from './stores';
-import type { Shell, Tracker } from '../platform/ports';
+import type { PushClient, Shell, Tracker } from '../platform/ports';
 import type { TolvanService } from '../service/tolvan-service';
 import type { PaymentService } from '../service/payment-service';
 import type { ToastService } from '../ui/toast';
@@ -19,6 +19,8 @@ export interface Services {
   dialog: DialogHostService;
   tracker: Tracker;
   shell: Shell;
+  /** The push channel's client (Atmosphere protocol). */
+  push: PushClient;
   payment: PaymentService;
   navigation: Navigation;
 }

@@ -1,10 +1,11 @@
 import type { AppConfig } from '../app/config';
-import type { Fetch, MapService, Shell, StorageBackend, Tracker } from './ports';
+import type { Fetch, MapService, PushClient, Shell, StorageBackend, Tracker } from './ports';
 import { createLocalStorageBackend } from './storage/local-storage-backend';
 import { createProtectedBackend } from './storage/protected-backend';
 import { createIndexedDbKeyStore } from './storage/indexeddb-key-store';
 import { createGaTracker } from './tracker/ga-tracker';
 import { createBrowserShell } from './shell/browser-shell';
+import { createAtmospherePush } from './push/atmosphere-push';
 
 /** The adapters of this build, picked from the settings. */
 export interface Platform {
@@ -13,6 +14,8 @@ export interface Platform {
   tracker: Tracker;
   shell: Shell;
   fetch: Fetch;
+  /** The push channel's client; atmosphere.js is fetched on the first subscription. */
+  push: PushClient;
   /** The map service of the configured provider, its code fetched on the first call. */
   loadMapService(): Promise<MapService>;
 }
@@ -49,6 +52,7 @@ export function createPlatform(config: AppConfig): Platform {
     shell: createBrowserShell({ emulateDeviceReady: config.emulateDeviceReady }),
     // The API server is on another host than the page: its cookies must be kept and sent.
     fetch: (input, init) => fetch(input, { ...init, credentials: 'include' }),
+    push: createAtmospherePush(),
     loadMapService: createMapServiceLoader(config),
   };
 }

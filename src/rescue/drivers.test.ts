@@ -59,7 +59,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('merging the two lists', () => {
   it('lists server-only drivers first, a driver in both once at the nearby position with the server name, and a nameless entry by its id', () => {
-    const { refresh, shown, drivers, map } = setup();
+    const { refresh, shown, map } = setup();
     refresh(
       [
         { id: 1, name: '张师傅', location: loc(116.1, 39.1) },

@@ -1,5 +1,6 @@
 // The rescue drivers near the rescue location: two lists from the server, merged into the driver
 // markers of the map, and the count that the service screens announce.
+import { toRaw } from 'vue';
 import type { LngLatLike, MapMarker, MapView, MarkerOptions, Tracker } from '../platform/ports';
 import { formatLngLat, parseLngLat, type Driver, type Id, type Jiuyuan, type NearbyEntry, type NearbyResult } from '../service/records';
 import type { TolvanService } from '../service/tolvan-service';
@@ -72,12 +73,13 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     if (!position) return;
     try {
       api.getDriversByLonLat(formatLngLat(position), (list) => {
-        serverList = Array.isArray(list) ? list : [];
+        // Read without the reactive wrapper the API client fills: thousands of entries are read per merge.
+        serverList = Array.isArray(list) ? toRaw(list) : [];
         mergeDrivers();
       });
       api.getNearby([position.lng, position.lat], (reply: NearbyResult) => {
         if (String(reply?.status) !== '1') return;
-        nearbyList = Array.isArray(reply.datas) ? reply.datas : [];
+        nearbyList = Array.isArray(reply.datas) ? toRaw(reply.datas) : [];
         mergeDrivers();
       });
     } catch (error) {

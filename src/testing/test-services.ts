@@ -5,6 +5,7 @@ import type { Services } from '../app/services';
 import { createAppStore, MemoryMirror } from '../app/stores';
 import { createRecordingTracker, type RecordingTracker } from '../platform/tracker/recording-tracker';
 import { createFakeFetch, type FakeFetch } from './fake-fetch';
+import { createFakePushClient, type FakePushClient } from './fake-push';
 import { createFakeShell, type FakeShell } from './fake-shell';
 import { createMemoryBackend, type MemoryBackend } from './memory-storage';
 import { createTestDialog, type TestDialog } from './test-dialog';
@@ -31,6 +32,7 @@ export interface TestServices {
   fetch: FakeFetch;
   tracker: RecordingTracker;
   shell: FakeShell;
+  push: FakePushClient;
   dialog: TestDialog;
   plainBackend: MemoryBackend;
   protectedBackend: MemoryBackend;
@@ -69,6 +71,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   const dialog = createTestDialog();
   const router = createTestRouter(tracker, options.router);
   const navigation = createNavigation(router);
-  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, navigation, host: options.host, dialog });
-  return { services, config, fetch, tracker, shell, dialog, plainBackend, protectedBackend, router };
+  const push = createFakePushClient();
+  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, navigation, push, host: options.host, dialog });
+  return { services, config, fetch, tracker, shell, push, dialog, plainBackend, protectedBackend, router };
 }

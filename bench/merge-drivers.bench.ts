@@ -1,0 +1,130 @@
+// Cost of rebuilding the driver markers from the two driver lists.
+// Run: npx tsx bench/merge-drivers.bench.ts
+//
+// Each list holds N drivers; half of the nearby entries are drivers of the server list, so a merge
+// lists 1.5 N drivers. The server list is reactive, as the API client hands it over. The map is a
+// bare in-memory stand-in, so the figures are the client's own cost, not the map vendor's.
+import { reactive } from 'vue';
+import type { MapMarker, MapView, MarkerOptions } from '../src/platform/ports';
+import type { Driver, NearbyEntry, NearbyResult } from '../src/service/records';
+import { createNearbyDrivers } from '../src/rescue/drivers';
+
+const SIZES = [100, 1000, 5000];
+const ROUNDS = 30;
+
+function bareMap(): MapView {
+  let count = 0;
+  const marker = (o: MarkerOptions): MapMarker => {
+    let position = o.position;
+    let shown = true;
+    count++;
+    return {
+      setPosition: (p) => void (position = p),
+      getPosition: () => position,
+      show: () => {
+        if (!shown) count++;
+        shown = true;
+      },
+      remove: () => {
+        if (shown) count--;
+        shown = false;
+      },
+      isShown: () => shown,
+      getExtData: () => o.extData,
+      setTitle: () => undefined,
+    };
+  };
+  return {
+    setBounds: () => undefined,
+    setCenter: () => undefined,
+    getCenter: () => ({ lng: 116.4, lat: 39.9 }),
+    on: () => undefined,
+    addMarker: marker,
+    markerCount: () => count,
+  };
+}
+
+const coord = (i: number, shift: number) => `${(116 + (i % 100) / 1000 + shift).toFixed(6)},${(39.9 + Math.floor(i / 100) / 1000).toFixed(6)}`;
+
+function lists(n: number, shift: number): { server: Driver[]; nearby: NearbyEntry[] } {
+  const server = Array.from({ length: n }, (_, i) => ({ id: i, name: '司机' + i, location: coord(i, shift) }));
+  // Nearby ids come as text; the second half of the server list is among them.
+  const nearby = Array.from({ length: n }, (_, i) => ({ userid: String(i + n / 2), name: '', location: coord(i + n / 2, shift + 0.0001) }));
+  return { server: reactive(server) as Driver[], nearby };
+}
+
+function setup(n: number) {
+  let reply = lists(n, 0);
+  const api = {
+    getDriversByLonLat: (_: string, ok?: (list: Driver[]) => void) => {
+      ok?.(reply.server);
+      return [];
+    },
+    getNearby: (_: unknown, ok?: (r: NearbyResult) => void) => ok?.({ status: '1', datas: reply.nearby }),
+  };
+  const ctx = reactive({ jiuyuan: {}, currentStateName: 'jiuyuan.waiting' as string, driverNum: undefined as number | undefined });
+  const map = bareMap();
+  const drivers = createNearbyDrivers({
+    ctx, app: { site: 'car' }, api, getMap: () => map,
+    toast: { show: () => ({ remove: () => undefined, shown: false }) },
+    tracker: { event: () => undefined },
+  });
+  return { drivers, ctx, map, next: (shift: number) => (reply = lists(n, shift)) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function time(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+interface Row {
+  n: number;
+  listed: number;
+  firstMs: number;
+  moveMs: number;
+  usPerDriver: number;
+  trackingMs: number;
+}
+
+const rows: Row[] = [];
+for (const n of SIZES) {
+  // Warm up the engine on this size before measuring.
+  for (let i = 0; i < 5; i++) {
+    const s = setup(n);
+    s.drivers.refreshDrivers({ lng: 116.4, lat: 39.9 });
+    s.drivers.mergeDrivers();
+  }
+  const first: number[] = [];
+  const moves: number[] = [];
+  const tracking: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const s = setup(n);
+    // From no markers: the refresh's two replies, each a merge; every marker is made.
+    first.push(time(() => s.drivers.refreshDrivers({ lng: 116.4, lat: 39.9 })));
+    // The same drivers at new positions: every marker is moved.
+    s.next(0.001 * (round + 1));
+    s.drivers.refreshDrivers({ lng: 116.4, lat: 39.9 });
+    moves.push(time(() => s.drivers.mergeDrivers()));
+    // The order names a driver: every other marker leaves the map.
+    s.ctx.jiuyuan = { id: 1, driver: n - 1 };
+    tracking.push(time(() => s.drivers.mergeDrivers()));
+    if (s.map.markerCount() !== 1) throw new Error('expected only the order driver on the map');
+  }
+  const moveMs = median(moves);
+  rows.push({ n, listed: n * 1.5, firstMs: median(first), moveMs, usPerDriver: (moveMs * 1000) / (n * 1.5), trackingMs: median(tracking) });
+}
+
+const table = [
+  ['drivers per list', 'drivers listed', 'first refresh, 2 merges (ms)', 'merge, all moved (ms)', 'per listed driver (µs)', 'merge to one driver (ms)'],
+  ...rows.map((r) => [r.n, r.listed, r.firstMs.toFixed(2), r.moveMs.toFixed(2), r.usPerDriver.toFixed(2), r.trackingMs.toFixed(2)].map(String)),
+];
+const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
+const line = (row: string[]) => '| ' + row.map((cell, c) => cell.padStart(widths[c])).join(' | ') + ' |';
+console.info(`mergeDrivers, median of ${ROUNDS} rounds (Node ${process.version})`);
+console.info([line(table[0]), '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|', ...table.slice(1).map(line)].join('\n'));
