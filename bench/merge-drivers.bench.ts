@@ -39,6 +39,7 @@ function bareMap(): MapView {
     setCenter: () => undefined,
     getCenter: () => ({ lng: 116.4, lat: 39.9 }),
     on: () => undefined,
+    addControl: () => undefined,
     addMarker: marker,
     markerCount: () => count,
   };

@@ -2,7 +2,9 @@
 // live channel and the order cancellation. `HomeCtrl` calls them where the rescue context's steps
 // name them; each is made by a factory that receives the controller's scope.
 import type { Services } from '../app/services';
-import type { LngLatLike, MapView } from '../platform/ports';
+import type { LngLatLike, MapMarker, MapView } from '../platform/ports';
+import { createLiveChannel } from '../service/live-channel';
+import { createNearbyDrivers } from './drivers';
 import type { PlaceItem, RescueContext } from './rescue-context';
 
 export interface MapViewPort {
@@ -27,6 +29,8 @@ export interface MapViewPort {
 export interface DriversPort {
   refreshDrivers(position: LngLatLike | undefined): void;
   mergeDrivers(): void;
+  /** The driver markers on the map, in merge order; the live channel moves them. */
+  readonly markers: readonly MapMarker[];
 }
 
 export interface LiveChannelPort {
@@ -83,25 +87,37 @@ export function awaitingMapView(scope: HomeScope): MapViewPort {
   };
 }
 
-/** Awaiting the nearby-drivers module: no markers. */
-export function awaitingDrivers(): DriversPort {
-  return { refreshDrivers: () => undefined, mergeDrivers: () => undefined };
-}
-
-/** Awaiting the live channel module: no subscription. */
-export function awaitingLiveChannel(): LiveChannelPort {
-  return { refreshSubscription: () => undefined, close: () => undefined };
-}
-
 /** Awaiting the price adjustment module, where the cancellation is built. */
 export function awaitingCancellation(): CancellationPort {
   return { cancelOrder: () => console.warn('Order cancellation is not available yet') };
 }
 
+// --- The modules ------------------------------------------------------------------------------------
+
+/** The nearby drivers on the controller's map. */
+export function nearbyDriversPort({ services, ctx, ports }: HomeScope): DriversPort {
+  const { app, api, toast, tracker } = services;
+  return createNearbyDrivers({ ctx, app, api, toast, tracker, getMap: () => ports.mapView.getMap() });
+}
+
+/** The live channel of the controller's city and order, moving the nearby drivers' markers. */
+export function liveChannelPort({ services, ctx, ports }: HomeScope): LiveChannelPort {
+  const { config, push, api, navigation } = services;
+  return createLiveChannel({
+    ctx,
+    config,
+    push,
+    api,
+    mergeDrivers: () => ports.drivers.mergeDrivers(),
+    driverMarkers: () => ports.drivers.markers,
+    goTo: (name) => navigation.go(name),
+  });
+}
+
 /** The ports of the app. A module that lands replaces its entry here. */
 export const HOME_PORTS: HomePortFactories = {
   mapView: awaitingMapView,
-  drivers: awaitingDrivers,
-  liveChannel: awaitingLiveChannel,
+  drivers: nearbyDriversPort,
+  liveChannel: liveChannelPort,
   cancellation: awaitingCancellation,
 };

@@ -1,6 +1,7 @@
 // The live update channel: one push subscription on the channel of the customer's city and order,
 // and what the client does with the order changes and driver positions pushed over it.
 import type { AppConfig } from '../app/config';
+import type { StateName } from '../app/states';
 import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
 import { parseLngLat, type Company, type Driver, type Jiuyuan } from './records';
 import type { TolvanService } from './tolvan-service';
@@ -8,7 +9,7 @@ import { isEmpty } from './utils';
 
 export const PUSH_TIMEOUT_MS = 200000;
 export const DEV_PUSH_PORT = 9080;
-export const TRACKING_STATE = 'jiuyuan.tracking';
+export const TRACKING_STATE: StateName = 'jiuyuan.tracking';
 
 /** The rescue context values the channel reads and writes. */
 export interface LiveChannelContext {
@@ -27,7 +28,7 @@ export interface LiveChannelDeps {
   mergeDrivers(): void;
   /** The driver markers on the map, in merge order. */
   driverMarkers(): readonly MapMarker[];
-  goTo(stateName: string): void;
+  goTo(stateName: StateName): void;
 }
 
 export interface PushMessage {

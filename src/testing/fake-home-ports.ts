@@ -1,12 +1,14 @@
 import type { LngLatLike, MapView } from '../platform/ports';
 import { HomeCtrl, type HomePage } from '../rescue/home-ctrl';
 import { createTestServices, type TestServiceOptions, type TestServices } from './test-services';
-import type { HomePortFactories, HomeScope } from '../rescue/home-ports';
+import type { HomePortFactories, HomePorts, HomeScope } from '../rescue/home-ports';
 import type { PlaceItem } from '../rescue/rescue-context';
 
 export interface FakeHomePortsOptions {
   /** A map exists, centred here. */
   mapCentre?: LngLatLike;
+  /** This map exists (instead of a bare one at `mapCentre`). */
+  map?: MapView;
   /** `loadMapService` starts the user load at once, as the map's creation would. */
   startUserLoad?: boolean;
   places?: PlaceItem[];
@@ -40,9 +42,9 @@ export function createFakeHomePorts(options: FakeHomePortsOptions = {}): FakeHom
     calls.push(entry);
     if (scope) fake.onCall?.(entry, scope);
   };
-  const map = options.mapCentre
+  const map = options.map ?? (options.mapCentre
     ? ({ getCenter: () => options.mapCentre } as unknown as MapView)
-    : undefined;
+    : undefined);
 
   fake.factories = {
     mapView: (s) => {
@@ -71,6 +73,7 @@ export function createFakeHomePorts(options: FakeHomePortsOptions = {}): FakeHom
     drivers: () => ({
       refreshDrivers: (p) => record('drivers', 'refreshDrivers', [p]),
       mergeDrivers: () => record('drivers', 'mergeDrivers', []),
+      markers: [],
     }),
     liveChannel: () => ({
       refreshSubscription: () => record('liveChannel', 'refreshSubscription', []),
@@ -109,6 +112,8 @@ export interface TestHomeOptions extends TestServiceOptions, FakeHomePortsOption
   hostBarHeight?: number;
   /** Runs on the services before the controller starts (host values, config). */
   before?: (t: TestServices) => void;
+  /** Ports the app's own modules serve instead of recording fakes. */
+  appPorts?: (keyof HomePorts)[];
 }
 
 /** A home controller over test services and recording ports, made after its first screen is shown. */
@@ -118,6 +123,8 @@ export async function startTestHome(options: TestHomeOptions = {}) {
   options.before?.(t);
   const ports = createFakeHomePorts(options);
   const page = createFakePage(options.pageHeight, options.hostBarHeight);
-  const home = HomeCtrl({ services: t.services, ports: ports.factories, page });
+  const replaced: Partial<HomePortFactories> = { ...ports.factories };
+  for (const name of options.appPorts ?? []) delete replaced[name];
+  const home = HomeCtrl({ services: t.services, ports: replaced, page });
   return { ...t, home, ctx: home.ctx, ports, page };
 }

@@ -1,4 +1,4 @@
-import type { Bounds, LngLatLike, MapMarker, MapView, MarkerOptions } from '../platform/ports';
+import type { Bounds, LngLatLike, LocateControl, MapMarker, MapView, MarkerOptions } from '../platform/ports';
 
 /** A marker that remembers how it was made and what happened to it. */
 export interface FakeMarker extends MapMarker {
@@ -14,6 +14,7 @@ export interface FakeMapView extends MapView {
   /** The markers on the map now. */
   shownMarkers(): FakeMarker[];
   readonly bounds: Bounds | undefined;
+  readonly controls: readonly LocateControl[];
   /** Fires a map event as a user's gesture would. */
   emit(event: 'dragging' | 'dragend'): void;
 }
@@ -50,11 +51,13 @@ export function createFakeMarker(options: MarkerOptions): FakeMarker {
 
 export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 39.90923 }): FakeMapView {
   const markers: FakeMarker[] = [];
+  const controls: LocateControl[] = [];
   const handlers: Record<string, (() => void)[]> = { dragging: [], dragend: [] };
   let current = center;
   let bounds: Bounds | undefined;
   return {
     markers,
+    controls,
     get bounds() {
       return bounds;
     },
@@ -71,6 +74,9 @@ export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 3
     },
     emit(event) {
       handlers[event].forEach((h) => h());
+    },
+    addControl(control) {
+      controls.push(control);
     },
     addMarker(options) {
       const marker = createFakeMarker(options);

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/fake-fetch';
+import { startTestHome } from '../testing/fake-home-ports';
+import { createFakeMapView } from '../testing/fake-map';
+
+const CHANNELS = 'http://push.test.example/notify/jiuyuan/';
+
+/** The home controller with its own nearby drivers and live channel, over a fake map and push client. */
+async function startLiveHome(at = '/home/info/TOW') {
+  const map = createFakeMapView();
+  const h = await startTestHome({ at, map, appPorts: ['drivers', 'liveChannel'] });
+  h.fetch.on({
+    path: /^rest\/driver\/lonlat\//,
+    answer: { body: [5, 6, 7, 8].map((id) => ({ id, name: '司机' + id, location: `116.${id},39.9` })) },
+  });
+  h.fetch.on({ path: /^nearby\/around/, answer: { body: { status: '1', datas: [{ userid: '7', name: '', location: '116.77,39.97' }] } } });
+  return { ...h, map, scope: h.ports.scope! };
+}
+
+describe('the home controller with the nearby drivers and the live channel', () => {
+  it('follows an order from the city channel to the tracked driver', async () => {
+    const h = await startLiveHome();
+    h.scope.ports.drivers.refreshDrivers({ lng: 116.4, lat: 39.9 });
+    await settle();
+    expect(h.map.markerCount()).toBe(4);
+    expect(h.ctx.driverNum).toBe(4);
+    expect(h.services.toast.toasts.map((t) => t.title)).toEqual(['附近有4个救援司机，一键呼叫救援！']);
+
+    h.home.changeCity('110100');
+    expect(h.push.log).toEqual(['unsubscribe', 'subscribe ' + CHANNELS + '110100_s_']);
+
+    // The order is saved; the waiting screen moves the subscription to the order's channel.
+    h.ctx.currentUser = { id: 'm1' };
+    h.ctx.jiuyuan = { id: 42, status: 'NEW', cityCode: '110100' };
+    await h.router.push('/home/waiting');
+    expect(h.push.log.slice(2)).toEqual(['unsubscribe', 'subscribe ' + CHANNELS + '110100_s_42']);
+    expect(h.ctx.jiuyuan.listBy).toBe('m1');
+
+    // A driver accepts: the pushed order replaces the current one and the tracking screen opens
+    // with only that driver's marker.
+    h.push.push({ type: 'JIUYUAN', body: { id: 42, listBy: 'm1', status: 'ACCEPTED', driver: 7 } });
+    await settle();
+    expect(h.ctx.currentStateName).toBe('jiuyuan.tracking');
+    expect(h.ctx.jiuyuan).toEqual({ id: 42, listBy: 'm1', status: 'ACCEPTED', driver: 7 });
+    const shown = h.map.shownMarkers();
+    expect(shown.map((m) => [m.getExtData(), m.title])).toEqual([[7, '司机7']]);
+    expect(h.ctx.driverNum).toBe(1);
+
+    h.push.push({ type: 'LOCATION', body: { driver: 7, location: '116.5,39.95' } });
+    expect(shown[0].getPosition()).toEqual({ lng: 116.5, lat: 39.95 });
+    h.push.push({ type: 'LOCATION', body: { driver: 5, location: '116.5,39.95' } });
+    expect(h.map.markerCount()).toBe(1);
+
+    h.home.stop();
+    expect(h.push.log.at(-1)).toBe('unsubscribe');
+    expect(h.push.active).toEqual([]);
+  });
+});
