@@ -125,7 +125,14 @@ const table = [
   ['drivers per list', 'drivers listed', 'first refresh, 2 merges (ms)', 'merge, all moved (ms)', 'per listed driver (µs)', 'merge to one driver (ms)'],
   ...rows.map((r) => [r.n, r.listed, r.firstMs.toFixed(2), r.moveMs.toFixed(2), r.usPerDriver.toFixed(2), r.trackingMs.toFixed(2)].map(String)),
 ];
-const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
-const line = (row: string[]) => '| ' + row.map((cell, c) => cell.padStart(widths[c])).join(' | ') + ' |';
-console.info(`mergeDrivers, median of ${ROUNDS} rounds (Node ${process.version})`);
-console.info([line(table[0]), '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|', ...table.slice(1).map(line)].join('\n'));
+console.info(
+  [
+    '## Driver marker merge',
+    '',
+    `Command: \`npx tsx bench/merge-drivers.bench.ts\` (or \`npm run bench -- merge\`). Median of ${ROUNDS} rounds; each list holds N drivers, half of`,
+    'the nearby entries are also in the server list; the map is a bare in-memory stand-in, so this is the client\'s own cost.',
+    '',
+    ...table.map((row, i) => '| ' + row.join(' | ') + ' |' + (i === 0 ? '\n|' + row.map(() => '---').join('|') + '|' : '')),
+    '',
+  ].join('\n'),
+);
