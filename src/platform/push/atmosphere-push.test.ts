@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AtmosphereRequest, AtmosphereResponse, Subscription, SubscriptionHandlers } from 'atmosphere.js';
 import type { PushRequest, PushResponse } from '../ports';
-import { createAtmospherePush, type AtmosphereModule } from './atmosphere-push';
+import { createAtmospherePush, ERROR_GRACE_MS, type AtmosphereModule } from './atmosphere-push';
 
 /** A stand-in for the library: records each subscribe and lets the test settle it. */
 function fakeLibrary() {
@@ -15,6 +16,7 @@ function fakeLibrary() {
     resolve(): void;
     reject(error: Error): void;
     closed: boolean;
+    state: string;
   }[] = [];
   class Atmosphere {
     constructor(config?: unknown) {
@@ -26,7 +28,11 @@ function fakeLibrary() {
           request,
           handlers,
           closed: false,
-          resolve: () => resolve({ close: async () => void (entry.closed = true) } as Subscription),
+          state: 'connecting',
+          resolve: () => {
+            entry.state = 'connected';
+            resolve({ close: async () => void (entry.closed = true), get state() { return entry.state; } } as Subscription);
+          },
           reject,
         };
         subscribes.push(entry);
@@ -134,6 +140,32 @@ describe('the push adapter', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(lib.subscribes).toHaveLength(4);
   });
+
+  it('starts over when a transport error leaves the subscription dead, not while it reconnects', async () => {
+    vi.useFakeTimers();
+    const lib = fakeLibrary();
+    const push = createAtmospherePush({ load: lib.load, log: () => undefined, retryDelayMs: 1000 });
+    push.subscribe(request('http://p/a', []));
+    await vi.advanceTimersByTimeAsync(0);
+    const first = lib.subscribes[0];
+    first.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+
+    first.state = 'reconnecting';
+    first.handlers.error!(new Error('WebSocket connection error'));
+    await vi.advanceTimersByTimeAsync(ERROR_GRACE_MS + 5000);
+    expect(lib.subscribes).toHaveLength(1);
+
+    // Long polling after a failed reconnect poll: an error, and the state stays there.
+    first.state = 'error';
+    first.handlers.error!(new Error('Long-polling connection failed'));
+    first.handlers.error!(new Error('Long-polling connection failed'));
+    await vi.advanceTimersByTimeAsync(ERROR_GRACE_MS);
+    expect(first.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lib.subscribes).toHaveLength(2);
+    expect(lib.subscribes[1].request.url).toBe('http://p/a');
+  });
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -202,6 +234,61 @@ describe('the push adapter with atmosphere.js', () => {
     } finally {
       push.unsubscribe();
       await endpoint.close();
+    }
+  });
+
+  it('falls back to long polling when WebSocket cannot connect, and starts over when polling gives up', { timeout: 15000 }, async () => {
+    globalThis.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+    // No WebSocket here; polls get the handshake first, then wait for a message.
+    let upgrades = 0;
+    let failing = 0;
+    const polls: string[] = [];
+    const waiting: ServerResponse[] = [];
+    const server = createServer((req, res) => {
+      const tracking = new URL(req.url!, 'http://x').searchParams.get('X-Atmosphere-tracking-id');
+      polls.push(tracking ?? '');
+      if (failing > 0) {
+        failing--;
+        res.writeHead(503).end();
+      } else if (tracking === '0') {
+        res.end(`poll-${polls.length}|60000|X|`);
+      } else {
+        waiting.push(res);
+      }
+    });
+    server.on('upgrade', (_req, socket) => {
+      upgrades++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const push = createAtmospherePush({ logLevel: 'silent', reconnectInterval: 50, retryDelayMs: 100, log: () => undefined });
+    const received: string[] = [];
+    push.subscribe({ ...request(base + '/notify/jiuyuan/110100_s_42', []), onMessage: (r) => received.push(r.responseBody) });
+    const answer = (text: string) => waiting.shift()!.end(text);
+    try {
+      await until(() => waiting.length === 1, 'the first held poll');
+      answer('{"type":"LOCATION","body":{"driver":7,"location":"116.1,39.1"}}');
+      await until(() => received.length === 1 && waiting.length === 1, 'the next poll');
+
+      // The held poll and the library's one reconnect poll fail: the library stops polling.
+      failing = 1;
+      waiting.shift()!.writeHead(503).end();
+      await until(() => waiting.length === 1, 'a new subscription polling again', 5000);
+      answer('{"type":"JIUYUAN","body":{"id":42,"status":"ACCEPTED"}}');
+      await until(() => received.length === 2, 'the message after starting over');
+      expect(upgrades).toBeGreaterThanOrEqual(2);
+      expect(polls.filter((p) => p === '0').length).toBe(2);
+
+      push.unsubscribe();
+      const pollsAtEnd = polls.length;
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(polls).toHaveLength(pollsAtEnd);
+    } finally {
+      push.unsubscribe();
+      waiting.forEach((res) => res.end());
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });

@@ -33,8 +33,12 @@ interface Channel {
   /** The library's own copies of the request, one per transport it made; see `stopReconnecting`. */
   readonly transportRequests: Set<AtmosphereRequest>;
   retryTimer?: ReturnType<typeof setTimeout>;
+  watchdog?: ReturnType<typeof setTimeout>;
   failures: number;
 }
+
+/** How long after a transport error a subscription may take to be reconnecting before it counts as dead. */
+export const ERROR_GRACE_MS = 1000;
 
 const textOf = (body: unknown): string =>
   typeof body === 'string' ? body : body instanceof ArrayBuffer ? new TextDecoder().decode(body) : '';
@@ -90,13 +94,7 @@ export function createAtmospherePush(options: AtmospherePushOptions = {}): PushC
         const request = note(channel, response);
         if (request && abandoned.has(request)) stopReconnecting(request);
       },
-      failureToReconnect: () => {
-        if (channel.ended) return;
-        const dead = channel.subscription;
-        channel.subscription = undefined;
-        void dead?.close();
-        retry(channel);
-      },
+      failureToReconnect: () => startOver(channel),
       message: (response) => {
         const request = note(channel, response);
         if (channel.ended || (request && abandoned.has(request))) return;
@@ -106,8 +104,29 @@ export function createAtmospherePush(options: AtmospherePushOptions = {}): PushC
           log('Push message handler failed', error);
         }
       },
-      error: () => undefined,
+      // Long polling gives up after one failed reconnect poll and says only this; a WebSocket that
+      // errs goes on to close and reconnect.
+      error: () => watch(channel),
     };
+  }
+
+  function watch(channel: Channel): void {
+    if (channel.ended || channel.watchdog !== undefined) return;
+    channel.watchdog = setTimeout(() => {
+      channel.watchdog = undefined;
+      if (channel.subscription?.state === 'error') startOver(channel);
+    }, ERROR_GRACE_MS);
+  }
+
+  /** Drops a subscription the library no longer reconnects, and makes a new one after a while. */
+  function startOver(channel: Channel): void {
+    if (channel.ended) return;
+    const dead = channel.subscription;
+    channel.subscription = undefined;
+    channel.transportRequests.forEach(stopReconnecting);
+    channel.transportRequests.clear();
+    void dead?.close().catch(() => undefined);
+    retry(channel);
   }
 
   // The fallback's request is copied from the abandoned one right after this notice, so the
@@ -153,7 +172,8 @@ export function createAtmospherePush(options: AtmospherePushOptions = {}): PushC
 
   function end(channel: Channel): void {
     channel.ended = true;
-    if (channel.retryTimer !== undefined) clearTimeout(channel.retryTimer);
+    clearTimeout(channel.retryTimer);
+    clearTimeout(channel.watchdog);
     channel.transportRequests.forEach(stopReconnecting);
     void channel.subscription?.close().catch((error: unknown) => log('Push unsubscribe failed', error));
     channel.subscription = undefined;
