@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RATES, applyRateTable, caculatePrice, defaultRates } from './price';
+import { DEFAULT_RATES, applyRateTable, caculatePrice, defaultRates, formatMoney } from './price';
 import type { Jiuyuan } from '../service/records';
 
 describe('caculatePrice', () => {
@@ -87,5 +87,19 @@ describe('applyRateTable', () => {
     applyRateTable(rates, { start: { TOW: 999 } });
     expect(rates.start.TOW).toBe(999);
     expect(DEFAULT_RATES.start.TOW).toBe(200);
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [200, '￥200'],
+    [229.6, '￥230'],
+    ['215', '￥215'],
+    [0, '￥0'],
+    [undefined, ''],
+    [Number.NaN, ''],
+    ['', ''],
+  ])('%s shows as "%s"', (value, shown) => {
+    expect(formatMoney(value)).toBe(shown);
   });
 });

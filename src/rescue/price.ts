@@ -79,3 +79,9 @@ export function applyRateTable(rates: RateTable, table: RateTableReply): void {
     if (rate && typeof rate === 'object' && usable(rate[code])) rates.rate[code] = rate[code];
   }
 }
+
+/** Money as the screens show it: "￥" and whole yuan; '' for a value that is no amount. */
+export function formatMoney(value: unknown): string {
+  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof amount === 'number' && Number.isFinite(amount) ? '￥' + Math.round(amount) : '';
+}
