@@ -6,6 +6,7 @@ import type { LngLatLike, MapMarker, MapView } from '../platform/ports';
 import { createLiveChannel } from '../service/live-channel';
 import { createNearbyDrivers } from './drivers';
 import type { PlaceItem, RescueContext } from './rescue-context';
+import { createCancellation } from './cancellation';
 
 export interface MapViewPort {
   /** Loads the map service and creates the map; creating the map ends by starting `scope.loadUser`. */
@@ -87,11 +88,6 @@ export function awaitingMapView(scope: HomeScope): MapViewPort {
   };
 }
 
-/** Awaiting the price adjustment module, where the cancellation is built. */
-export function awaitingCancellation(): CancellationPort {
-  return { cancelOrder: () => console.warn('Order cancellation is not available yet') };
-}
-
 // --- The modules ------------------------------------------------------------------------------------
 
 /** The nearby drivers on the controller's map. */
@@ -119,5 +115,5 @@ export const HOME_PORTS: HomePortFactories = {
   mapView: awaitingMapView,
   drivers: nearbyDriversPort,
   liveChannel: liveChannelPort,
-  cancellation: awaitingCancellation,
+  cancellation: createCancellation,
 };

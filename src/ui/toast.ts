@@ -59,3 +59,17 @@ export function createToastService(): ToastService {
     error: (title, body) => show({ kind: 'error', title, body }),
   };
 }
+
+/** The bodies of one operation's failure toasts: own texts for some statuses, a general one for the rest. */
+export interface FailureBodies {
+  401?: string;
+  406?: string;
+  409?: string;
+  other: string;
+}
+
+/** The body for a failure with this status (absent when no reply came). */
+export function failureBody(status: number | undefined, bodies: FailureBodies): string {
+  if (status === 401 || status === 406 || status === 409) return bodies[status] ?? bodies.other;
+  return bodies.other;
+}

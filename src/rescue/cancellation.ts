@@ -1,0 +1,44 @@
+// Cancelling the current order, offered by the price adjustment screen.
+import { STORE_KEYS } from '../app/stores';
+import { serializeJiuyuan } from '../service/records';
+import { isEmpty } from '../service/utils';
+import { failureBody, type FailureBodies } from '../ui/toast';
+import type { CancellationPort, HomeScope } from './home-ports';
+
+export const CANCEL_QUESTION = '确定要取消你的订单吗？';
+export const CANCEL_TITLE = '取消定单';
+export const CANCEL_FAILURES: FailureBodies = {
+  401: '你还没登录，不能取消救援订单!',
+  406: '不是本人的订单，不能取消!',
+  other: '其它错误!',
+};
+
+export function createCancellation({ services, ctx, ports }: HomeScope): CancellationPort {
+  const { api, store, dialog, navigation, toast } = services;
+
+  function cancelOrder(): void {
+    const id = ctx.jiuyuan.id;
+    if (isEmpty(id)) {
+      navigation.go('jiuyuan.info');
+      return;
+    }
+    const deviceId = store.get(STORE_KEYS.deviceUuid);
+    dialog.confirm(CANCEL_QUESTION).then(() => {
+      api.cancelJiuyuan(
+        deviceId,
+        id,
+        () => {
+          const fresh = api.resetJiuyuan();
+          ctx.jiuyuan = fresh;
+          store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(fresh));
+          // The fresh order has no destination, so this takes the destination pin away.
+          ports.mapView.updateEndMarket();
+          navigation.go('jiuyuan.info');
+        },
+        ({ status }) => toast.error(CANCEL_TITLE, failureBody(status, CANCEL_FAILURES)),
+      );
+    });
+  }
+
+  return { cancelOrder };
+}

@@ -1,0 +1,131 @@
+// The price adjustment screen: raise the offer in steps of 5 yuan, ask for an invoice, confirm
+// (a new wait starts) or cancel the order.
+import { computed } from 'vue';
+import type { Services } from '../../app/services';
+import { hasDestination, lookup, type Jiuyuan } from '../../service/records';
+import { isEmpty } from '../../service/utils';
+import { formatMoney } from '../../rescue/price';
+import type { RescueContext } from '../../rescue/rescue-context';
+import { failureBody, type FailureBodies } from '../../ui/toast';
+
+export const PRICE_STEP = 5;
+export const CONFIRM_PRICE_TITLE = '订单价格';
+export const CONFIRM_PRICE_FAILURES: FailureBodies = {
+  401: '你还没登录，不能设置订单价格!',
+  406: '不是本人的订单，不能设置订单价格!',
+  other: '其它错误!',
+};
+
+export interface PriceCtrlDeps {
+  services: Services;
+  ctx: RescueContext;
+}
+
+export interface JiuyuanPriceCtrl {
+  readonly typeName: string;
+  /** The route distance is part of the summary for the two towing services. */
+  readonly showsDistance: boolean;
+  readonly distance: number | undefined;
+  /** The estimate as money. */
+  readonly price: string;
+  readonly targetPrice: number | undefined;
+  readonly fapiao: boolean;
+  /** The city's customer-service number, absent while unknown. */
+  readonly servicePhone: string | undefined;
+  readonly confirmLabel: string;
+  incPrice(): void;
+  toggle(): void;
+  confirmPrice(): void;
+  cancelOrder(): void;
+  callService(): void;
+  openPriceInfo(): void;
+}
+
+/** Where an order that cannot be offered again must be completed first, if anywhere. */
+function missingStep(order: Jiuyuan): 'jiuyuan.info' | 'jiuyuan.contact' | undefined {
+  if (isEmpty(order.type) || isEmpty(order.startAddress) || (hasDestination(order.type) && isEmpty(order.endAddress))) return 'jiuyuan.info';
+  if (!order.contact || isEmpty(order.contact.phone)) return 'jiuyuan.contact';
+  return undefined;
+}
+
+const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export function JiuyuanPriceCtrl({ services, ctx }: PriceCtrlDeps): JiuyuanPriceCtrl {
+  const { api, navigation, toast, tracker, shell } = services;
+
+  const missing = missingStep(ctx.jiuyuan);
+  if (missing) navigation.go(missing);
+
+  function incPrice(): void {
+    tracker.event('加5块');
+    const order = ctx.jiuyuan;
+    // An order without an offer starts from the estimate, never from a number that is not one.
+    const base = isAmount(order.targetPrice) ? order.targetPrice : isAmount(ctx.price) ? Math.round(ctx.price) : 0;
+    order.targetPrice = base + PRICE_STEP;
+  }
+
+  function toggle(): void {
+    tracker.event('发票');
+    ctx.jiuyuan.fapiao = ctx.jiuyuan.fapiao !== true;
+  }
+
+  function confirmPrice(): void {
+    tracker.event('确认价格');
+    api.confirmJiuyuan(
+      ctx.jiuyuan,
+      () => {
+        const order = ctx.jiuyuan;
+        order.increases = (isAmount(order.increases) ? order.increases : 0) + 1;
+        navigation.go('jiuyuan.waiting');
+      },
+      ({ status }) => toast.error(CONFIRM_PRICE_TITLE, failureBody(status, CONFIRM_PRICE_FAILURES)),
+    );
+  }
+
+  const typeName = computed(() => lookup(ctx.typeNames, ctx.jiuyuan.type));
+  const price = computed(() => formatMoney(ctx.price));
+  const confirmLabel = computed(() => {
+    const increases = ctx.jiuyuan.increases;
+    return '确认' + (isAmount(increases) && increases > 0 ? '加价' : '价格');
+  });
+
+  return {
+    get typeName() {
+      return typeName.value;
+    },
+    get showsDistance() {
+      return hasDestination(ctx.jiuyuan.type);
+    },
+    get distance() {
+      return ctx.distance;
+    },
+    get price() {
+      return price.value;
+    },
+    get targetPrice() {
+      return ctx.jiuyuan.targetPrice;
+    },
+    get fapiao() {
+      return ctx.jiuyuan.fapiao === true;
+    },
+    get servicePhone() {
+      return isEmpty(ctx.servicePhone) ? undefined : ctx.servicePhone;
+    },
+    get confirmLabel() {
+      return confirmLabel.value;
+    },
+    incPrice,
+    toggle,
+    confirmPrice,
+    cancelOrder() {
+      tracker.event('取消订单');
+      ctx.cancelOrder();
+    },
+    callService() {
+      if (!isEmpty(ctx.servicePhone)) shell.dial(ctx.servicePhone!);
+    },
+    openPriceInfo() {
+      navigation.go('jiuyuan.price-info', { type: ctx.jiuyuan.type });
+    },
+  };
+}
