@@ -3,7 +3,7 @@ import { createAppContext, type HostEmbedding } from './app-context';
 import type { AppStore } from './stores';
 import type { Services } from './services';
 import type { Platform } from '../platform';
-import type { Shell, Tracker, Fetch, PushClient } from '../platform/ports';
+import type { Shell, Tracker, Fetch, MapService, PushClient } from '../platform/ports';
 import { createHttpClient } from '../service/http';
 import { createBearerHook, createTolvanService } from '../service/tolvan-service';
 import { createPaymentService } from '../service/payment-service';
@@ -19,13 +19,14 @@ export interface ServiceParts {
   fetch: Fetch;
   navigation: Navigation;
   push: PushClient;
+  mapService: () => Promise<MapService>;
   host?: HostEmbedding;
   /** Tests pass one they can answer. */
   dialog?: DialogHostService;
 }
 
 /** Wires the services bundle; the same wiring serves the app and the tests. */
-export function createServices({ config, store, tracker, shell, fetch, navigation, push, host, dialog }: ServiceParts): Services {
+export function createServices({ config, store, tracker, shell, fetch, navigation, push, mapService, host, dialog }: ServiceParts): Services {
   const app = createAppContext(host);
   const http = createHttpClient({ baseUrl: config.serverUrl, fetch, requestHook: createBearerHook(app, store) });
   tracker.setDeveloperMode(config.devMode);
@@ -40,10 +41,11 @@ export function createServices({ config, store, tracker, shell, fetch, navigatio
     shell,
     push,
     payment: createPaymentService(config.serverUrl, shell),
+    mapService,
     navigation,
   };
 }
 
 export function servicePartsOf(platform: Platform, config: AppConfig, store: AppStore, navigation: Navigation, host?: HostEmbedding): ServiceParts {
-  return { config, store, tracker: platform.tracker, shell: platform.shell, fetch: platform.fetch, navigation, push: platform.push, host };
+  return { config, store, tracker: platform.tracker, shell: platform.shell, fetch: platform.fetch, navigation, push: platform.push, mapService: platform.loadMapService, host };
 }

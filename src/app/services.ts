@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { AppConfig } from './config';
 import type { AppContext } from './app-context';
 import type { AppStore } from './stores';
-import type { PushClient, Shell, Tracker } from '../platform/ports';
+import type { MapService, PushClient, Shell, Tracker } from '../platform/ports';
 import type { TolvanService } from '../service/tolvan-service';
 import type { PaymentService } from '../service/payment-service';
 import type { ToastService } from '../ui/toast';
@@ -22,6 +22,8 @@ export interface Services {
   /** The push channel's client (Atmosphere protocol). */
   push: PushClient;
   payment: PaymentService;
+  /** The map service of this build; its adapter's code is fetched on the first call. */
+  mapService(): Promise<MapService>;
   navigation: Navigation;
 }
 

@@ -60,9 +60,10 @@ describe('home layout', () => {
     expect(router.currentRoute.value.fullPath).toBe('/home/info/TOW');
   });
 
-  it('draws the map area 200 px high, the tips picture over it and the screen above both', async () => {
+  it('draws the map area as high as the page leaves it, the tips picture over it and the screen above both', async () => {
     const { wrapper } = await mountHome('/home/info/TOW');
-    expect(wrapper.get('#jiuyuanMap').attributes('style')).toContain('height: 200px');
+    // The request screen's panel takes 100 px and the header bar 45 px of the page.
+    expect(wrapper.get('#jiuyuanMap').attributes('style')).toContain(`height: ${window.innerHeight - 145}px`);
     expect(wrapper.get('img.home-tips').attributes('src')).toBe('img/tips.png');
     expect(wrapper.get('.home-screen .screen').text()).toBe('道路救援');
   });

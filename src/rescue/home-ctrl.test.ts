@@ -48,7 +48,7 @@ describe('start of the controller', () => {
     ctx.updateEndMarket();
     ctx.caculateDistance();
     ctx.cancelOrder();
-    expect(ctx.getPlaces('国贸')[0].formatted).toBe('北京市朝阳区(国贸)');
+    expect((await ctx.getPlaces('国贸'))[0].formatted).toBe('北京市朝阳区(国贸)');
     expect(ctx.getMap()).toBeUndefined();
     expect(h.ports.calls.slice(4)).toEqual([
       'mapView.updateStartMarker 116.4,39.9',

@@ -7,6 +7,7 @@ import { createLiveChannel } from '../service/live-channel';
 import { createNearbyDrivers } from './drivers';
 import type { PlaceItem, RescueContext } from './rescue-context';
 import { createCancellation } from './cancellation';
+import { createMapView } from './map-view';
 
 export interface MapViewPort {
   /** Loads the map service and creates the map; creating the map ends by starting `scope.loadUser`. */
@@ -22,7 +23,8 @@ export interface MapViewPort {
   updateStartMarker(position: LngLatLike): void;
   updateEndMarket(): void;
   caculateDistance(): void;
-  getPlaces(text: string): PlaceItem[];
+  /** Delivered when the map service answers; at once an empty list when there is nothing to search. */
+  getPlaces(text: string): Promise<PlaceItem[]>;
   /** Recreates the place search restricted to the city. */
   setPlaceSearchCity(cityCode: string): void;
 }
@@ -66,28 +68,6 @@ export interface HomeScope {
 
 export type HomePortFactories = { [K in keyof HomePorts]: (scope: HomeScope) => HomePorts[K] };
 
-// --- Stand-ins until the modules land -------------------------------------------------------------
-
-/**
- * Awaiting the map view module. Without a map the user load would never start, so this stand-in
- * starts it at once; every map operation does nothing, as it does before a map exists.
- */
-export function awaitingMapView(scope: HomeScope): MapViewPort {
-  return {
-    loadMapService: () => scope.loadUser(),
-    fitMapHeight: () => undefined,
-    setMapHeightFor: () => undefined,
-    placeLocateButton: () => undefined,
-    geocodeStartAt: () => undefined,
-    getMap: () => undefined,
-    updateStartMarker: () => undefined,
-    updateEndMarket: () => undefined,
-    caculateDistance: () => undefined,
-    getPlaces: () => [],
-    setPlaceSearchCity: () => undefined,
-  };
-}
-
 // --- The modules ------------------------------------------------------------------------------------
 
 /** The nearby drivers on the controller's map. */
@@ -112,7 +92,7 @@ export function liveChannelPort({ services, ctx, ports }: HomeScope): LiveChanne
 
 /** The ports of the app. A module that lands replaces its entry here. */
 export const HOME_PORTS: HomePortFactories = {
-  mapView: awaitingMapView,
+  mapView: (scope) => createMapView(scope),
   drivers: nearbyDriversPort,
   liveChannel: liveChannelPort,
   cancellation: createCancellation,

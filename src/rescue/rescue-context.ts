@@ -17,8 +17,8 @@ export interface RescueOperations {
   updateStartMarker(position: LngLatLike): void;
   updateEndMarket(): void;
   getMap(): MapView | undefined;
-  /** The list fills in when the map service answers; empty at once when there is nothing to search. */
-  getPlaces(text: string): PlaceItem[];
+  /** Delivered when the map service answers; at once an empty list when there is nothing to search. */
+  getPlaces(text: string): Promise<PlaceItem[]>;
   cancelOrder(): void;
   goBack(): void;
 }

@@ -65,7 +65,7 @@ export function createFakeHomePorts(options: FakeHomePortsOptions = {}): FakeHom
         caculateDistance: r('caculateDistance'),
         getPlaces: (t: string) => {
           record('mapView', 'getPlaces', [t]);
-          return options.places ?? [];
+          return Promise.resolve(options.places ?? []);
         },
         setPlaceSearchCity: r('setPlaceSearchCity'),
       };

@@ -1,4 +1,9 @@
-import type { Bounds, LngLatLike, LocateControl, MapMarker, MapView, MarkerOptions } from '../platform/ports';
+// A map service for tests: a map that records what is done to it, and services whose requests the
+// test answers, in any order, the way the map vendor's answers arrive.
+import type {
+  Bounds, DrivingResult, LngLatLike, LocalCityResult, LocateControl, LocateOptions, LocateResult, MapMarker,
+  MapService, MapStatus, MapView, MarkerOptions, PlaceTip, RegeocodeResult,
+} from '../platform/ports';
 
 /** A marker that remembers how it was made and what happened to it. */
 export interface FakeMarker extends MapMarker {
@@ -14,9 +19,13 @@ export interface FakeMapView extends MapView {
   /** The markers on the map now. */
   shownMarkers(): FakeMarker[];
   readonly bounds: Bounds | undefined;
-  readonly controls: readonly LocateControl[];
+  readonly controls: LocateControl[];
+  /** Every centre set, in order. */
+  readonly centres: LngLatLike[];
   /** Fires a map event as a user's gesture would. */
   emit(event: 'dragging' | 'dragend'): void;
+  /** The customer drags the map: the centre moves through the steps, then the drag ends. */
+  drag(...steps: LngLatLike[]): void;
 }
 
 export function createFakeMarker(options: MarkerOptions): FakeMarker {
@@ -52,12 +61,14 @@ export function createFakeMarker(options: MarkerOptions): FakeMarker {
 export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 39.90923 }): FakeMapView {
   const markers: FakeMarker[] = [];
   const controls: LocateControl[] = [];
+  const centres: LngLatLike[] = [];
   const handlers: Record<string, (() => void)[]> = { dragging: [], dragend: [] };
   let current = center;
   let bounds: Bounds | undefined;
-  return {
+  const view: FakeMapView = {
     markers,
     controls,
+    centres,
     get bounds() {
       return bounds;
     },
@@ -67,6 +78,7 @@ export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 3
     },
     setCenter(p) {
       current = p;
+      centres.push(p);
     },
     getCenter: () => current,
     on(event, handler) {
@@ -74,6 +86,13 @@ export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 3
     },
     emit(event) {
       handlers[event].forEach((h) => h());
+    },
+    drag(...steps) {
+      for (const step of steps) {
+        current = step;
+        view.emit('dragging');
+      }
+      view.emit('dragend');
     },
     addControl(control) {
       controls.push(control);
@@ -85,4 +104,128 @@ export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 3
     },
     markerCount: () => markers.filter((m) => m.isShown()).length,
   };
+  return view;
+}
+
+/** A request to the map service that the test answers. */
+export interface FakeMapRequest<A, R> {
+  readonly args: A;
+  answer(status: MapStatus, result: R): void;
+}
+
+export interface FakeLocateControl extends LocateControl {
+  readonly options: LocateOptions;
+  /** Every button offset set after creation, in order. */
+  readonly offsets: { x: number; y: number }[];
+  readonly located: number;
+  complete(result: LocateResult): void;
+  fail(message: string): void;
+}
+
+export interface FakeMapService {
+  readonly service: MapService;
+  /** The service's script is on the page (the host page loaded it, or a load succeeded). */
+  loaded: boolean;
+  /** The service can make maps. */
+  ready: boolean;
+  /** Script requests: the plug-in list, a way to fail it, and whether it was withdrawn. */
+  readonly loads: { plugins: string; fail(): void; withdrawn: boolean }[];
+  readonly maps: { area: HTMLElement; options: { zoom: number; resizeEnable: boolean }; view: FakeMapView }[];
+  /** The map made last. */
+  readonly map: FakeMapView | undefined;
+  readonly routeSearches: { cleared: number; requests: FakeMapRequest<[LngLatLike, LngLatLike], DrivingResult>[] }[];
+  readonly geocodings: FakeMapRequest<[LngLatLike], RegeocodeResult>[];
+  readonly placeSearches: { options: { datatype: 'poi'; city?: string }; requests: FakeMapRequest<[string], { tips?: PlaceTip[] }>[] }[];
+  readonly localCities: FakeMapRequest<[], LocalCityResult>[];
+  readonly locateControls: FakeLocateControl[];
+}
+
+function request<A, R>(list: FakeMapRequest<A, R>[], args: A, callback: (status: MapStatus, result: R) => void): void {
+  let answered = false;
+  list.push({
+    args,
+    answer(status, result) {
+      if (answered) throw new Error('a map request is answered once');
+      answered = true;
+      callback(status, result);
+    },
+  });
+}
+
+export function createFakeMapService(center?: LngLatLike): FakeMapService {
+  const fake = {
+    loaded: false,
+    ready: false,
+    loads: [],
+    maps: [],
+    routeSearches: [],
+    geocodings: [],
+    placeSearches: [],
+    localCities: [],
+    locateControls: [],
+    get map() {
+      return fake.maps.at(-1)?.view;
+    },
+  } as unknown as FakeMapService & { service: MapService };
+
+  const service: MapService = {
+    isLoaded: () => fake.loaded,
+    isReady: () => fake.ready,
+    load(plugins, onFail) {
+      const entry = { plugins, withdrawn: false, fail: () => { if (!entry.withdrawn) onFail(); } };
+      fake.loads.push(entry);
+      return () => {
+        entry.withdrawn = true;
+      };
+    },
+    createMap(area, options) {
+      const view = createFakeMapView(center);
+      fake.maps.push({ area, options, view });
+      return view;
+    },
+    createRouteSearch() {
+      const search = { cleared: 0, requests: [] as FakeMapRequest<[LngLatLike, LngLatLike], DrivingResult>[] };
+      fake.routeSearches.push(search);
+      return {
+        search: (start, end, callback) => request(search.requests, [start, end], callback),
+        clear: () => {
+          search.cleared++;
+        },
+      };
+    },
+    createGeocoder: () => ({
+      getAddress: (position, callback) => request(fake.geocodings, [position], callback),
+    }),
+    createPlaceSearch(options) {
+      const search = { options, requests: [] as FakeMapRequest<[string], { tips?: PlaceTip[] }>[] };
+      fake.placeSearches.push(search);
+      return { search: (text, callback) => request(search.requests, [text], callback) };
+    },
+    getLocalCity: (callback) => request(fake.localCities, [], callback),
+    createLocateControl(options) {
+      const completes: ((r: LocateResult) => void)[] = [];
+      const errors: ((e: { message: string }) => void)[] = [];
+      const control: FakeLocateControl = {
+        options,
+        offsets: [],
+        located: 0,
+        getCurrentPosition() {
+          (control as { located: number }).located++;
+        },
+        on(event: 'complete' | 'error', handler: ((r: LocateResult) => void) | ((e: { message: string }) => void)) {
+          if (event === 'complete') completes.push(handler as (r: LocateResult) => void);
+          else errors.push(handler as (e: { message: string }) => void);
+        },
+        setButtonOffset(x, y) {
+          control.offsets.push({ x, y });
+        },
+        complete: (result) => completes.forEach((h) => h(result)),
+        fail: (message) => errors.forEach((h) => h({ message })),
+      };
+      fake.locateControls.push(control);
+      return control;
+    },
+  };
+  fake.service = service;
+  return fake;
 }

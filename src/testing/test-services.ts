@@ -5,6 +5,7 @@ import type { Services } from '../app/services';
 import { createAppStore, MemoryMirror } from '../app/stores';
 import { createRecordingTracker, type RecordingTracker } from '../platform/tracker/recording-tracker';
 import { createFakeFetch, type FakeFetch } from './fake-fetch';
+import { createFakeMapService, type FakeMapService } from './fake-map';
 import { createFakePushClient, type FakePushClient } from './fake-push';
 import { createFakeShell, type FakeShell } from './fake-shell';
 import { createMemoryBackend, type MemoryBackend } from './memory-storage';
@@ -33,6 +34,8 @@ export interface TestServices {
   tracker: RecordingTracker;
   shell: FakeShell;
   push: FakePushClient;
+  /** The map service, neither loaded nor ready until a test says so. */
+  map: FakeMapService;
   dialog: TestDialog;
   plainBackend: MemoryBackend;
   protectedBackend: MemoryBackend;
@@ -72,6 +75,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   const router = createTestRouter(tracker, options.router);
   const navigation = createNavigation(router);
   const push = createFakePushClient();
-  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, navigation, push, host: options.host, dialog });
-  return { services, config, fetch, tracker, shell, push, dialog, plainBackend, protectedBackend, router };
+  const map = createFakeMapService();
+  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, navigation, push, mapService: async () => map.service, host: options.host, dialog });
+  return { services, config, fetch, tracker, shell, push, map, dialog, plainBackend, protectedBackend, router };
 }
