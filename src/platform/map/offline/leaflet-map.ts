@@ -10,6 +10,20 @@ const FILLS = ['#dfe9d4', '#f1e4c9', '#dbe4ef', '#eedbd9', '#e3dcee', '#d6ebe6',
 const toLatLng = (p: LngLatLike): L.LatLng => L.latLng(p.lat, p.lng);
 const fromLatLng = (p: L.LatLng): LngLatLike => ({ lng: p.lng, lat: p.lat });
 
+/** The city-centre districts, whose names would run into each other when the whole city is in view. */
+function isSmall(d: (typeof DISTRICTS)[number]): boolean {
+  let minLng = Infinity, minLat = Infinity, maxLng = -Infinity, maxLat = -Infinity;
+  for (const ring of d.polygons.flat()) {
+    for (let k = 0; k < ring.length; k += 2) {
+      minLng = Math.min(minLng, ring[k]); maxLng = Math.max(maxLng, ring[k]);
+      minLat = Math.min(minLat, ring[k + 1]); maxLat = Math.max(maxLat, ring[k + 1]);
+    }
+  }
+  return (maxLng - minLng) * (maxLat - minLat) < 0.12;
+}
+
+const NEAR_ZOOM = 10;
+
 function drawDistricts(map: L.Map): void {
   DISTRICTS.forEach((d, i) => {
     const shapes = d.polygons.map((rings) => rings.map((ring) => {
@@ -20,8 +34,9 @@ function drawDistricts(map: L.Map): void {
     L.polygon(shapes, { color: '#8a9bb0', weight: 1, fillColor: FILLS[i % FILLS.length], fillOpacity: 1, interactive: false }).addTo(map);
     const label = document.createElement('span');
     label.textContent = d.name;
+    const small = isSmall(d);
     L.marker(L.latLng(d.center[1], d.center[0]), {
-      icon: L.divIcon({ className: 'offline-map-label', html: label, iconSize: undefined }),
+      icon: L.divIcon({ className: small ? 'offline-map-label offline-map-label-small' : 'offline-map-label', html: label, iconSize: undefined }),
       interactive: false,
       keyboard: false,
     }).addTo(map);
@@ -115,8 +130,12 @@ export function createLeafletLocateControl(options: LocateOptions, locate: Posit
 
 export function createLeafletMapView(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }): MapView {
   container.classList.add('offline-map');
-  const map = L.map(container, { zoomControl: false, attributionControl: false, center: toLatLng(DEFAULT_POSITION), zoom: options.zoom });
+  // No inertia: the map stops where the drag ends, so the drag's end is where the address is looked up.
+  const map = L.map(container, { zoomControl: false, attributionControl: false, inertia: false, zoomSnap: 0.25, center: toLatLng(DEFAULT_POSITION), zoom: options.zoom });
   drawDistricts(map);
+  const markDistance = () => container.classList.toggle('offline-map-far', map.getZoom() < NEAR_ZOOM);
+  map.on('zoomend', markDistance);
+  markDistance();
   if (options.resizeEnable && typeof ResizeObserver !== 'undefined') {
     new ResizeObserver(() => map.invalidateSize()).observe(container);
   }
