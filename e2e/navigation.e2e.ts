@@ -55,7 +55,8 @@ test.describe('screen states', () => {
     await expect(tips).toBeVisible();
     await expect(tips).toHaveJSProperty('complete', true);
     expect(await tips.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(page.locator('#jiuyuanMap')).toHaveCSS('height', '200px');
+    // The request screen leaves the lower 100 px of the 667 px page to its panel.
+    await expect(page.locator('#jiuyuanMap')).toHaveCSS('height', '567px');
     await page.clock.runFor(3000);
     await expect(tips).toHaveCount(0);
   });
