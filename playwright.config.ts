@@ -27,8 +27,11 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium-phone' }],
+  // The rescue platform simulator: API and client on 8080, push on 9080. Tests start from the seed
+  // data with POST /_sim/reset (see simulator/README.md).
   webServer: {
     command: 'npm run start',
+    env: { SIM_DB: ':memory:' },
     // Node does not resolve *.localhost; Chromium does.
     url: 'http://127.0.0.1:8080/',
     reuseExistingServer: !process.env.CI,

@@ -1,0 +1,65 @@
+// Development controls under /_sim/, answered to loopback clients only.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../errors';
+import type { Platform } from './context';
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+const SCENARIO_BODY = {
+  type: 'object',
+  required: ['accept', 'afterMs'],
+  additionalProperties: false,
+  properties: {
+    accept: { enum: ['driver', 'company', 'never'] },
+    afterMs: { type: 'integer', minimum: 0, maximum: 3_600_000 },
+  },
+} as const;
+
+const FAIL_BODY = {
+  type: 'object',
+  required: ['path', 'status', 'times'],
+  additionalProperties: false,
+  properties: {
+    path: { type: 'string', minLength: 1, maxLength: 200 },
+    status: { anyOf: [{ const: 0 }, { type: 'integer', minimum: 200, maximum: 599 }] },
+    times: { type: 'integer', minimum: 1, maximum: 10_000 },
+  },
+} as const;
+
+export function controlRoutes(app: FastifyInstance, p: Platform): void {
+  app.register(async (controls) => {
+    controls.addHook('onRequest', async (request: FastifyRequest) => {
+      if (!isLoopback(request.socket.remoteAddress)) throw new ApiError(403, 'development controls answer loopback clients only');
+      // A page of another site must not drive the controls through the browser.
+      const origin = request.headers.origin;
+      if (request.method !== 'GET' && origin && !p.isAllowedOrigin(origin)) throw new ApiError(403, 'origin not allowed');
+    });
+
+    controls.get<{ Params: { phone: string } }>('/sms/:phone', (request) => {
+      const code = p.sms.lastCode(request.params.phone);
+      if (code === undefined) throw new ApiError(404, 'no code sent to this number');
+      return { code };
+    });
+
+    controls.post<{ Body: { accept: 'driver' | 'company' | 'never'; afterMs: number } }>('/scenario', { schema: { body: SCENARIO_BODY } }, (request) => {
+      p.fleet.scenario = { accept: request.body.accept, afterMs: request.body.afterMs };
+      return p.fleet.scenario;
+    });
+
+    controls.post<{ Body: { path: string; status: number; times: number } }>('/fail', { schema: { body: FAIL_BODY } }, (request) => {
+      const fault = { ...request.body, path: request.body.path.replace(/^\/+/, '') };
+      p.faults.plan(fault);
+      return fault;
+    });
+
+    controls.get('/orders', () => p.orders.all());
+
+    controls.post('/reset', () => {
+      p.reset();
+      return {};
+    });
+  }, { prefix: '/_sim' });
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, idParam } from '../errors';
+import { formatPoint, parsePoint } from '../geo';
+import { cityCodeOf, companyRecord, driverRecord } from '../reference';
+import { safeEqual } from '../secrets';
+import { header, type Platform } from './context';
+
+const CITY = /^\d{6}$/;
+const cityParam = (value: string) => {
+  if (!CITY.test(value)) throw new ApiError(400, 'not a city code');
+  return value;
+};
+
+interface NearbyQuery {
+  key?: string;
+  timerange?: string;
+  radius?: string;
+  center?: string;
+}
+
+export function referenceRoutes(app: FastifyInstance, p: Platform): void {
+  const { reference } = p;
+
+  app.get<{ Params: { id: string } }>('/rest/company/:id', (request) => {
+    const company = reference.company(idParam(request.params.id));
+    if (!company) throw new ApiError(404, 'no such company');
+    return companyRecord(company);
+  });
+
+  app.get<{ Params: { adcode: string } }>('/rest/params/city-code/:adcode', (request) => {
+    if (!CITY.test(request.params.adcode)) throw new ApiError(400, 'not an area code');
+    const value = cityCodeOf(request.params.adcode);
+    if (!value) throw new ApiError(404, 'no city for this area code');
+    return { value };
+  });
+
+  app.get<{ Params: { cityCode: string } }>('/rest/params/service-phone/:cityCode', (request) => {
+    const site = header(request, 'Site') ?? 'JIUYUAN';
+    const phone = site === 'JIUYUAN' ? reference.city(cityParam(request.params.cityCode))?.service_phone : undefined;
+    return phone ? { value: phone } : {};
+  });
+
+  app.get<{ Params: { cityCode: string } }>('/rest/driver/city/:cityCode/JIUYUAN', (request) =>
+    reference.driversInCity(cityParam(request.params.cityCode)).map(driverRecord));
+
+  app.get<{ Params: { lonlat: string } }>('/rest/driver/lonlat/:lonlat/JIUYUAN', (request) => {
+    const at = parsePoint(request.params.lonlat);
+    if (!at) throw new ApiError(400, 'not a position');
+    return reference.driversNear(at, p.settings.fleet.listRadiusM).map(driverRecord);
+  });
+
+  app.get<{ Params: { citycode: string } }>('/rest/jiuyuan/rate/:citycode', (request) => {
+    const city = reference.city(cityParam(request.params.citycode));
+    return city ? (JSON.parse(city.rates) as object) : { start: {}, rate: {} };
+  });
+
+  app.get<{ Params: { citycode: string } }>('/rest/jiuyuan/one-key-rescue/:citycode', (request) => ({
+    value: reference.city(cityParam(request.params.citycode))?.one_key === 1,
+  }));
+
+  app.get<{ Params: { token: string } }>('/rest/jiuyuan/valid-token/:token', (request) => {
+    const partner = reference.partnerName(request.params.token);
+    if (!partner) throw new ApiError(404, 'unknown token');
+    return { value: true, partner };
+  });
+
+  // The relay of the nearby search: drivers who reported a position within `timerange` seconds and `radius` metres.
+  app.get<{ Querystring: NearbyQuery }>('/nearby/around', (request) => {
+    const { key, timerange, radius, center } = request.query;
+    if (typeof key !== 'string' || !safeEqual(key, p.settings.nearbyKey)) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
+    const at = parsePoint(center);
+    const seconds = Number(timerange);
+    const metres = Number(radius);
+    if (!at || !/^\d{1,7}$/.test(timerange ?? '') || !/^\d{1,6}$/.test(radius ?? '')) {
+      return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
+    }
+    const seen = reference.seenNear(at, metres, p.now() - seconds * 1000);
+    return {
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: String(seen.length),
+      datas: seen.map(({ d, m }) => ({
+        userid: String(d.id),
+        name: d.name,
+        location: formatPoint({ lng: d.lng, lat: d.lat }),
+        distance: String(Math.round(m)),
+        updatetime: String(Math.floor(d.seen_at / 1000)),
+      })),
+    };
+  });
+}

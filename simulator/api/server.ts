@@ -1,0 +1,74 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ApiError } from '../errors';
+import type { Platform } from './context';
+import { controlRoutes } from './controls';
+import { requestLine } from './logging';
+import { memberRoutes } from './members-routes';
+import { orderRoutes } from './order-routes';
+import { pageRoutes } from './pages';
+import { referenceRoutes } from './reference-routes';
+
+const CLIENT_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Device_ID', 'Token', 'Verify_Code', 'Campaign', 'Site'];
+const QUIET = /^\/(assets|img)\/|^\/favicon/;
+
+export async function createApiServer(p: Platform, log: boolean): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Types are checked as sent: "205" is no number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin ? p.isAllowedOrigin(origin) : false),
+    credentials: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: CLIENT_HEADERS,
+    maxAge: 600,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    const path = request.url.split('?')[0].replace(/^\/+/, '');
+    // The API is never a page to navigate to: a request another site makes the browser send is refused.
+    if (path.startsWith('rest/') && request.headers['sec-fetch-site'] === 'cross-site') {
+      const origin = request.headers.origin;
+      if (!origin || !p.isAllowedOrigin(origin)) throw new ApiError(403, 'cross-site request');
+    }
+    if (path.startsWith('_sim')) return;
+    const fault = p.faults.take(path);
+    if (!fault) return;
+    if (fault.status === 0) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    return reply.code(fault.status).send({ error: 'planned failure' });
+  });
+
+  if (log) {
+    app.addHook('onResponse', async (request, reply) => {
+      if (!QUIET.test(request.url)) console.info(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send({ error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status < 500) return reply.code(status).send({ error: error.message });
+    console.error(error);
+    return reply.code(500).send({ error: 'internal error' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  memberRoutes(app, p);
+  orderRoutes(app, p);
+  referenceRoutes(app, p);
+  controlRoutes(app, p);
+  await pageRoutes(app, p);
+  return app;
+}

@@ -1,0 +1,173 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { SimSettings } from './settings';
+import { hashPassword, newSalt, sha256 } from './secrets';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT,
+  phone_number TEXT UNIQUE,
+  email TEXT,
+  implicit INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS credentials (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS credentials_member ON credentials(member_id);
+CREATE TABLE IF NOT EXISTS sessions (id_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS tokens_member ON tokens(member_id, created_at);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  day TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_phone_day ON sms_codes(phone, day);
+CREATE TABLE IF NOT EXISTS partners (token_hash TEXT PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS cities (
+  city_code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  service_phone TEXT,
+  one_key INTEGER NOT NULL,
+  rates TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS companies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT,
+  owner INTEGER NOT NULL,
+  city_code TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS drivers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  car_number TEXT NOT NULL,
+  contact_phone TEXT,
+  rating REAL NOT NULL,
+  rating_count INTEGER NOT NULL,
+  member INTEGER NOT NULL,
+  company INTEGER,
+  city_code TEXT NOT NULL,
+  home_lng REAL NOT NULL,
+  home_lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  lat REAL NOT NULL,
+  seen_at INTEGER NOT NULL,
+  offline INTEGER NOT NULL DEFAULT 0,
+  dispatcher INTEGER NOT NULL DEFAULT 0,
+  busy_order INTEGER
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  status TEXT NOT NULL,
+  type TEXT NOT NULL,
+  list_by INTEGER,
+  device_hash TEXT,
+  city_code TEXT NOT NULL,
+  driver INTEGER,
+  company INTEGER,
+  created_at INTEGER NOT NULL,
+  offered_at INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  notified_num INTEGER NOT NULL DEFAULT 0,
+  sequence INTEGER NOT NULL DEFAULT 1,
+  increases INTEGER NOT NULL DEFAULT 0,
+  campaign TEXT,
+  payment TEXT
+);
+CREATE INDEX IF NOT EXISTS orders_list_by ON orders(list_by, id);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL UNIQUE,
+  driver INTEGER NOT NULL,
+  rating INTEGER NOT NULL,
+  description TEXT,
+  created_at INTEGER NOT NULL
+);
+`;
+
+const TABLES = ['members', 'credentials', 'sessions', 'tokens', 'sms_codes', 'partners', 'cities', 'companies', 'drivers', 'orders', 'reviews'];
+
+/** First ids of the seeded records: distinct ranges, so an id of the wrong kind never matches by accident. */
+export const FIRST_COMPANY_ID = 11;
+export const FIRST_DRIVER_ID = 101;
+export const FIRST_DISPATCH_ID = 191;
+export const FIRST_ORDER_ID = 10001;
+/** Drivers who have reported positions for this long before the simulator started. */
+const SEED_RATING_COUNT = 20;
+const OFFLINE_SINCE_MS = 3 * 24 * 3600_000;
+
+/** Opens (and creates) the database; a file database whose seed settings changed starts again from the seed. */
+export function openDb(path: string, settings: SimSettings, now: () => number): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = OFF');
+  db.exec(SCHEMA);
+  const fingerprint = sha256(JSON.stringify(settings));
+  const stored = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('seed') as string | undefined;
+  if (stored !== fingerprint) resetDb(db, settings, now);
+  return db;
+}
+
+/** Empties every table and writes the seed data again. */
+export function resetDb(db: Db, settings: SimSettings, now: () => number): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare('DELETE FROM sqlite_sequence').run();
+    seed(db, settings, now());
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seed', sha256(JSON.stringify(settings)));
+  })();
+}
+
+function seed(db: Db, s: SimSettings, at: number): void {
+  const insertMember = db.prepare('INSERT INTO members (name, phone_number, email, implicit, created_at) VALUES (?, ?, ?, 0, ?)');
+  const member = insertMember.run(s.member.name, s.member.phoneNumber, s.member.email, at);
+  const salt = newSalt();
+  db.prepare('INSERT INTO credentials (member_id, kind, salt, hash, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(member.lastInsertRowid, 'account', salt, hashPassword(s.member.password, salt), at);
+
+  db.prepare('INSERT INTO partners (token_hash, name) VALUES (?, ?)').run(sha256(s.partner.token), s.partner.name);
+
+  const insertCity = db.prepare('INSERT INTO cities (city_code, name, service_phone, one_key, rates) VALUES (?, ?, ?, ?, ?)');
+  for (const c of s.cities) insertCity.run(c.cityCode, c.name, c.servicePhone, c.oneKeyRescue ? 1 : 0, JSON.stringify(c.rates));
+
+  const insertDriver = db.prepare(`INSERT INTO drivers
+    (id, name, car_number, contact_phone, rating, rating_count, member, company, city_code, home_lng, home_lat, lng, lat, seen_at, offline, dispatcher)
+    VALUES (@id, @name, @carNumber, @contactPhone, @rating, @ratingCount, @member, @company, @cityCode, @lng, @lat, @lng, @lat, @seenAt, @offline, @dispatcher)`);
+  const insertCompany = db.prepare('INSERT INTO companies (id, name, phone, owner, city_code) VALUES (?, ?, ?, ?, ?)');
+  s.companies.forEach((c, i) => {
+    const owner = insertMember.run(c.owner.name, c.owner.phoneNumber, null, at).lastInsertRowid;
+    const id = FIRST_COMPANY_ID + i;
+    insertCompany.run(id, c.name, c.phone, owner, s.defaultCityCode);
+    // The company's own driver record: with it the company takes an order before naming a driver.
+    insertDriver.run({
+      id: FIRST_DISPATCH_ID + i, name: c.owner.name, carNumber: '', contactPhone: c.phone, rating: 5, ratingCount: SEED_RATING_COUNT,
+      member: owner, company: id, cityCode: s.defaultCityCode, lng: c.office[0], lat: c.office[1], seenAt: at, offline: 0, dispatcher: 1,
+    });
+  });
+  s.drivers.forEach((d, i) => {
+    const memberId = insertMember.run(d.name, d.contactPhone, null, at).lastInsertRowid;
+    insertDriver.run({
+      id: FIRST_DRIVER_ID + i, name: d.name, carNumber: d.carNumber, contactPhone: d.contactPhone, rating: d.rating, ratingCount: SEED_RATING_COUNT,
+      member: memberId, company: d.company === undefined ? null : FIRST_COMPANY_ID + d.company, cityCode: s.defaultCityCode,
+      lng: d.home[0], lat: d.home[1], seenAt: d.offline ? at - OFFLINE_SINCE_MS : at, offline: d.offline ? 1 : 0, dispatcher: 0,
+    });
+  });
+  db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', ?)").run(FIRST_ORDER_ID - 1);
+}

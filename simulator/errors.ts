@@ -1,0 +1,15 @@
+/** A refusal with an HTTP status; the API answers it as `{ "error": message }`. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A path value that must be a record id. */
+export function idParam(value: string): number {
+  if (!/^\d{1,12}$/.test(value)) throw new ApiError(400, 'not an id');
+  return Number(value);
+}

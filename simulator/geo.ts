@@ -1,0 +1,48 @@
+export interface Point {
+  lng: number;
+  lat: number;
+}
+
+const EARTH_RADIUS_M = 6_371_000;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Reads coordinate text "lng,lat"; anything else (or out of range) is undefined. */
+export function parsePoint(text: unknown): Point | undefined {
+  if (typeof text !== 'string') return undefined;
+  const parts = text.split(',');
+  if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return undefined;
+  const lng = Number(parts[0]);
+  const lat = Number(parts[1]);
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) return undefined;
+  return { lng, lat };
+}
+
+/** Coordinate text as the map prints it: at most 6 decimals, no trailing zeros. */
+export function formatPoint(p: Point): string {
+  return Number(p.lng.toFixed(6)) + ',' + Number(p.lat.toFixed(6));
+}
+
+/** Great-circle distance in metres. */
+export function distanceM(a: Point, b: Point): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The point `stepM` metres from `from` on the way to `to`, or `to` when it is nearer than that. */
+export function moveToward(from: Point, to: Point, stepM: number): Point {
+  const total = distanceM(from, to);
+  if (total <= stepM || total === 0) return { ...to };
+  const f = stepM / total;
+  return { lng: from.lng + (to.lng - from.lng) * f, lat: from.lat + (to.lat - from.lat) * f };
+}
+
+/** A point within `radiusM` of `centre`, for idle drivers moving about. */
+export function jitter(centre: Point, radiusM: number, random: () => number = Math.random): Point {
+  const r = radiusM * Math.sqrt(random());
+  const a = 2 * Math.PI * random();
+  const dLat = (r * Math.cos(a)) / 111_320;
+  const dLng = (r * Math.sin(a)) / (111_320 * Math.cos(rad(centre.lat)));
+  return { lng: centre.lng + dLng, lat: centre.lat + dLat };
+}

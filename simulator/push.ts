@@ -1,0 +1,317 @@
+// The push server: the Atmosphere protocol at /notify/jiuyuan/<channel>, over WebSocket and long polling.
+//
+// Every connection belongs to a session named by its tracking id. A session's first answer is the
+// handshake "uuid|heartbeatMs|X|"; the client reads the tracking id from it. The client forgets the
+// handshake on every reconnect and would take the next message holding a "|" for one, so each
+// WebSocket connect gets the handshake again, and so does the first poll after a broken poll.
+// Messages for a session without connection wait in its queue; a session left without connection
+// for `idleMs` is dropped.
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { SimSettings } from './settings';
+
+export const PUSH_PATH = '/notify/jiuyuan/';
+const PADDING = 'X';
+const CHANNEL = /^[A-Za-z0-9_-]{1,80}$/;
+const TRACKING_ID = /^[A-Za-z0-9-]{1,64}$/;
+const PING_MS = 30_000;
+const MAX_POST_BYTES = 4096;
+
+interface Session {
+  id: string;
+  channel: string;
+  ws?: WebSocket;
+  wsAlive: boolean;
+  poll?: { res: ServerResponse; timer: NodeJS.Timeout };
+  queue: string[];
+  lastActive: number;
+  /** The next poll must carry the handshake: the client has just reconnected. */
+  handshakeDue: boolean;
+}
+
+export interface PushStats {
+  sessions: number;
+  websockets: number;
+  heldPolls: number;
+  queued: number;
+}
+
+export interface PushServer {
+  readonly server: Server;
+  publish(channel: string, message: string): void;
+  /** Breaks every connection without ending the sessions, as a flaky network does. */
+  dropConnections(): void;
+  /** Ends every session; clients that reconnect get new ones. */
+  endSessions(): void;
+  stats(): PushStats;
+  close(): Promise<void>;
+}
+
+export function createPushServer(settings: SimSettings['push'], isAllowedOrigin: (origin: string) => boolean, now: () => number = Date.now): PushServer {
+  const sessions = new Map<string, Session>();
+  const channels = new Map<string, Set<Session>>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_POST_BYTES });
+
+  const handshake = (s: Session) => `${s.id}|${settings.heartbeatMs}|${PADDING}|`;
+
+  function open(channel: string, id: string = randomUUID()): Session {
+    const s: Session = { id, channel, wsAlive: true, queue: [], lastActive: now(), handshakeDue: false };
+    sessions.set(id, s);
+    let members = channels.get(channel);
+    if (!members) channels.set(channel, (members = new Set()));
+    members.add(s);
+    return s;
+  }
+
+  function remove(s: Session): void {
+    sessions.delete(s.id);
+    const members = channels.get(s.channel);
+    members?.delete(s);
+    if (members?.size === 0) channels.delete(s.channel);
+  }
+
+  function find(channel: string, trackingId: string | null): Session | undefined {
+    const s = trackingId && trackingId !== '0' ? sessions.get(trackingId) : undefined;
+    return s && s.channel === channel ? s : undefined;
+  }
+
+  function answer(res: ServerResponse, text: string): void {
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(text);
+  }
+
+  function answerPoll(s: Session, text: string): void {
+    if (!s.poll) return;
+    const { res, timer } = s.poll;
+    clearTimeout(timer);
+    s.poll = undefined;
+    s.lastActive = now();
+    answer(res, text);
+  }
+
+  function deliver(s: Session, message: string): void {
+    if (s.ws?.readyState === WebSocket.OPEN) {
+      s.ws.send(message);
+    } else if (s.poll) {
+      answerPoll(s, message);
+    } else {
+      s.queue.push(message);
+      if (s.queue.length > settings.queueLimit) s.queue.shift();
+    }
+  }
+
+  function target(url: URL): { channel: string; trackingId: string | null; transport: string | null } | undefined {
+    if (!url.pathname.startsWith(PUSH_PATH)) return undefined;
+    let channel: string;
+    try {
+      channel = decodeURIComponent(url.pathname.slice(PUSH_PATH.length));
+    } catch {
+      return undefined;
+    }
+    if (!CHANNEL.test(channel)) return undefined;
+    const tid = url.searchParams.get('X-Atmosphere-tracking-id');
+    return { channel, trackingId: tid && TRACKING_ID.test(tid) ? tid : null, transport: url.searchParams.get('X-Atmosphere-Transport') };
+  }
+
+  function poll(req: IncomingMessage, res: ServerResponse, channel: string, trackingId: string | null): void {
+    let s = find(channel, trackingId);
+    if (!s) {
+      // A tracking id the server does not know (it restarted, or the session expired) is taken over:
+      // a client that has its handshake keeps polling with that id, so a new id would never be adopted.
+      const reuse = trackingId && trackingId !== '0' && !sessions.has(trackingId) ? trackingId : undefined;
+      answer(res, handshake(open(channel, reuse)));
+      return;
+    }
+    s.lastActive = now();
+    if (s.handshakeDue) {
+      s.handshakeDue = false;
+      answer(res, handshake(s));
+      return;
+    }
+    const queued = s.queue.shift();
+    if (queued !== undefined) {
+      answer(res, queued);
+      return;
+    }
+    if (s.poll) answerPoll(s, '');
+    const session = s;
+    session.poll = { res, timer: setTimeout(() => answerPoll(session, ''), settings.pollHoldMs) };
+    res.on('close', () => {
+      if (session.poll?.res !== res) return;
+      // The client went away in the middle of a poll; when it comes back it starts with a handshake.
+      clearTimeout(session.poll.timer);
+      session.poll = undefined;
+      session.handshakeDue = true;
+      session.lastActive = now();
+    });
+  }
+
+  function cors(req: IncomingMessage, res: ServerResponse): boolean {
+    const origin = req.headers.origin;
+    if (!origin) return true;
+    if (!isAllowedOrigin(origin)) return false;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+    return true;
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://push.invalid');
+    const allowed = cors(req, res);
+    const at = target(url);
+    if (!at) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (!allowed) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type, X-Atmosphere-tracking-id, X-Atmosphere-Framework, X-Atmosphere-Transport, X-atmo-protocol',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method === 'POST') {
+      // Heartbeats and client messages: they keep the session alive; nothing else is done with them.
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_POST_BYTES) req.destroy();
+      });
+      req.on('end', () => {
+        const s = find(at.channel, at.trackingId);
+        if (s) s.lastActive = now();
+        answer(res, '');
+      });
+      return;
+    }
+    if (req.method !== 'GET') {
+      res.writeHead(405, { Allow: 'GET, POST, OPTIONS' }).end();
+      return;
+    }
+    if (at.transport === 'close') {
+      const s = find(at.channel, at.trackingId);
+      if (s) {
+        answerPoll(s, '');
+        s.ws?.close();
+        remove(s);
+      }
+      answer(res, '');
+      return;
+    }
+    poll(req, res, at.channel, at.trackingId);
+  });
+
+  function refuse(socket: Duplex, status: string): void {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  }
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const at = target(new URL(req.url ?? '/', 'http://push.invalid'));
+    if (!at) return refuse(socket, '404 Not Found');
+    if (!settings.websocket) return refuse(socket, '403 Forbidden');
+    if (req.headers.origin && !isAllowedOrigin(req.headers.origin)) return refuse(socket, '403 Forbidden');
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, at.channel, at.trackingId));
+  });
+
+  function attach(ws: WebSocket, channel: string, trackingId: string | null): void {
+    const s = find(channel, trackingId) ?? open(channel);
+    if (s.ws && s.ws !== ws) s.ws.terminate();
+    answerPoll(s, '');
+    s.ws = ws;
+    s.wsAlive = true;
+    s.handshakeDue = false;
+    s.lastActive = now();
+    ws.send(handshake(s));
+    for (let m = s.queue.shift(); m !== undefined; m = s.queue.shift()) ws.send(m);
+    ws.on('message', () => {
+      s.lastActive = now();
+    });
+    ws.on('pong', () => {
+      s.wsAlive = true;
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      if (s.ws !== ws) return;
+      s.ws = undefined;
+      s.lastActive = now();
+    });
+  }
+
+  const sweeper = setInterval(() => {
+    const t = now();
+    for (const s of sessions.values()) {
+      if (!s.ws && !s.poll && t - s.lastActive > settings.idleMs) remove(s);
+    }
+  }, Math.max(20, Math.min(settings.idleMs / 2, 5000)));
+  const pinger = setInterval(() => {
+    for (const s of sessions.values()) {
+      if (!s.ws) continue;
+      if (!s.wsAlive) {
+        s.ws.terminate();
+        continue;
+      }
+      s.wsAlive = false;
+      s.ws.ping();
+    }
+  }, PING_MS);
+  sweeper.unref();
+  pinger.unref();
+
+  function endSessions(): void {
+    for (const s of [...sessions.values()]) {
+      answerPoll(s, '');
+      s.ws?.close(1001);
+      remove(s);
+    }
+  }
+
+  return {
+    server,
+    publish(channel, message) {
+      for (const s of channels.get(channel) ?? []) deliver(s, message);
+    },
+    dropConnections() {
+      for (const s of sessions.values()) {
+        s.ws?.terminate();
+        if (s.poll) {
+          const { res, timer } = s.poll;
+          clearTimeout(timer);
+          s.poll = undefined;
+          s.handshakeDue = true;
+          res.destroy();
+        }
+      }
+    },
+    endSessions,
+    stats() {
+      let websockets = 0;
+      let heldPolls = 0;
+      let queued = 0;
+      for (const s of sessions.values()) {
+        if (s.ws) websockets++;
+        if (s.poll) heldPolls++;
+        queued += s.queue.length;
+      }
+      return { sessions: sessions.size, websockets, heldPolls, queued };
+    },
+    async close() {
+      clearInterval(sweeper);
+      clearInterval(pinger);
+      endSessions();
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

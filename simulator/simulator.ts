@@ -1,0 +1,140 @@
+// Wires the rescue platform simulator: database, members, SMS gateway, orders, fleet, push and API servers.
+import type { Server } from 'node:http';
+import { createApiServer } from './api/server';
+import type { Platform } from './api/context';
+import { createFaults } from './api/faults';
+import { openDb, resetDb } from './db';
+import { createFleet, type Fleet } from './fleet';
+import { createMembers } from './members';
+import { createOrders, orderChannel, orderRecord, type OrderHooks } from './orders';
+import { createPushServer, PUSH_PATH, type PushServer } from './push';
+import { createReference } from './reference';
+import { mergeSettings, type SettingsOverrides, type SimSettings } from './settings';
+import { createSms } from './sms';
+
+export interface SimulatorOptions {
+  /** SQLite file, or ":memory:" (the default). */
+  db?: string;
+  /** Address to bind; loopback unless told otherwise. */
+  host?: string;
+  /** 0 picks a free port. */
+  apiPort?: number;
+  pushPort?: number;
+  settings?: SettingsOverrides;
+  /** The built client to serve; without it only the API and the payment page are served. */
+  clientDir?: string;
+  /** Request lines and the SMS gateway on the console. */
+  log?: boolean;
+  now?: () => number;
+}
+
+export interface Simulator {
+  /** The API base address (SERVER_URL), ending in "/". */
+  apiUrl: string;
+  /** The push address up to the channel name: pushUrl + "110100_s_" is a subscription address. */
+  pushUrl: string;
+  apiPort: number;
+  pushPort: number;
+  settings: SimSettings;
+  push: PushServer;
+  fleet: Fleet;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** A port another program holds. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly service: 'API' | 'push',
+    readonly port: number,
+  ) {
+    super(`port ${port} (${service} server) is already in use`);
+  }
+}
+
+function listen(server: Server, port: number, host: string, service: 'API' | 'push'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(service, port) : error);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+/** An address a local client can dial for the bound host. */
+const reachable = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
+
+export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const settings = mergeSettings(options.settings);
+  const now = options.now ?? Date.now;
+  const log = options.log ?? false;
+  const host = options.host ?? '127.0.0.1';
+
+  const db = openDb(options.db ?? ':memory:', settings, now);
+  const members = createMembers(db, settings.sessionTtlMs, now);
+  const sms = createSms(db, settings.sms, now, (phone, code) => {
+    if (log) console.info(`[sms gateway] ${phone} <- 验证码 ${code}`);
+  });
+  const reference = createReference(db);
+  const hooks: OrderHooks = { offered() {}, ended() {}, changed() {} };
+  const orders = createOrders({ db, settings, members, sms, reference, hooks, now });
+
+  let origins = new Set(settings.allowedOrigins);
+  const isAllowedOrigin = (origin: string) => origins.has(origin);
+  const push = createPushServer(settings.push, isAllowedOrigin, now);
+  const publish = (channel: string, message: object) => push.publish(channel, JSON.stringify(message));
+  const fleet = createFleet({ settings, orders: () => orders, reference, publish, now });
+  hooks.offered = (order) => fleet.offer(order);
+  hooks.ended = (order) => fleet.withdraw(order.id);
+  hooks.changed = (order) => publish(orderChannel(order), { type: 'JIUYUAN', body: orderRecord(order) });
+
+  const faults = createFaults();
+  const platform: Platform = {
+    settings, db, members, sms, orders, reference, fleet, push, faults, now, isAllowedOrigin,
+    clientDir: options.clientDir,
+    reset() {
+      fleet.reset();
+      faults.clear();
+      push.endSessions();
+      resetDb(db, settings, now);
+    },
+  };
+  const app = await createApiServer(platform, log);
+
+  let pushPort: number;
+  let apiPort: number;
+  try {
+    pushPort = await listen(push.server, options.pushPort ?? 9080, host, 'push');
+    await app.listen({ port: options.apiPort ?? 8080, host });
+    apiPort = (app.server.address() as { port: number }).port;
+  } catch (error) {
+    fleet.close();
+    await app.close();
+    await push.close();
+    db.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    throw code === 'EADDRINUSE' ? new PortInUseError('API', options.apiPort ?? 8080) : error;
+  }
+  origins = new Set([...settings.allowedOrigins, ...[settings.publicHost, '127.0.0.1', 'localhost'].map((h) => `http://${h}:${apiPort}`)]);
+  fleet.resume(orders.active());
+
+  return {
+    apiUrl: `http://${reachable(host)}:${apiPort}/`,
+    pushUrl: `http://${reachable(host)}:${pushPort}${PUSH_PATH}`,
+    apiPort,
+    pushPort,
+    settings,
+    push,
+    fleet,
+    reset: platform.reset,
+    async close() {
+      fleet.close();
+      await app.close();
+      await push.close();
+      db.close();
+    },
+  };
+}
