@@ -116,7 +116,7 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
   }
 
   function poll(req: IncomingMessage, res: ServerResponse, channel: string, trackingId: string | null): void {
-    let s = find(channel, trackingId);
+    const s = find(channel, trackingId);
     if (!s) {
       // A tracking id the server does not know (it restarted, or the session expired) is taken over:
       // a client that has its handshake keeps polling with that id, so a new id would never be adopted.
@@ -136,15 +136,14 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
       return;
     }
     if (s.poll) answerPoll(s, '');
-    const session = s;
-    session.poll = { res, timer: setTimeout(() => answerPoll(session, ''), settings.pollHoldMs) };
+    s.poll = { res, timer: setTimeout(() => answerPoll(s, ''), settings.pollHoldMs) };
     res.on('close', () => {
-      if (session.poll?.res !== res) return;
+      if (s.poll?.res !== res) return;
       // The client went away in the middle of a poll; when it comes back it starts with a handshake.
-      clearTimeout(session.poll.timer);
-      session.poll = undefined;
-      session.handshakeDue = true;
-      session.lastActive = now();
+      clearTimeout(s.poll.timer);
+      s.poll = undefined;
+      s.handshakeDue = true;
+      s.lastActive = now();
     });
   }
 

@@ -26,6 +26,8 @@ export interface SimulatorOptions {
   /** Request lines and the SMS gateway on the console. */
   log?: boolean;
   now?: () => number;
+  /** The SMS gateway's code generator (tests pin it). */
+  smsCode?: () => string;
 }
 
 export interface Simulator {
@@ -77,7 +79,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const members = createMembers(db, settings.sessionTtlMs, now);
   const sms = createSms(db, settings.sms, now, (phone, code) => {
     if (log) console.info(`[sms gateway] ${phone} <- 验证码 ${code}`);
-  });
+  }, options.smsCode);
   const reference = createReference(db);
   const hooks: OrderHooks = { offered() {}, ended() {}, changed() {} };
   const orders = createOrders({ db, settings, members, sms, reference, hooks, now });

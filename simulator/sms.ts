@@ -15,7 +15,7 @@ export function chinaDay(at: number): string {
 export type Sms = ReturnType<typeof createSms>;
 
 /** The SMS gateway: codes are delivered by `deliver` (the console) and kept for the checks. */
-export function createSms(db: Db, rules: SimSettings['sms'], now: () => number, deliver: (phone: string, code: string) => void) {
+export function createSms(db: Db, rules: SimSettings['sms'], now: () => number, deliver: (phone: string, code: string) => void, generate: () => string = smsCode) {
   const countToday = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND day = ?').pluck();
   const insert = db.prepare('INSERT INTO sms_codes (phone, code, day, sent_at) VALUES (?, ?, ?, ?)');
   const latest = db.prepare('SELECT id, code, sent_at, attempts, used FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1');
@@ -28,7 +28,7 @@ export function createSms(db: Db, rules: SimSettings['sms'], now: () => number, 
       const at = now();
       const day = chinaDay(at);
       if ((countToday.get(phone, day) as number) >= rules.perDay) return 'limit';
-      const code = smsCode();
+      const code = generate();
       insert.run(phone, code, day, at);
       deliver(phone, code);
       return 'sent';
