@@ -1,0 +1,133 @@
+// The push server with the real atmosphere.js client, set up as the app sets it up.
+import { Atmosphere, logger, type Subscription } from 'atmosphere.js';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createPushServer, type PushServer } from './push';
+import { DEFAULT_SETTINGS, type SimSettings } from './settings';
+import { eventually } from './testing/client';
+
+const ORIGIN = 'http://dev.localhost:8080';
+const CHANNEL = '110100_s_10001';
+const ACCEPTED = JSON.stringify({ type: 'JIUYUAN', body: { id: 10001, status: 'ACCEPTED', startAddress: '北京市东城区|王府井大街1号' } });
+const MOVED = JSON.stringify({ type: 'LOCATION', body: { driver: 101, location: '116.41,39.91' } });
+
+beforeAll(() => {
+  // Node 20 has no WebSocket of its own.
+  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+  logger.setLevel('silent');
+});
+
+let running: { push: PushServer; subscriptions: Subscription[] } | undefined;
+afterEach(async () => {
+  for (const s of running?.subscriptions ?? []) await s.close();
+  await running?.push.close();
+  running = undefined;
+});
+
+async function start(settings: Partial<SimSettings['push']> = {}): Promise<{ push: PushServer; url: string }> {
+  const push = createPushServer({ ...DEFAULT_SETTINGS.push, ...settings }, (origin) => origin === ORIGIN);
+  await new Promise<void>((resolve) => push.server.listen(0, '127.0.0.1', resolve));
+  running = { push, subscriptions: [] };
+  return { push, url: `http://127.0.0.1:${(push.server.address() as AddressInfo).port}/notify/jiuyuan/` };
+}
+
+/** Subscribes with the app's request settings; resolves with the transport that opened. */
+async function subscribe(url: string, received: string[]): Promise<{ transport: string }> {
+  const opened: { transport: string } = { transport: '' };
+  const subscription = await new Atmosphere().subscribe<string>(
+    { url, transport: 'websocket', fallbackTransport: 'long-polling', timeout: 200_000, enableProtocol: true, reconnect: true },
+    {
+      open: (response) => {
+        opened.transport = response.transport;
+      },
+      message: (response) => {
+        if (response.status === 200 && response.responseBody) received.push(response.responseBody);
+      },
+    },
+  );
+  running!.subscriptions.push(subscription);
+  await eventually(() => opened.transport);
+  return opened;
+}
+
+describe('over WebSocket', () => {
+  it('delivers messages, and after a broken connection re-sends the handshake, so a message with "|" and Chinese text arrives whole', async () => {
+    const { push, url } = await start();
+    const received: string[] = [];
+    expect(await subscribe(url + CHANNEL, received)).toEqual({ transport: 'websocket' });
+    push.publish(CHANNEL, MOVED);
+    push.publish('110100_s_10002', 'another order');
+    await eventually(() => received.length === 1);
+
+    push.dropConnections();
+    await eventually(() => push.stats().websockets === 0);
+    push.publish(CHANNEL, ACCEPTED);
+    await eventually(() => push.stats().websockets === 1, 8000);
+    push.publish(CHANNEL, ACCEPTED.replace('ACCEPTED', 'COMPLETED'));
+    await eventually(() => received.length === 3);
+    expect(received).toEqual([MOVED, ACCEPTED, ACCEPTED.replace('ACCEPTED', 'COMPLETED')]);
+    expect(push.stats()).toMatchObject({ sessions: 1, queued: 0 });
+  });
+
+  it('keeps a connected session beyond the idle time and drops it once the client has gone', async () => {
+    const { push, url } = await start({ idleMs: 100 });
+    await subscribe(url + CHANNEL, []);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(push.stats().sessions).toBe(1);
+    await running!.subscriptions.pop()!.close();
+    push.publish(CHANNEL, MOVED);
+    await eventually(() => push.stats().sessions === 0);
+    expect(push.stats().queued).toBe(0);
+  });
+});
+
+describe('over long polling, the upgrade refused', () => {
+  it('falls back, holds polls, queues messages between polls and after a broken poll starts with a handshake', async () => {
+    const { push, url } = await start({ websocket: false, pollHoldMs: 200 });
+    const received: string[] = [];
+    expect(await subscribe(url + CHANNEL, received)).toEqual({ transport: 'long-polling' });
+    await eventually(() => push.stats().heldPolls === 1);
+    // Held polls answered empty keep the session and deliver nothing.
+    await new Promise((r) => setTimeout(r, 450));
+    expect(received).toEqual([]);
+
+    const burst = [MOVED, ACCEPTED, MOVED.replace('116.41', '116.42')];
+    for (const message of burst) push.publish(CHANNEL, message);
+    await eventually(() => received.length === 3);
+    expect(received).toEqual(burst);
+
+    push.dropConnections();
+    push.publish(CHANNEL, ACCEPTED);
+    await eventually(() => received.length === 4, 8000);
+    expect(received[3]).toBe(ACCEPTED);
+    expect(push.stats().sessions).toBe(1);
+  });
+
+  it('drops a session whose client stopped polling, with what was queued for it', async () => {
+    const { push, url } = await start({ websocket: false, idleMs: 100 });
+    await subscribe(url + CHANNEL, []);
+    await running!.subscriptions.pop()!.close();
+    push.publish(CHANNEL, MOVED);
+    expect(push.stats().sessions).toBe(1);
+    await eventually(() => push.stats().sessions === 0);
+  });
+});
+
+describe('HTTP', () => {
+  it('answers CORS preflights and polls of allowed origins, and refuses other origins', async () => {
+    const { url } = await start();
+    const preflight = await fetch(url + CHANNEL, { method: 'OPTIONS', headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'GET' } });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
+
+    const first = await fetch(url + CHANNEL + '?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=long-polling', { headers: { Origin: ORIGIN } });
+    expect(first.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(await first.text()).toMatch(/^[0-9a-f-]{36}\|30000\|X\|$/);
+
+    expect((await fetch(url + CHANNEL, { headers: { Origin: 'http://evil.example' } })).status).toBe(403);
+    expect((await fetch(url.replace('/notify/jiuyuan/', '/other/') + CHANNEL)).status).toBe(404);
+    expect((await fetch(url + 'no%20spaces')).status).toBe(404);
+  });
+});
