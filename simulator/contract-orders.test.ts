@@ -1,7 +1,7 @@
 // The real API client of the app against the simulator: saving, reading, confirming, cancelling and
 // reviewing orders, with the refusals the screens react to.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Jiuyuan } from '../src/service/records';
+import type { Driver, Jiuyuan, Member } from '../src/service/records';
 import { generateUUID } from '../src/service/utils';
 import { createSimulator, type Simulator } from './simulator';
 import { control, createTestClient, failure, lastCode, value, type TestClient } from './testing/client';
@@ -68,7 +68,7 @@ describe('saving an order', () => {
     const saved = await placeOrder(phone, deviceId);
     expect(saved).toMatchObject({ id: expect.any(Number), status: 'NEW', type: 'TOW', contact: { name: '张先生', phone: CUSTOMER }, targetPrice: 220 });
 
-    const member = await value<{ id?: number; name?: string; phoneNumber?: string }>((ok, fail) => phone.api.getUser(ok, fail));
+    const member = await value<Member>((ok, fail) => phone.api.getUser(ok, fail));
     expect(member).toMatchObject({ id: saved.listBy, name: '张先生', phoneNumber: CUSTOMER });
     await value((ok, fail) => phone.api.getAccessToken(ok, fail));
     expect(phone.store.get('accessToken')).toMatch(/\S{20,}/);
@@ -76,7 +76,7 @@ describe('saving an order', () => {
     const laterLaunch = createTestClient(sim);
     expect(await failure((ok, fail) => laterLaunch.api.login(CUSTOMER, 'wrong-password', ok, fail))).toBe(401);
     await value((ok, fail) => laterLaunch.api.login(CUSTOMER, deviceId.slice(0, 32), ok, fail));
-    expect(await value<{ id?: number }>((ok, fail) => laterLaunch.api.getUser(ok, fail))).toMatchObject({ id: saved.listBy });
+    expect(await value<Member>((ok, fail) => laterLaunch.api.getUser(ok, fail))).toMatchObject({ id: saved.listBy });
   });
 
   it('refuses a wrong code, a code of another number and a spent code with 406, storing nothing', async () => {
@@ -86,7 +86,7 @@ describe('saving an order', () => {
     await value((ok, fail) => phone.api.sendVerifyCode(CUSTOMER, ok, fail));
     expect(await failure((ok, fail) => phone.api.saveJiuyuan(towOrder(CUSTOMER), generateUUID(), '', '999999', ok, fail))).toBe(406);
     expect(await storedOrders()).toEqual([]);
-    expect(await value<{ id?: number }>((ok, fail) => phone.api.getUser(ok, fail))).not.toHaveProperty('id');
+    expect(await value<Member>((ok, fail) => phone.api.getUser(ok, fail))).not.toHaveProperty('id');
 
     await value((ok, fail) => phone.api.saveJiuyuan(towOrder(CUSTOMER), generateUUID(), '', '004217', ok, fail));
     const again = createTestClient(sim);
@@ -111,7 +111,7 @@ describe('saving an order', () => {
     const member = await seedMember();
     const own = towOrder(sim.settings.member.phoneNumber, { cityCode: WITHOUT_ONE_KEY });
     const saved = await value<Jiuyuan>((ok, fail) => member.api.saveJiuyuan(own, generateUUID(), null, '', ok, fail));
-    const self = await value<{ id?: number }>((ok, fail) => member.api.getUser(ok, fail));
+    const self = await value<Member>((ok, fail) => member.api.getUser(ok, fail));
     expect(saved.listBy).toBe(self.id);
     expect(await failure((ok, fail) => member.api.saveJiuyuan(towOrder(CUSTOMER, { cityCode: WITHOUT_ONE_KEY }), '', null, '', ok, fail))).toBe(406);
   });
@@ -123,20 +123,20 @@ describe('saving an order', () => {
     partnerApp.app.campaign = 'SPRING';
     const saved = await value<Jiuyuan>((ok, fail) => partnerApp.api.saveJiuyuan(order, generateUUID(), sim.settings.partner.token, '', ok, fail));
     expect(saved).toMatchObject({ status: 'NEW', campaign: 'SPRING' });
-    expect(await value<{ phoneNumber?: string }>((ok, fail) => partnerApp.api.getUser(ok, fail))).toMatchObject({ phoneNumber: CUSTOMER });
+    expect(await value<Member>((ok, fail) => partnerApp.api.getUser(ok, fail))).toMatchObject({ phoneNumber: CUSTOMER });
   });
 
   it('takes a one-key order without code where the city offers one-key rescue, without signing in as an existing member', async () => {
     const stranger = createTestClient(sim);
     const oneKey: Jiuyuan = { type: 'TOW', startAddress: '北京市东城区', startLocation: '116.4109,39.9149', startAdcode: null, cityCode: '110100', contact: { phone: CUSTOMER }, sequence: 1 };
     const first = await value<Jiuyuan>((ok, fail) => stranger.api.saveJiuyuan(oneKey, generateUUID(), '', '', ok, fail));
-    expect(await value<{ id?: number }>((ok, fail) => stranger.api.getUser(ok, fail))).toMatchObject({ id: first.listBy });
+    expect(await value<Member>((ok, fail) => stranger.api.getUser(ok, fail))).toMatchObject({ id: first.listBy });
 
     const impostor = createTestClient(sim);
     const deviceId = generateUUID();
     const second = await value<Jiuyuan>((ok, fail) => impostor.api.saveJiuyuan(oneKey, deviceId, '', '', ok, fail));
     expect(second.listBy).toBe(first.listBy);
-    expect(await value<{ id?: number }>((ok, fail) => impostor.api.getUser(ok, fail))).not.toHaveProperty('id');
+    expect(await value<Member>((ok, fail) => impostor.api.getUser(ok, fail))).not.toHaveProperty('id');
     // Its device still reads its order, and the device id is no password of that member.
     await value((ok, fail) => impostor.api.getJiuyuanById(deviceId, second.id, ok, fail));
     expect(await failure((ok, fail) => impostor.api.login(CUSTOMER, deviceId.slice(0, 32), ok, fail))).toBe(401);
@@ -215,7 +215,7 @@ describe('reading orders', () => {
     const token = await value<string>((ok, fail) => phone.api.getAccessToken(ok, fail));
     const restarted = createTestClient(sim);
     restarted.store.set('accessToken', token);
-    expect(await value<{ id?: number }>((ok, fail) => restarted.api.getUser(ok, fail))).toMatchObject({ id: saved.listBy });
+    expect(await value<Member>((ok, fail) => restarted.api.getUser(ok, fail))).toMatchObject({ id: saved.listBy });
     await value((ok, fail) => restarted.api.cancelJiuyuan('', saved.id, ok, fail));
   });
 
@@ -272,7 +272,7 @@ describe('an accepted order', () => {
   it('names its driver, who is reviewed once; the review completes the order and counts into the rating', async () => {
     const phone = createTestClient(sim);
     const order = await accepted(phone);
-    const driver = await value<{ id?: number; rating?: number }>((ok, fail) => phone.api.getOrderDriver(order.id, ok, fail));
+    const driver = await value<Driver>((ok, fail) => phone.api.getOrderDriver(order.id, ok, fail));
     expect(driver).toMatchObject({ id: order.driver, name: expect.any(String), carNumber: expect.any(String), contactPhone: expect.any(String), member: expect.any(Number) });
     expect(driver.rating).toBeGreaterThan(1);
 
@@ -282,7 +282,7 @@ describe('an accepted order', () => {
     expect(await failure((ok, fail) => phone.api.addReview({ driver: order.driver, shipJob: order.id, rating: 0 }, ok, fail))).toBe(400);
     await value((ok, fail) => phone.api.addReview({ driver: order.driver, shipJob: order.id, rating: 1, description: '来得太慢' }, ok, fail));
     expect(await value((ok, fail) => phone.api.getStatus(order.id, ok, fail))).toEqual({ value: 'COMPLETED' });
-    const after = await value<{ rating?: number }>((ok, fail) => phone.api.getOrderDriver(order.id, ok, fail));
+    const after = await value<Driver>((ok, fail) => phone.api.getOrderDriver(order.id, ok, fail));
     expect(after.rating).toBeLessThan(driver.rating!);
     expect(await failure((ok, fail) => phone.api.addReview({ driver: order.driver, shipJob: order.id, rating: 5 }, ok, fail))).toBe(409);
   });

@@ -1,6 +1,6 @@
 // The real API client against the simulator: members, SMS codes, and the platform's reference data.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Driver, NearbyResult, RateTable } from '../src/service/records';
+import type { Company, Driver, NearbyResult, RateTable } from '../src/service/records';
 import { createSimulator, type Simulator } from './simulator';
 import { createTestClient, failure, value } from './testing/client';
 
@@ -141,7 +141,7 @@ describe('reference data', () => {
   });
 
   it('answers companies by id, and validates partner tokens', async () => {
-    const company = await value<{ id?: number; owner?: number }>((ok, fail) => api().getCompanyById(11, ok, fail));
+    const company = await value<Company>((ok, fail) => api().getCompanyById(11, ok, fail));
     expect(company).toMatchObject({ id: 11, name: sim.settings.companies[0].name, owner: expect.any(Number) });
     expect(await failure((ok, fail) => api().getCompanyById(999, ok, fail))).toBe(404);
     expect(await value((ok, fail) => api().validToken(sim.settings.partner.token, ok, fail))).toMatchObject({ value: true });
