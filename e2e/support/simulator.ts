@@ -1,0 +1,32 @@
+// The simulator's development controls for browser tests. Playwright's request context runs in Node,
+// which does not resolve *.localhost, so the controls are called on 127.0.0.1.
+import { expect, type APIRequestContext } from '@playwright/test';
+
+export const SIM_CONTROLS = 'http://127.0.0.1:8080/_sim/';
+
+/** Back to the seed data: no orders, no codes, default scenario, no planned failures, no push sessions. */
+export async function resetSimulator(request: APIRequestContext): Promise<void> {
+  expect((await request.post(SIM_CONTROLS + 'reset')).ok()).toBe(true);
+}
+
+/** How later offers are accepted: by a driver, by a company (which assigns a driver a little later), or never. */
+export async function setScenario(request: APIRequestContext, accept: 'driver' | 'company' | 'never', afterMs: number): Promise<void> {
+  expect((await request.post(SIM_CONTROLS + 'scenario', { data: { accept, afterMs } })).ok()).toBe(true);
+}
+
+/** The next `times` calls below `path` (e.g. "rest/jiuyuan/confirm") fail with `status`; 0 drops the connection. */
+export async function planFailure(request: APIRequestContext, path: string, status: number, times = 1): Promise<void> {
+  expect((await request.post(SIM_CONTROLS + 'fail', { data: { path, status, times } })).ok()).toBe(true);
+}
+
+/** The last SMS code the simulator's gateway sent to a number. */
+export async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const response = await request.get(SIM_CONTROLS + 'sms/' + phone);
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { code: string }).code;
+}
+
+/** Every stored order, newest first. */
+export async function simOrders(request: APIRequestContext): Promise<Record<string, unknown>[]> {
+  return (await (await request.get(SIM_CONTROLS + 'orders')).json()) as Record<string, unknown>[];
+}
