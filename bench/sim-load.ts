@@ -8,6 +8,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
+import { DEFAULT_SETTINGS } from '../simulator/settings';
 
 const LIMITS = { subscribers: 5000, polling: 1000, messages: 200, seconds: 30, concurrency: 256 } as const;
 type Option = keyof typeof LIMITS;
@@ -132,14 +133,14 @@ async function apiLoad(apiUrl: string): Promise<void> {
     { label: 'city code', request: () => fetch(apiUrl + 'rest/params/city-code/110105') },
     { label: 'rates', request: () => fetch(apiUrl + 'rest/jiuyuan/rate/110100') },
     { label: 'drivers around', request: () => fetch(apiUrl + 'rest/driver/lonlat/116.4109,39.9149/JIUYUAN') },
-    { label: 'nearby search', request: () => fetch(apiUrl + 'nearby/around?key=fedcba9876543210fedcba9876543210&timerange=86400&radius=10000&center=116.4109,39.9149') },
+    { label: 'nearby search', request: () => fetch(apiUrl + `nearby/around?key=${DEFAULT_SETTINGS.nearbyKey}&timerange=86400&radius=10000&center=116.4109,39.9149`) },
     { label: 'current member', request: () => fetch(apiUrl + 'rest/members/current') },
     {
       label: 'save (one-key)',
       request: () => fetch(apiUrl + 'rest/jiuyuan', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ type: 'TOW', startAddress: '北京市东城区王府井大街1号', startLocation: '116.4109,39.9149', cityCode: '110100', contact: { phone: '13700000099' }, sequence: 1 }),
+        body: JSON.stringify({ type: 'TOW', startAddress: '北京市东城区王府井大街1号', startLocation: '116.4109,39.9149', cityCode: '110100', contact: { phone: DEFAULT_SETTINGS.partner.customer.phone }, sequence: 1 }),
       }),
     },
   ];

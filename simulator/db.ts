@@ -112,6 +112,11 @@ export const FIRST_ORDER_ID = 10001;
 const SEED_RATING_COUNT = 20;
 const OFFLINE_SINCE_MS = 3 * 24 * 3600_000;
 
+/** What the seed is made of; timings and other tunables do not count. */
+function seedFingerprint(s: SimSettings): string {
+  return sha256(JSON.stringify([s.member, s.partner, s.defaultCityCode, s.cities, s.companies, s.drivers]));
+}
+
 /** Opens (and creates) the database; a file database whose seed settings changed starts again from the seed. */
 export function openDb(path: string, settings: SimSettings, now: () => number): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -119,7 +124,7 @@ export function openDb(path: string, settings: SimSettings, now: () => number): 
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = OFF');
   db.exec(SCHEMA);
-  const fingerprint = sha256(JSON.stringify(settings));
+  const fingerprint = seedFingerprint(settings);
   const stored = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('seed') as string | undefined;
   if (stored !== fingerprint) resetDb(db, settings, now);
   return db;
@@ -131,7 +136,7 @@ export function resetDb(db: Db, settings: SimSettings, now: () => number): void 
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('DELETE FROM sqlite_sequence').run();
     seed(db, settings, now());
-    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seed', sha256(JSON.stringify(settings)));
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seed', seedFingerprint(settings));
   })();
 }
 

@@ -220,8 +220,8 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
     history(member: MemberRow | undefined, first: string, maxNum: string, types: string | undefined): Record<string, unknown>[] {
       if (!/^\d{1,6}$/.test(first) || !/^\d{1,6}$/.test(maxNum)) throw new ApiError(400, 'first and maxNum are counts');
       if (!member) throw new ApiError(401, 'not signed in');
-      const wanted = types === undefined ? [] : types.split(',').filter((t) => (ORDER_TYPES as readonly string[]).includes(t));
-      if (types !== undefined && wanted.length === 0) return [];
+      const wanted = types ? types.split(',').filter((t) => (ORDER_TYPES as readonly string[]).includes(t)) : [];
+      if (types && wanted.length === 0) return [];
       const typeFilter = wanted.length ? ` AND type IN (${wanted.map(() => '?').join(', ')})` : '';
       const rows = db.prepare(`SELECT * FROM orders WHERE list_by = ?${typeFilter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(member.id, ...wanted, Math.min(Number(maxNum), 100), Number(first)) as OrderRow[];
