@@ -3,6 +3,8 @@ import { Atmosphere, logger, type Subscription } from 'atmosphere.js';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { createAtmospherePush } from '../src/platform/push/atmosphere-push';
+import type { PushResponse } from '../src/platform/ports';
 import { createPushServer, type PushServer } from './push';
 import { DEFAULT_SETTINGS, type SimSettings } from './settings';
 import { eventually } from './testing/client';
@@ -111,6 +113,26 @@ describe('over long polling, the upgrade refused', () => {
     push.publish(CHANNEL, MOVED);
     expect(push.stats().sessions).toBe(1);
     await eventually(() => push.stats().sessions === 0);
+  });
+});
+
+describe('the app\'s push client', () => {
+  it.each([true, false])('follows a channel through a broken connection (WebSocket upgrade allowed: %s)', async (websocket) => {
+    const { push, url } = await start({ websocket, pollHoldMs: 500 });
+    const client = createAtmospherePush({ logLevel: 'silent' });
+    const received: PushResponse[] = [];
+    client.subscribe({ url: url + CHANNEL, timeout: 200_000, transport: 'websocket', fallbackTransport: 'long-polling', onMessage: (r) => received.push(r) });
+    try {
+      await eventually(() => push.stats().websockets + push.stats().heldPolls === 1);
+      push.publish(CHANNEL, MOVED);
+      await eventually(() => received.length === 1);
+      push.dropConnections();
+      push.publish(CHANNEL, ACCEPTED);
+      await eventually(() => received.length === 2, 8000);
+      expect(received).toEqual([{ status: 200, responseBody: MOVED }, { status: 200, responseBody: ACCEPTED }]);
+    } finally {
+      client.unsubscribe();
+    }
   });
 });
 
