@@ -1,4 +1,5 @@
 import type { StorageBackend } from '../platform/ports';
+import { parseRecord } from '../service/records';
 
 /** Every key the client keeps across launches. */
 export const STORE_KEYS = {
@@ -78,14 +79,7 @@ export function createAppStore(plain: MemoryMirror, secure: MemoryMirror): AppSt
       return of(key).get(key);
     },
     getRecord<T extends object>(key: StoreKey): T | undefined {
-      const text = of(key).get(key);
-      if (!text) return undefined;
-      try {
-        const value: unknown = JSON.parse(text);
-        return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
-      } catch {
-        return undefined;
-      }
+      return parseRecord<T>(of(key).get(key));
     },
     set(key, value) {
       of(key).set(key, typeof value === 'string' ? value : JSON.stringify(value));

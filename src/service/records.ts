@@ -169,13 +169,18 @@ export function serializeJiuyuan(order: Jiuyuan): string {
   return JSON.stringify(order);
 }
 
-/** Reads a stored order; text that is not a JSON object counts as no order. */
-export function parseJiuyuan(text: string | undefined | null): Jiuyuan | undefined {
+/** Reads a JSON record; text that is not a JSON object counts as no record. */
+export function parseRecord<T extends object>(text: string | undefined | null): T | undefined {
   if (!text) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Jiuyuan) : undefined;
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** Reads a stored order; text that is not a JSON object counts as no order. */
+export function parseJiuyuan(text: string | undefined | null): Jiuyuan | undefined {
+  return parseRecord<Jiuyuan>(text);
 }
