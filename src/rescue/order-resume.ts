@@ -1,7 +1,7 @@
 // The user load with automatic login, and the resume of an order stored on the phone.
 import type { Services } from '../app/services';
 import { STORE_KEYS } from '../app/stores';
-import { parseJiuyuan, parseLngLat, serializeJiuyuan, type Id, type Jiuyuan } from '../service/records';
+import { hasId, parseJiuyuan, parseLngLat, serializeJiuyuan, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import type { HomePorts } from './home-ports';
 import type { RescueContext } from './rescue-context';
@@ -15,10 +15,6 @@ export interface OrderResumeDeps {
   changeCity(code: string): void;
   /** Takes one automatic login from the allowance; false when it is used up. */
   takeAutoLogin(): boolean;
-}
-
-function hasId(id: Id | null | undefined): id is Id {
-  return !isEmpty(id) && id !== 0;
 }
 
 export function createOrderResume({ services, ctx, ports, caculatePrice, changeCity, takeAutoLogin }: OrderResumeDeps) {

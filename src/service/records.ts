@@ -1,5 +1,6 @@
 // The records the API server exchanges with the client, and the constant tables of codes.
 // Records are open: fields the client does not list are kept, stored and sent back.
+import { isEmpty } from './utils';
 
 /** A server identifier, kept exactly as the server sent it. */
 export type Id = string | number;
@@ -139,6 +140,24 @@ export function typeIconPath(code: unknown): string {
 /** The two types that have a destination, a route distance and a destination pin. */
 export function hasDestination(type: unknown): boolean {
   return type === 'SHIP' || type === 'TOW';
+}
+
+/** An identifier the server gave: not absent, null, empty or 0. */
+export function hasId(id: unknown): id is Id {
+  return !isEmpty(id) && id !== 0;
+}
+
+/** Two identifiers that are both present and equal by value: 7 and "7" are the same. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return !isEmpty(a) && !isEmpty(b) && String(a) === String(b);
+}
+
+/**
+ * The company case: the rescue company itself took the order (its owner is the order's driver
+ * member) and has not yet assigned one of its drivers.
+ */
+export function isCompanyCase(company: Company | undefined, driver: Driver | undefined): boolean {
+  return company !== undefined && driver !== undefined && sameId(company.owner, driver.member);
 }
 
 export const ENDED_STATUSES: readonly string[] = ['CANCELED', 'COMPLETED', 'EXPIRED'];

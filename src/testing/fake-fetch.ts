@@ -26,24 +26,27 @@ export interface FakeFetch {
   readonly requests: RecordedRequest[];
   /** Routes are tried newest first. */
   on(route: FakeRoute): void;
-  /** Requests still waiting when `hold` is on are answered by `release`. */
-  hold(): void;
-  release(): Promise<void>;
+  /** Requests made from now on whose path matches (every request, without a path) wait for `release`. */
+  hold(path?: string | RegExp): void;
+  /** Answers the waiting requests of that hold (of every hold, without a path) and ends it. */
+  release(path?: string | RegExp): Promise<void>;
   last(): RecordedRequest | undefined;
 }
 
 export function createFakeFetch(baseUrl: string, routes: FakeRoute[] = []): FakeFetch {
   const requests: RecordedRequest[] = [];
   const table = [...routes];
-  let held: (() => void)[] | undefined;
+  const holds: { match: string | RegExp | undefined; waiting: (() => void)[] }[] = [];
+
+  function matches(route: string | RegExp, path: string): boolean {
+    return typeof route === 'string' ? route === path || route === path.split('?')[0] : route.test(path);
+  }
 
   function answerFor(request: RecordedRequest): FakeAnswer {
     for (let i = table.length - 1; i >= 0; i--) {
       const route = table[i];
       if (route.method && route.method !== request.method) continue;
-      const pathOnly = request.path.split('?')[0];
-      const hit = typeof route.path === 'string' ? route.path === request.path || route.path === pathOnly : route.path.test(request.path);
-      if (!hit) continue;
+      if (!matches(route.path, request.path)) continue;
       if (route.times !== undefined) {
         if (route.times <= 0) continue;
         route.times--;
@@ -64,7 +67,8 @@ export function createFakeFetch(baseUrl: string, routes: FakeRoute[] = []): Fake
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     requests.push(request);
-    if (held) await new Promise<void>((resolve) => held!.push(resolve));
+    const hold = holds.find((h) => h.match === undefined || matches(h.match, request.path));
+    if (hold) await new Promise<void>((resolve) => hold.waiting.push(resolve));
     const answer = answerFor(request);
     if (answer === 'network-error') throw new TypeError('Failed to fetch');
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
@@ -77,13 +81,13 @@ export function createFakeFetch(baseUrl: string, routes: FakeRoute[] = []): Fake
     on(route) {
       table.push(route);
     },
-    hold() {
-      held = [];
+    hold(path) {
+      holds.push({ match: path, waiting: [] });
     },
-    async release() {
-      const waiting = held ?? [];
-      held = undefined;
-      waiting.forEach((go) => go());
+    async release(path) {
+      const ended = holds.filter((h) => path === undefined || String(h.match) === String(path));
+      for (const h of ended) holds.splice(holds.indexOf(h), 1);
+      ended.flatMap((h) => h.waiting).forEach((go) => go());
       await settle();
     },
     last: () => requests[requests.length - 1],

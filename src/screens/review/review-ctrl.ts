@@ -1,0 +1,65 @@
+// The review screen: stars and a comment for the driver; a review sent closes the order on the phone.
+import { reactive } from 'vue';
+import type { Services } from '../../app/services';
+import { STORE_KEYS } from '../../app/stores';
+import type { RescueContext } from '../../rescue/rescue-context';
+import { hasId, serializeJiuyuan, type Review } from '../../service/records';
+
+export interface ReviewDeps {
+  services: Services;
+  ctx: RescueContext;
+}
+
+export const REVIEW_TITLE = '点评司机';
+export const START_RATING = 3;
+
+export interface ReviewState {
+  /** The review being written; absent when the order has no driver. */
+  review?: Review;
+  /** A review is on its way to the server. */
+  sending: boolean;
+}
+
+export interface ReviewCtrl {
+  readonly state: ReviewState;
+  addReview(): void;
+}
+
+export function JiuyuanReviewCtrl({ services, ctx }: ReviewDeps): ReviewCtrl {
+  const { api, store, navigation, toast } = services;
+  const state = reactive<ReviewState>({ sending: false });
+
+  function addReview(): void {
+    const review = state.review;
+    if (!review || state.sending) return;
+    if (!(review.rating > 0)) {
+      toast.error(REVIEW_TITLE, '请给司机打分!');
+      return;
+    }
+    state.sending = true;
+    api.addReview(
+      review,
+      () => {
+        state.sending = false;
+        const fresh = api.resetJiuyuan();
+        ctx.jiuyuan = fresh;
+        store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(fresh));
+        navigation.go('jiuyuan.info');
+        toast.info(REVIEW_TITLE, '谢谢你的点评！');
+      },
+      () => {
+        state.sending = false;
+      },
+    );
+  }
+
+  // Entry.
+  const order = ctx.jiuyuan;
+  if (hasId(order.id)) {
+    if (ctx.driver) state.review = { driver: ctx.driver.id, shipJob: order.id, rating: START_RATING };
+  } else {
+    navigation.go('jiuyuan.info');
+  }
+
+  return { state, addReview };
+}

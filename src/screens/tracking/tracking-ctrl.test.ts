@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { settle, type FakeRoute } from '../../testing/fake-fetch';
+import { startTestScreen, type TestScreenOptions } from '../../testing/test-screen';
+import type { Jiuyuan } from '../../service/records';
+import { JiuyuanTrackingCtrl } from './tracking-ctrl';
+
+const UUID = '3f2a9c1e-0b4d-4e8f-9a7c-5d6e7f8a9b0c';
+const ACCEPTED: Jiuyuan = {
+  id: 42,
+  type: 'TOW',
+  status: 'ACCEPTED',
+  startAddress: '朝阳区建国路88号',
+  startLocation: '116.46,39.91',
+  endAddress: '海淀区中关村大街1号',
+  endLocation: '116.31,39.98',
+  cityCode: '010',
+  series: '12',
+  name: '卡罗拉',
+  contact: { name: '王先生', phone: '13912345678' },
+  targetPrice: 215,
+  increases: 1,
+  sequence: 4,
+  notifiedNum: 6,
+  listBy: 7,
+  driver: 31,
+  serverNote: 'kept',
+};
+const DRIVER = { id: 31, member: 310, name: '李师傅', carNumber: '京A12345', contactPhone: '13800138000', rating: 4 };
+const COMPANY = { id: 5, name: '顺达救援', owner: 500 };
+const CANCEL = /^rest\/jiuyuan\/cancel\//;
+const SAVE = 'rest/jiuyuan';
+
+/** The screen entered with these server answers in place. */
+async function tracking(options: TestScreenOptions = {}, routes: FakeRoute[] = []) {
+  const t = await startTestScreen({ at: '/home/tracking', order: structuredClone(ACCEPTED), storedProtected: { 'device.uuid': UUID }, ...options });
+  routes.forEach((route) => t.fetch.on(route));
+  const ctrl = JiuyuanTrackingCtrl({ services: t.services, ctx: t.ctx });
+  return { ...t, ctrl };
+}
+
+describe('tracking screen entry', () => {
+  it('fetches the company the order names and the driver; both fill in as their replies arrive', async () => {
+    const t = await startTestScreen({ at: '/home/tracking', order: { ...structuredClone(ACCEPTED), company: 5 } });
+    t.fetch.on({ path: 'rest/company/5', answer: { body: COMPANY } });
+    t.fetch.on({ path: 'rest/jiuyuan/driver/42', answer: { body: DRIVER } });
+    t.fetch.hold();
+    const ctrl = JiuyuanTrackingCtrl({ services: t.services, ctx: t.ctx });
+    // At once: empty records, and the driver line with no name yet.
+    expect(t.ctx.company).toEqual({});
+    expect(t.ctx.driver).toEqual({});
+    expect(ctrl.header.value).toEqual({ lead: '救援司机', name: '', tail: '已接单，并正努力赶过来' });
+    await t.fetch.release();
+    expect(t.paths()).toEqual(['rest/company/5', 'rest/jiuyuan/driver/42']);
+    expect(t.ctx.company).toEqual(COMPANY);
+    expect(ctrl.header.value).toEqual({ lead: '救援司机', name: '李师傅', tail: '已接单，并正努力赶过来' });
+    expect(ctrl.companyCase.value).toBe(false);
+    expect(ctrl.stars.value).toBe(4);
+    expect((await t.shownState()).name).toBe('jiuyuan.tracking');
+  });
+
+  it('an order without a company fetches only the driver and keeps an earlier company', async () => {
+    const t = await tracking({ rescue: { company: { ...COMPANY } } });
+    await settle();
+    expect(t.paths()).toEqual(['rest/jiuyuan/driver/42']);
+    expect(t.ctx.company).toEqual(COMPANY);
+  });
+
+  it('an order without id sends nothing and opens the request screen without type', async () => {
+    const t = await tracking({ order: { type: 'TOW', status: 'NEW' } });
+    expect(await t.shownState()).toEqual({ name: 'jiuyuan.info', type: undefined });
+    expect(t.paths()).toEqual([]);
+    expect(t.ctx.driver).toBeUndefined();
+  });
+
+  it('a failed driver request leaves the empty record: the card shows the hotline and no stars', async () => {
+    const t = await tracking({}, [{ path: 'rest/jiuyuan/driver/42', answer: { status: 500 } }]);
+    await settle();
+    expect(t.ctx.driver).toEqual({});
+    expect(t.ctrl.phone.value).toBe('4001234567');
+    expect(t.ctrl.stars.value).toBe(0);
+  });
+});
+
+describe('who took the order', () => {
+  it('the company case reads the company line, and switches to the driver line once a driver is assigned', async () => {
+    const t = await tracking({ order: { ...structuredClone(ACCEPTED), company: 5 } }, [
+      { path: 'rest/company/5', answer: { body: COMPANY } },
+      { path: 'rest/jiuyuan/driver/42', answer: { body: { id: 50, member: 500, name: '顺达调度', contactPhone: '01088886666' } } },
+    ]);
+    await settle();
+    expect(t.ctrl.companyCase.value).toBe(true);
+    expect(t.ctrl.header.value).toEqual({ lead: '救援公司', name: '顺达救援', tail: '已接单，正为你分派司机' });
+    // The live channel fetches the driver again when the company assigns one.
+    t.ctx.driver = { ...DRIVER };
+    expect(t.ctrl.companyCase.value).toBe(false);
+    expect(t.ctrl.header.value).toEqual({ lead: '救援司机', name: '李师傅', tail: '已接单，并正努力赶过来' });
+  });
+
+  it.each([
+    ['same id as text', { owner: '500' }, { member: 500 }, true],
+    ['other member', { owner: 500 }, { member: 501 }, false],
+    ['company without owner', {}, { member: 500 }, false],
+    ['driver record still empty', { owner: 500 }, {}, false],
+  ])('company case: %s', async (_, company, driver, expected) => {
+    const t = await tracking({ rescue: { company, driver } });
+    // The entry replaced the driver with the fetched record; put the case's driver back.
+    t.ctx.driver = driver;
+    expect(t.ctrl.companyCase.value).toBe(expected);
+  });
+
+  it.each([
+    ['its own phone', '13800138000', '13800138000'],
+    ['no phone: the hotline', undefined, '4001234567'],
+    ['an empty phone: the hotline', '', '4001234567'],
+  ])('the card and the call button use %s', async (_, contactPhone, expected) => {
+    const t = await tracking({}, [{ path: 'rest/jiuyuan/driver/42', answer: { body: { ...DRIVER, contactPhone } } }]);
+    await settle();
+    expect(t.ctrl.phone.value).toBe(expected);
+    t.ctrl.call();
+    expect(t.shell.dialled).toEqual([expected]);
+  });
+
+  it.each([
+    [4.5, 4.5],
+    [7, 5],
+    [-1, 0],
+    ['3', 3],
+    [undefined, 0],
+  ])('a rating of %s shows %s stars', async (rating, stars) => {
+    const t = await tracking();
+    t.ctx.driver = { ...DRIVER, rating: rating as number };
+    expect(t.ctrl.stars.value).toBe(stars);
+  });
+
+  it('"完成救援" opens the completion screen', async () => {
+    const t = await tracking();
+    t.ctrl.complete();
+    expect((await t.shownState()).name).toBe('jiuyuan.pay');
+  });
+});
+
+describe('recall: trying another driver', () => {
+  async function recallReady(options: TestScreenOptions = {}) {
+    const t = await tracking({ rescue: { token: 'host-token' }, ...options }, [{ path: 'rest/jiuyuan/driver/42', answer: { body: DRIVER } }]);
+    await settle();
+    t.fetch.requests.length = 0;
+    return t;
+  }
+
+  it('cancels, saves the same order as a new one with step 1, stores it and opens the waiting screen', async () => {
+    const t = await recallReady();
+    t.fetch.on({ path: CANCEL, answer: { body: [] } });
+    t.fetch.on({ method: 'POST', path: SAVE, answer: { body: { ...ACCEPTED, id: 43, status: 'NEW', sequence: 1 } } });
+    t.ctrl.recall();
+    expect(t.ctrl.state.pending).toBe(false);
+    await settle();
+    const [cancel, save] = t.fetch.requests;
+    expect(cancel).toMatchObject({ method: 'GET', path: 'rest/jiuyuan/cancel/42' });
+    expect(cancel.headers.device_id).toBe(UUID);
+    expect(save.method).toBe('POST');
+    expect(save.headers).toMatchObject({ device_id: UUID, token: 'host-token' });
+    expect(save.headers).not.toHaveProperty('verify_code');
+    // The same record, with only id, status and step changed.
+    expect(save.body).toEqual({ ...ACCEPTED, id: null, status: 'NEW', sequence: 1 });
+    expect(t.ctx.jiuyuan).toMatchObject({ id: 43, status: 'NEW', sequence: 1, targetPrice: 215, increases: 1 });
+    expect(JSON.parse(t.plainBackend.data.get('jiuyuan')!)).toEqual({ ...ACCEPTED, id: 43, status: 'NEW', sequence: 1 });
+    expect(t.ctrl.state.pending).toBe(false);
+    expect(t.fetch.requests).toHaveLength(2);
+    expect((await t.shownState()).name).toBe('jiuyuan.waiting');
+    // The replaced driver stays until the next acceptance fills it again.
+    expect(t.ctx.driver).toEqual(DRIVER);
+  });
+
+  it('a failed cancellation changes nothing and saves nothing', async () => {
+    const t = await recallReady();
+    t.fetch.on({ path: CANCEL, answer: { status: 500 } });
+    t.ctrl.recall();
+    await settle();
+    expect(t.paths()).toEqual(['rest/jiuyuan/cancel/42']);
+    expect(t.ctx.jiuyuan).toEqual(ACCEPTED);
+    expect(t.ctrl.state.pending).toBe(false);
+    expect((await t.shownState()).name).toBe('jiuyuan.tracking');
+    expect(t.plainBackend.data.has('jiuyuan')).toBe(false);
+  });
+
+  it('a failed save leaves the order without id, status NEW, on the tracking screen', async () => {
+    const t = await recallReady();
+    t.fetch.on({ path: CANCEL, answer: { body: [] } });
+    t.fetch.on({ method: 'POST', path: SAVE, answer: 'network-error' });
+    t.ctrl.recall();
+    await settle();
+    expect(t.ctx.jiuyuan).toMatchObject({ id: null, status: 'NEW', sequence: 1 });
+    expect(t.ctrl.state.pending).toBe(false);
+    expect(t.plainBackend.data.has('jiuyuan')).toBe(false);
+    expect((await t.shownState()).name).toBe('jiuyuan.tracking');
+  });
+
+  it('a second cancellation answered while the save runs clears the order again but starts no second save', async () => {
+    const t = await recallReady();
+    t.fetch.on({ path: CANCEL, answer: { body: [] } });
+    t.fetch.on({ method: 'POST', path: SAVE, answer: { body: { id: 43 } } });
+    t.fetch.hold(CANCEL);
+    t.fetch.hold(SAVE);
+    t.ctrl.recall();
+    t.ctrl.recall();
+    await t.fetch.release(CANCEL);
+    expect(t.paths()).toEqual(['rest/jiuyuan/cancel/42', 'rest/jiuyuan/cancel/42', 'rest/jiuyuan']);
+    expect(t.ctrl.state.pending).toBe(true);
+    expect(t.ctx.jiuyuan).toMatchObject({ id: null, status: 'NEW' });
+    await t.fetch.release(SAVE);
+    expect(t.ctrl.state.pending).toBe(false);
+    expect(t.ctx.jiuyuan.id).toBe(43);
+    expect((await t.shownState()).name).toBe('jiuyuan.waiting');
+  });
+});

@@ -1,0 +1,109 @@
+// The tracking screen: who took the order, the driver's card and call, replacing the driver, and
+// the way to completion.
+import { computed, reactive, type ComputedRef } from 'vue';
+import type { Services } from '../../app/services';
+import { STORE_KEYS } from '../../app/stores';
+import type { RescueContext } from '../../rescue/rescue-context';
+import { hasId, isCompanyCase, serializeJiuyuan } from '../../service/records';
+
+export interface TrackingDeps {
+  services: Services;
+  ctx: RescueContext;
+}
+
+/** The header line in three parts, the middle one (a name) drawn apart. */
+export interface TrackingHeader {
+  lead: string;
+  name: string;
+  tail: string;
+}
+
+export interface TrackingState {
+  /** A new save started by `recall` is under way. */
+  readonly pending: boolean;
+}
+
+export interface TrackingCtrl {
+  readonly state: TrackingState;
+  /** A company took the order and is still choosing one of its drivers. */
+  readonly companyCase: ComputedRef<boolean>;
+  readonly header: ComputedRef<TrackingHeader>;
+  /** The number the card shows and the call button dials: the driver's own, or else the hotline. */
+  readonly phone: ComputedRef<string>;
+  /** The driver's rating as 0 to 5 stars. */
+  readonly stars: ComputedRef<number>;
+  call(): void;
+  /** Replaces the driver: cancels the order and places the same order anew. */
+  recall(): void;
+  complete(): void;
+}
+
+export const DRIVER_HEADER = { lead: '救援司机', tail: '已接单，并正努力赶过来' } as const;
+export const COMPANY_HEADER = { lead: '救援公司', tail: '已接单，正为你分派司机' } as const;
+
+function starsOf(rating: unknown): number {
+  const value = typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : rating;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
+}
+
+export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCtrl {
+  const { api, store, navigation, shell, config } = services;
+  const state = reactive({ pending: false });
+
+  const companyCase = computed(() => isCompanyCase(ctx.company, ctx.driver));
+  const header = computed<TrackingHeader>(() =>
+    companyCase.value
+      ? { ...COMPANY_HEADER, name: ctx.company?.name ?? '' }
+      : { ...DRIVER_HEADER, name: ctx.driver?.name ?? '' },
+  );
+  const phone = computed(() => ctx.driver?.contactPhone || config.serviceHotline);
+  const stars = computed(() => starsOf(ctx.driver?.rating));
+
+  function recall(): void {
+    const deviceId = store.get(STORE_KEYS.deviceUuid);
+    api.cancelJiuyuan(deviceId, ctx.jiuyuan.id, () => {
+      const order = ctx.jiuyuan;
+      order.id = null;
+      order.status = 'NEW';
+      // A cancellation answered while an earlier tap's save runs clears the order again, no more.
+      if (state.pending) return;
+      state.pending = true;
+      order.sequence = 1;
+      api.saveJiuyuan(
+        order,
+        deviceId,
+        ctx.token,
+        undefined,
+        (saved) => {
+          state.pending = false;
+          order.id = saved.id;
+          store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(order));
+          navigation.go('jiuyuan.waiting');
+        },
+        () => {
+          state.pending = false;
+        },
+      );
+    });
+  }
+
+  // Entry.
+  const order = ctx.jiuyuan;
+  if (hasId(order.id)) {
+    if (hasId(order.company)) ctx.company = api.getCompanyById(order.company);
+    ctx.driver = api.getOrderDriver(order.id);
+  } else {
+    navigation.go('jiuyuan.info');
+  }
+
+  return {
+    state,
+    companyCase,
+    header,
+    phone,
+    stars,
+    call: () => shell.dial(phone.value),
+    recall,
+    complete: () => navigation.go('jiuyuan.pay'),
+  };
+}

@@ -1,0 +1,55 @@
+// The service menu: six tiles, five services and the hotline. Its prices are fixed texts.
+import type { Services } from '../../app/services';
+import type { JiuyuanType } from '../../service/records';
+
+export type MenuIcon = 'icon-menu-battery' | 'icon-menu-gas' | 'icon-menu-lockout' | 'icon-menu-phone' | 'icon-menu-tire' | 'icon-menu-tow';
+
+export interface ServiceTile {
+  icon: MenuIcon;
+  label: string;
+  /** The second line: a starting price or the service hours. */
+  note: string;
+  /** The tile's accessible name. */
+  accessibleName: string;
+  /** The service a tap asks for; absent on the hotline tile. */
+  type?: JiuyuanType;
+}
+
+export const SERVICE_TILES: readonly ServiceTile[] = [
+  { icon: 'icon-menu-tow', label: '拖车', note: '￥200', accessibleName: '拖车', type: 'TOW' },
+  { icon: 'icon-menu-battery', label: '搭电', note: '￥100', accessibleName: '电瓶搭电', type: 'BATTERY' },
+  { icon: 'icon-menu-tire', label: '换胎', note: '￥100', accessibleName: '换胎', type: 'TIRE' },
+  { icon: 'icon-menu-gas', label: '送油', note: '￥100', accessibleName: '应急送油', type: 'GAS' },
+  { icon: 'icon-menu-lockout', label: '开锁', note: '￥200', accessibleName: '开锁', type: 'LOCKOUT' },
+  { icon: 'icon-menu-phone', label: '客服', note: '7 x 24h', accessibleName: '客服' },
+];
+
+/** The menu picture: the six icons stacked in one column, each 30 px high. */
+export const MENU_SPRITE = { path: 'img/icon-menu.png', width: 59, height: 180, iconHeight: 30 } as const;
+
+export const MENU_ICONS: Readonly<Record<MenuIcon, { offset: number; width: number }>> = {
+  'icon-menu-battery': { offset: 0, width: 39 },
+  'icon-menu-gas': { offset: -30, width: 25 },
+  'icon-menu-lockout': { offset: -60, width: 30 },
+  'icon-menu-phone': { offset: -90, width: 30 },
+  'icon-menu-tire': { offset: -120, width: 32 },
+  'icon-menu-tow': { offset: -150, width: 59 },
+};
+
+/** The inline style that shows one icon of the menu picture (found beside the page, not bundled). */
+export function menuIconStyle(icon: MenuIcon): Record<string, string> {
+  const { offset, width } = MENU_ICONS[icon];
+  return {
+    width: width + 'px',
+    height: MENU_SPRITE.iconHeight + 'px',
+    backgroundImage: `url(${MENU_SPRITE.path})`,
+    backgroundSize: `${MENU_SPRITE.width}px ${MENU_SPRITE.height}px`,
+    backgroundPosition: `0 ${offset}px`,
+  };
+}
+
+/** A service tile opens the request screen with its type; the hotline tile dials the hotline, whatever the city. */
+export function tapTile(tile: ServiceTile, { navigation, shell, config }: Pick<Services, 'navigation' | 'shell' | 'config'>): void {
+  if (tile.type) navigation.go('jiuyuan.info', { type: tile.type });
+  else shell.dial(config.serviceHotline);
+}
