@@ -40,17 +40,17 @@ export interface ChildState {
 const titleOnly: LazyScreen = () => import('../screens/placeholder/TitleScreen.vue');
 
 export const SCREEN_STATES: Readonly<Record<ChildStateName, ChildState>> = {
-  'jiuyuan.my': { path: '/my', title: '我的救援', screen: titleOnly },
-  'jiuyuan.type': { path: '/type', screen: titleOnly },
+  'jiuyuan.my': { path: '/my', title: '我的救援', screen: () => import('../screens/my/MyScreen.vue') },
+  'jiuyuan.type': { path: '/type', screen: () => import('../screens/type/TypeScreen.vue') },
   'jiuyuan.info': { path: '/info/:type?', screen: titleOnly },
   'jiuyuan.contact': { path: '/contact', title: '联系人', screen: titleOnly },
   'jiuyuan.waiting': { path: '/waiting', title: '等待接单', screen: () => import('../screens/waiting/WaitingScreen.vue') },
   'jiuyuan.price': { path: '/price', title: '救援价格', screen: () => import('../screens/price/PriceScreen.vue') },
-  'jiuyuan.tracking': { path: '/tracking', title: '司机路径', screen: titleOnly },
-  'jiuyuan.pay': { path: '/pay', title: '在线支付', screen: titleOnly },
-  'jiuyuan.review': { path: '/review', title: '评价司机', screen: titleOnly },
+  'jiuyuan.tracking': { path: '/tracking', title: '司机路径', screen: () => import('../screens/tracking/TrackingScreen.vue') },
+  'jiuyuan.pay': { path: '/pay', title: '在线支付', screen: () => import('../screens/pay/PayScreen.vue') },
+  'jiuyuan.review': { path: '/review', title: '评价司机', screen: () => import('../screens/review/ReviewScreen.vue') },
   'jiuyuan.price-info': { path: '/price-info/:type?', title: '服务价格说明', screen: () => import('../screens/price-info/PriceInfoScreen.vue') },
-  'jiuyuan.partner': { path: '/partner', title: '司机加盟', screen: titleOnly },
+  'jiuyuan.partner': { path: '/partner', title: '司机加盟', screen: () => import('../screens/partner/PartnerScreen.vue') },
 };
 
 export const CHILD_STATE_NAMES = Object.keys(SCREEN_STATES) as ChildStateName[];

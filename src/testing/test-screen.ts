@@ -1,4 +1,7 @@
-import { createRescueContext, type RescueContext } from '../rescue/rescue-context';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { SERVICES } from '../app/services';
+import { createRescueContext, RESCUE, type RescueContext } from '../rescue/rescue-context';
 import type { Jiuyuan } from '../service/records';
 import { settle } from './fake-fetch';
 import { createTestServices, type TestServiceOptions, type TestServices } from './test-services';
@@ -42,4 +45,13 @@ export async function startTestScreen(options: TestScreenOptions = {}): Promise<
     },
     paths: () => t.fetch.requests.map((r) => r.path),
   };
+}
+
+/** Renders one screen over the test screen's services and rescue context. */
+export async function mountScreen(screen: Component, t: TestScreen): Promise<VueWrapper> {
+  const wrapper = mount(screen, {
+    global: { plugins: [t.router], provide: { [SERVICES as symbol]: t.services, [RESCUE as symbol]: t.ctx } },
+  });
+  await flushPromises();
+  return wrapper;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startTestScreen } from '../../testing/test-screen';
-import { MENU_ICONS, menuIconStyle, SERVICE_TILES, tapTile } from './service-menu';
+import { MENU_ICONS, menuIconStyle } from './menu-icons';
+import { SERVICE_TILES, tapTile } from './service-menu';
 
 describe('service menu tiles', () => {
   it.each(SERVICE_TILES.filter((tile) => tile.type).map((tile) => [tile.label, tile.type] as const))(

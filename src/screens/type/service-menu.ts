@@ -1,8 +1,7 @@
 // The service menu: six tiles, five services and the hotline. Its prices are fixed texts.
 import type { Services } from '../../app/services';
 import type { JiuyuanType } from '../../service/records';
-
-export type MenuIcon = 'icon-menu-battery' | 'icon-menu-gas' | 'icon-menu-lockout' | 'icon-menu-phone' | 'icon-menu-tire' | 'icon-menu-tow';
+import type { MenuIcon } from './menu-icons';
 
 export interface ServiceTile {
   icon: MenuIcon;
@@ -23,30 +22,6 @@ export const SERVICE_TILES: readonly ServiceTile[] = [
   { icon: 'icon-menu-lockout', label: '开锁', note: '￥200', accessibleName: '开锁', type: 'LOCKOUT' },
   { icon: 'icon-menu-phone', label: '客服', note: '7 x 24h', accessibleName: '客服' },
 ];
-
-/** The menu picture: the six icons stacked in one column, each 30 px high. */
-export const MENU_SPRITE = { path: 'img/icon-menu.png', width: 59, height: 180, iconHeight: 30 } as const;
-
-export const MENU_ICONS: Readonly<Record<MenuIcon, { offset: number; width: number }>> = {
-  'icon-menu-battery': { offset: 0, width: 39 },
-  'icon-menu-gas': { offset: -30, width: 25 },
-  'icon-menu-lockout': { offset: -60, width: 30 },
-  'icon-menu-phone': { offset: -90, width: 30 },
-  'icon-menu-tire': { offset: -120, width: 32 },
-  'icon-menu-tow': { offset: -150, width: 59 },
-};
-
-/** The inline style that shows one icon of the menu picture (found beside the page, not bundled). */
-export function menuIconStyle(icon: MenuIcon): Record<string, string> {
-  const { offset, width } = MENU_ICONS[icon];
-  return {
-    width: width + 'px',
-    height: MENU_SPRITE.iconHeight + 'px',
-    backgroundImage: `url(${MENU_SPRITE.path})`,
-    backgroundSize: `${MENU_SPRITE.width}px ${MENU_SPRITE.height}px`,
-    backgroundPosition: `0 ${offset}px`,
-  };
-}
 
 /** A service tile opens the request screen with its type; the hotline tile dials the hotline, whatever the city. */
 export function tapTile(tile: ServiceTile, { navigation, shell, config }: Pick<Services, 'navigation' | 'shell' | 'config'>): void {
