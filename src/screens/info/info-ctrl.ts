@@ -1,0 +1,395 @@
+// The service request screen: service type, rescue location, destination and vehicle series, then
+// on to the contact screen, or, with a valid entry token or in one-key rescue, saved from here.
+import { computed, reactive, type Component } from 'vue';
+import type { Services } from '../../app/services';
+import { STORE_KEYS } from '../../app/stores';
+import { formatLngLat, hasDestination, lookup, type Id, type JiuyuanType } from '../../service/records';
+import { isEmpty, isMobile } from '../../service/utils';
+import { formatMoney } from '../../rescue/price';
+import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
+import type { ChosenItem, SearchSelectSettings } from '../../ui/search-select';
+import type { DialogController } from '../../ui/dialog';
+import { nullUnreadableAdcodes, reopenAsNew, saveOrder } from '../order-save';
+
+/** The badges in their order; flatbed transport ("SHIP") has none. */
+export const TYPE_BADGES: readonly { code: JiuyuanType; label: string }[] = [
+  { code: 'TOW', label: '拖车' },
+  { code: 'BATTERY', label: '搭电' },
+  { code: 'TIRE', label: '换胎' },
+  { code: 'GAS', label: '送油' },
+  { code: 'LOCKOUT', label: '开锁' },
+  { code: 'QUICK_FIX', label: '快修' },
+];
+
+export const TOASTS = {
+  noListBy: '没司机接单，建议完善一下救援信息再试试！',
+  ship: '新车、事故车平板车运车！',
+  details: '详细信息',
+  noStart: '请选择救援位置!',
+  noEnd: '请选择拖车目的位置!',
+  badPhone: '请输入正确的手机号码！',
+  callRescue: '呼叫救援',
+  callFailed: '呼叫救援失败！',
+} as const;
+
+/** A picked series, as the brand picker hands it back. */
+export interface SeriesItem {
+  id: string;
+  name: string;
+}
+
+/** The brand picker's data and hooks, one set per visit of the screen. */
+export interface BrandPickerData {
+  selectedLetter?: string;
+  selectedBrand?: Id;
+  closeModal(letter: string | undefined, brand: Id): void;
+}
+
+/** What the screen needs from the vehicle catalogue, which may still be loading. */
+export interface SeriesCatalogue {
+  /** The display name of a series id; undefined for an id the catalogue does not hold. */
+  seriesName(id: string): PromiseLike<string | undefined> | string | undefined;
+  createPickerData(): BrandPickerData;
+}
+
+/** A field the screen opens by itself (the field's open operation). */
+export interface OpenableField {
+  open(): void;
+}
+
+export interface InfoDialogContents {
+  confirmAddress: Component;
+  phone: Component;
+}
+
+export interface JiuyuanInfoDeps {
+  services: Services;
+  ctx: RescueContext;
+  /** The entry parameter `type`; absent when the screen was opened without one. */
+  type?: string;
+  catalogue: SeriesCatalogue;
+  /** The dialogs' contents; their view state is all they see. */
+  dialogs: InfoDialogContents;
+}
+
+function hasId(id: unknown): boolean {
+  return !isEmpty(id) && id !== 0;
+}
+
+function hasSeries(series: unknown): boolean {
+  return !isEmpty(series) && series !== 0 && series !== '0';
+}
+
+/** The text an address field and the order take from a place item. */
+export function addressText(item: PlaceItem): string {
+  if (!isEmpty(item.address)) return item.address;
+  const district = item.district ?? '';
+  const at = district.indexOf('省');
+  return (at >= 0 ? district.slice(at + 1) : district) + '(' + item.name + ')';
+}
+
+export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dialogs }: JiuyuanInfoDeps) {
+  const { app, api, store, toast, dialog, tracker, navigation } = services;
+  const order = () => ctx.jiuyuan;
+  const removers: (() => void)[] = [];
+  let ended = false;
+
+  const state = reactive({
+    pending: false,
+    startAddr: '' as string | undefined,
+    endAddr: '' as string | undefined,
+    series: '' as string | SeriesItem,
+    templateData: catalogue.createPickerData(),
+  });
+
+  /** Filled by the view with its fields "startAddressInput" and "seriesInput". */
+  const fields: { startAddressInput?: OpenableField; seriesInput?: OpenableField } = {};
+
+  const isShipOrTow = computed(() => hasDestination(order().type));
+  const orderHasSeries = computed(() => hasSeries(order().series));
+  const summary = computed(() => {
+    let text = lookup(ctx.typeNames, order().type);
+    if (isShipOrTow.value && !isEmpty(ctx.distance) && ctx.distance !== 0) text += '，' + ctx.distance + '公里';
+    if (!isEmpty(ctx.cityCode)) text += '，预计费用：' + formatMoney(ctx.price) + '元';
+    return text;
+  });
+  const showPartnerLink = computed(() => !(isShipOrTow.value && !isEmpty(ctx.distance) && ctx.distance !== 0));
+  const mainButtonText = computed(() => (orderHasSeries.value ? '呼叫救援' : '选择车型'));
+  const showOneKey = computed(() => app.oneKeyRescue === true);
+
+  const startSettings: SearchSelectSettings<PlaceItem> = {
+    placeholder: '选择救援位置',
+    cancelLabel: '取消',
+    selectionLabel: '选择救援位置',
+    selectionLimit: 1,
+    itemSource: (text) => ctx.getPlaces(text),
+    valueKey: 'formatted',
+    displayKey: 'formatted',
+    chosen: (chosen) => startAddrSelected(chosen),
+    layout: 'autocomplete',
+  };
+  const endSettings: SearchSelectSettings<PlaceItem> = {
+    ...startSettings,
+    placeholder: '选择拖车目的位置',
+    selectionLabel: '选择拖车目的位置',
+    chosen: (chosen) => endAddrSelected(chosen),
+  };
+  const seriesSettings: SearchSelectSettings<SeriesItem> = {
+    placeholder: '选择救援车型',
+    cancelLabel: '取消',
+    selectionLabel: '选择救援车型',
+    selectionLimit: 1,
+    displayKey: 'name',
+    chosen: () => seriesSelected(),
+    layout: 'brand-modal',
+    layoutData: state.templateData,
+  };
+
+  function applyOrder(): void {
+    const o = order();
+    if (isEmpty(ctx.cityCode)) delete o.cityCode;
+    else o.cityCode = ctx.cityCode;
+    if (!isEmpty(entryType)) o.type = entryType;
+    else if (isEmpty(o.type)) o.type = app.site === 'car' ? 'SHIP' : 'TOW';
+    state.startAddr = o.startAddress;
+    state.endAddr = o.endAddress;
+    if (hasSeries(o.series)) showSeriesName(String(o.series));
+    ctx.caculatePrice();
+  }
+
+  /** The catalogue may still be loading: the name shows when it has, unless the series changed meanwhile. */
+  function showSeriesName(id: string): void {
+    const apply = (name: string | undefined) => {
+      if (!ended && String(order().series) === id) state.series = name ?? '';
+    };
+    const name = catalogue.seriesName(id);
+    if (name !== null && typeof name === 'object' && typeof name.then === 'function') name.then(apply);
+    else apply(name as string | undefined);
+  }
+
+  function startAddrSelected({ item }: ChosenItem<PlaceItem>): void {
+    if (!item || isEmpty(item.name)) return;
+    const text = addressText(item);
+    const o = order();
+    app.confirmedAddress = app.confirmedAddress && text === o.startAddress;
+    o.startAddress = text;
+    if (item.location) o.startLocation = formatLngLat(item.location);
+    o.startAdcode = item.adcode;
+    if (item.location) ctx.updateStartMarker(item.location);
+  }
+
+  function endAddrSelected({ item }: ChosenItem<PlaceItem>): void {
+    if (!item || isEmpty(item.name)) return;
+    const text = addressText(item);
+    const o = order();
+    o.endAddress = text;
+    if (item.location) o.endLocation = formatLngLat(item.location);
+    o.endAdcode = item.adcode;
+    tracker.event('选择拖车目的地址', { label: text });
+    ctx.updateEndMarket();
+    ctx.caculateDistance();
+  }
+
+  function seriesSelected(): void {
+    const picked = state.series;
+    if (typeof picked === 'object' && picked !== null && !isEmpty(picked.id)) {
+      order().series = picked.id;
+      order().name = picked.name;
+      tracker.event('选择救援车型', { label: picked.name });
+    }
+    const picker = state.templateData;
+    if (!isEmpty(picker.selectedBrand)) picker.closeModal(picker.selectedLetter, picker.selectedBrand!);
+    proceedToContact();
+  }
+
+  function openField(name: keyof typeof fields): void {
+    fields[name]?.open();
+  }
+
+  /** The rescue location is confirmed: on to the contact screen, or first the vehicle. */
+  function goOnConfirmed(): void {
+    if (orderHasSeries.value) proceedToContact();
+    else openField('seriesInput');
+  }
+
+  function missingAddress(): boolean {
+    const o = order();
+    if (isEmpty(o.startAddress)) {
+      toast.error(TOASTS.details, TOASTS.noStart);
+      return true;
+    }
+    if (hasDestination(o.type) && isEmpty(o.endAddress)) {
+      toast.error(TOASTS.details, TOASTS.noEnd);
+      return true;
+    }
+    return false;
+  }
+
+  function selectSeries(): void {
+    if (missingAddress()) return;
+    if (app.confirmedAddress) {
+      goOnConfirmed();
+      return;
+    }
+    const address = order().startAddress;
+    const controller: DialogController = (view) => {
+      view.dialog = dialog;
+      view.address = address;
+    };
+    dialog.show({ template: dialogs.confirmAddress, controller }).then(
+      () => {
+        app.confirmedAddress = true;
+        goOnConfirmed();
+      },
+      () => openField('startAddressInput'),
+    );
+  }
+
+  function goNext(): void {
+    const user = ctx.currentUser;
+    const oneKey = isEmpty(store.get(STORE_KEYS.contactPhone)) && app.oneKeyRescue === true && (!user || isEmpty(user.name));
+    const o = order();
+    if (isEmpty(o.startAddress)) {
+      toast.error(TOASTS.details, TOASTS.noStart);
+      return;
+    }
+    if (hasDestination(o.type) && isEmpty(o.endAddress) && !oneKey) {
+      toast.error(TOASTS.details, TOASTS.noEnd);
+      return;
+    }
+    if (!oneKey) {
+      if (orderHasSeries.value) proceedToContact();
+      else openField('seriesInput');
+      return;
+    }
+    nullUnreadableAdcodes(o);
+    if (o.contact && isMobile(o.contact.phone)) {
+      callRescue();
+      return;
+    }
+    const controller: DialogController = (view) => {
+      view.dialog = dialog;
+      view.phone = '';
+      view.submit = () => {
+        const phone = typeof view.phone === 'string' ? view.phone.trim() : '';
+        if (isMobile(phone)) dialog.submit(phone);
+        else toast.error(TOASTS.badPhone);
+      };
+    };
+    dialog.show({ template: dialogs.phone, controller }).then(
+      (phone) => {
+        const current = order();
+        if (!current.contact) current.contact = {};
+        current.contact.phone = String(phone);
+        callRescue();
+      },
+      () => undefined,
+    );
+  }
+
+  function proceedToContact(): void {
+    order().targetPrice = ctx.price;
+    const { token, name, phone } = ctx;
+    if (!isEmpty(token) && !isEmpty(name) && !isEmpty(phone)) {
+      api.validToken(
+        token!,
+        () => {
+          order().contact = { name, phone };
+          callRescue();
+        },
+        () => navigation.go('jiuyuan.contact'),
+      );
+      return;
+    }
+    navigation.go('jiuyuan.contact');
+  }
+
+  function callRescue(): void {
+    if (state.pending) return;
+    state.pending = true;
+    const deviceId = store.get(STORE_KEYS.deviceUuid);
+    const o = order();
+    o.sequence = 1;
+    o.targetPrice = ctx.price;
+    reopenAsNew(o);
+    saveOrder({
+      services,
+      ctx,
+      order: o,
+      deviceId,
+      verifyCode: '',
+      onSaved: () => (state.pending = false),
+      afterStore: () => {
+        const phone = o.contact?.phone;
+        if (!isEmpty(phone)) store.set(STORE_KEYS.contactPhone, String(phone));
+      },
+      onFailed: () => {
+        state.pending = false;
+        toast.error(TOASTS.callRescue, TOASTS.callFailed);
+      },
+    });
+  }
+
+  function selectType(code: JiuyuanType): void {
+    tracker.event('选择救援类型', { label: code });
+    order().type = code;
+  }
+
+  // --- Entry ---------------------------------------------------------------------------------------
+  {
+    const o = order();
+    if (hasId(o.id)) {
+      if (isEmpty(o.listBy)) toast.info(TOASTS.noListBy);
+    } else if (entryType === 'SHIP') {
+      toast.info(TOASTS.ship);
+    }
+    state.series = '';
+    applyOrder();
+    removers.push(
+      ctx.announcements.on('jiuyuanDataUpdated', () => applyOrder()),
+      ctx.announcements.on('startAddrChanged', () => (state.startAddr = order().startAddress)),
+    );
+  }
+
+  return {
+    state,
+    fields,
+    badges: TYPE_BADGES,
+    settings: { start: startSettings, end: endSettings, series: seriesSettings },
+    isShipOrTow,
+    orderHasSeries,
+    summary,
+    showPartnerLink,
+    mainButtonText,
+    showOneKey,
+    isSelected: (code: string) => order().type === code,
+    applyOrder,
+    startAddrSelected,
+    endAddrSelected,
+    seriesSelected,
+    selectSeries,
+    goNext,
+    proceedToContact,
+    callRescue,
+    selectType,
+    tapStartField: () => tracker.event('选择救援位置'),
+    tapEndField: () => tracker.event('选择拖车目的位置'),
+    tapSeriesField: () => tracker.event('选择救援车型'),
+    tapMainButton: () => {
+      tracker.event('选择车型');
+      selectSeries();
+    },
+    tapOneKey: () => {
+      tracker.event('一键呼叫救援');
+      goNext();
+    },
+    goPartner: () => navigation.go('jiuyuan.partner'),
+    /** The visit ends: announcements no longer reach this screen. */
+    stop() {
+      ended = true;
+      removers.splice(0).forEach((remove) => remove());
+    },
+  };
+}
+
+export type JiuyuanInfoCtrl = ReturnType<typeof JiuyuanInfoCtrl>;

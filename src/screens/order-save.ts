@@ -1,0 +1,70 @@
+// Saving the current order from the request or the contact screen, and what follows a save:
+// the stored order, a fresh user with a fresh access token, the order's owner, the waiting screen.
+import type { Services } from '../app/services';
+import { STORE_KEYS } from '../app/stores';
+import type { FailureHandler } from '../service/http';
+import { serializeJiuyuan, type Jiuyuan } from '../service/records';
+import { isEmpty } from '../service/utils';
+import type { RescueContext } from '../rescue/rescue-context';
+
+/** A value that the server takes as an area code: a number, or a text of decimal digits. */
+export function isAreaCode(value: unknown): boolean {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value));
+}
+
+/** Area codes the server would not read go out as null. */
+export function nullUnreadableAdcodes(order: Jiuyuan): void {
+  if (!isAreaCode(order.startAdcode)) order.startAdcode = null;
+  if (!isAreaCode(order.endAdcode)) order.endAdcode = null;
+}
+
+/** An order that is no longer open (finished, cancelled, expired, accepted) goes out as a new one. */
+export function reopenAsNew(order: Jiuyuan): void {
+  if (order.status !== undefined && order.status !== 'NEW') {
+    order.id = null;
+    order.status = 'NEW';
+  }
+}
+
+export interface SaveOrderRequest {
+  services: Services;
+  ctx: RescueContext;
+  order: Jiuyuan;
+  deviceId: string | undefined;
+  /** The typed digits, or the empty text for no code. */
+  verifyCode: string;
+  /** Runs first on success, before the order is stored. */
+  onSaved(): void;
+  /** Runs after the order with its new id has been stored. */
+  afterStore?(): void;
+  onFailed: FailureHandler;
+}
+
+export function saveOrder({ services, ctx, order, deviceId, verifyCode, onSaved, afterStore, onFailed }: SaveOrderRequest): void {
+  const { api, store, navigation } = services;
+  const storeOrder = () => store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(order));
+  api.saveJiuyuan(
+    order,
+    deviceId,
+    ctx.token,
+    verifyCode,
+    (reply) => {
+      onSaved();
+      order.id = reply.id;
+      storeOrder();
+      afterStore?.();
+      // The save may have signed a new customer in: the user and the token are fetched anew.
+      ctx.currentUser = api.getUser(
+        (user) => {
+          api.getAccessToken();
+          if (isEmpty(user.id)) delete order.listBy;
+          else order.listBy = user.id;
+          storeOrder();
+          navigation.go('jiuyuan.waiting');
+        },
+        () => navigation.go('jiuyuan.waiting'),
+      );
+    },
+    onFailed,
+  );
+}
