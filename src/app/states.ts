@@ -42,8 +42,8 @@ const titleOnly: LazyScreen = () => import('../screens/placeholder/TitleScreen.v
 export const SCREEN_STATES: Readonly<Record<ChildStateName, ChildState>> = {
   'jiuyuan.my': { path: '/my', title: '我的救援', screen: () => import('../screens/my/MyScreen.vue') },
   'jiuyuan.type': { path: '/type', screen: () => import('../screens/type/TypeScreen.vue') },
-  'jiuyuan.info': { path: '/info/:type?', screen: titleOnly },
-  'jiuyuan.contact': { path: '/contact', title: '联系人', screen: titleOnly },
+  'jiuyuan.info': { path: '/info/:type?', screen: () => import('../screens/info/InfoScreen.vue') },
+  'jiuyuan.contact': { path: '/contact', title: '联系人', screen: () => import('../screens/contact/ContactScreen.vue') },
   'jiuyuan.waiting': { path: '/waiting', title: '等待接单', screen: () => import('../screens/waiting/WaitingScreen.vue') },
   'jiuyuan.price': { path: '/price', title: '救援价格', screen: () => import('../screens/price/PriceScreen.vue') },
   'jiuyuan.tracking': { path: '/tracking', title: '司机路径', screen: () => import('../screens/tracking/TrackingScreen.vue') },
