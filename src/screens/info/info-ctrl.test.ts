@@ -20,7 +20,7 @@ function fakeCatalogue(loaded: Promise<void> = Promise.resolve()) {
     seriesName: (id) => loaded.then(() => SERIES_NAMES[id]),
     createPickerData() {
       const closed: unknown[][] = [];
-      const data = { closed, closeModal: (letter: string | undefined, brand: unknown) => closed.push([letter, brand]) };
+      const data = { state: {}, closed, closeModal: (letter: string, brand: number) => void closed.push([letter, brand]) };
       pickers.push(data);
       return data;
     },
@@ -241,8 +241,7 @@ describe('the address fields', () => {
 describe('the vehicle and the main button', () => {
   it('a picked series goes into the order, collapses the open brand and goes on without testing the addresses', async () => {
     const t = await openInfo({ order: { type: 'TOW' } });
-    t.ctrl.state.templateData.selectedLetter = 'A';
-    t.ctrl.state.templateData.selectedBrand = 12;
+    Object.assign(t.ctrl.state.templateData.state, { selectedLetter: 'A', selectedBrand: 12 });
     t.ctrl.state.series = { id: '174', name: '奥迪100' };
     t.ctrl.seriesSelected();
     await t.settle();

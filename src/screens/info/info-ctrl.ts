@@ -3,7 +3,7 @@
 import { computed, reactive, type Component } from 'vue';
 import type { Services } from '../../app/services';
 import { STORE_KEYS } from '../../app/stores';
-import { formatLngLat, hasDestination, lookup, type Id, type JiuyuanType } from '../../service/records';
+import { formatLngLat, hasDestination, lookup, type JiuyuanType } from '../../service/records';
 import { isEmpty, isMobile } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
@@ -40,9 +40,9 @@ export interface SeriesItem {
 
 /** The brand picker's data and hooks, one set per visit of the screen. */
 export interface BrandPickerData {
-  selectedLetter?: string;
-  selectedBrand?: Id;
-  closeModal(letter: string | undefined, brand: Id): void;
+  /** The cell expanded last. */
+  readonly state: { selectedLetter?: string; selectedBrand?: number };
+  closeModal(letter: string, brandId: number): void;
 }
 
 /** What the screen needs from the vehicle catalogue, which may still be loading. */
@@ -197,8 +197,8 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
       order().name = picked.name;
       tracker.event('选择救援车型', { label: picked.name });
     }
-    const picker = state.templateData;
-    if (!isEmpty(picker.selectedBrand)) picker.closeModal(picker.selectedLetter, picker.selectedBrand!);
+    const { selectedLetter, selectedBrand } = state.templateData.state;
+    if (selectedLetter !== undefined && selectedBrand !== undefined) state.templateData.closeModal(selectedLetter, selectedBrand);
     proceedToContact();
   }
 

@@ -7,6 +7,7 @@ export const seriesCatalogue: SeriesCatalogue = {
   seriesName: () => undefined,
   createPickerData: (): BrandPickerData =>
     reactive<BrandPickerData>({
+      state: {},
       closeModal() {
         // nothing is ever expanded
       },
