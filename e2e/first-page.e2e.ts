@@ -3,13 +3,14 @@ import { expect, test } from '@playwright/test';
 test('the first page opens on the request screen with the default title', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/#\/home\/info\/TOW$/);
-  await expect(page.getByRole('heading', { name: '道路救援' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '选择车型' })).toBeVisible();
+  await expect(page.locator('.home-nav-bar .van-nav-bar__title')).toHaveText('道路救援');
   await expect(page).toHaveTitle('redu');
 });
 
 test('device-ready stores a device identifier, encrypted at rest', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: '道路救援' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '选择车型' })).toBeVisible();
   const raw = await page.waitForFunction(() => localStorage.getItem('jy.secure:device.uuid'));
   const text = (await raw.jsonValue()) as string;
   expect(text.length).toBeGreaterThan(36);

@@ -29,8 +29,8 @@ test.describe('screen states', () => {
     await showHeader(page);
     await expect(headerTitle(page)).toHaveText('道路救援');
     await expect(header(page).getByRole('button', { name: '返回' })).toBeVisible();
-    await open(page, '#/home/contact');
-    await expect(headerTitle(page)).toHaveText('联系人');
+    await open(page, '#/home/partner');
+    await expect(headerTitle(page)).toHaveText('司机加盟');
     await open(page, '#/home/info/TOW');
     await expect(headerTitle(page)).toHaveText('道路救援');
     await header(page).getByRole('button', { name: '我的救援' }).click();
@@ -38,14 +38,20 @@ test.describe('screen states', () => {
     await expect(headerTitle(page)).toHaveText('我的救援');
   });
 
-  test('back on the price explanation returns to the contact screen it was opened from', async ({ page }) => {
-    await page.goto('/#/home/contact');
+  test('back on the price explanation returns to the screen it was opened from', async ({ page }) => {
+    await page.goto('/#/home/info/GAS');
     await showHeader(page);
-    await open(page, '#/home/price-info/TOW');
+    await open(page, '#/home/price-info/GAS');
     await expect(headerTitle(page)).toHaveText('服务价格说明');
     await header(page).getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/#\/home\/contact$/);
-    await expect(headerTitle(page)).toHaveText('联系人');
+    await expect(page).toHaveURL(/#\/home\/info\/GAS$/);
+    await expect(headerTitle(page)).toHaveText('道路救援');
+  });
+
+  test('the contact screen without a complete order goes back to the request screen', async ({ page }) => {
+    await page.goto('/#/home/contact');
+    await expect(page).toHaveURL(/#\/home\/info$/);
+    await expect(page.getByRole('button', { name: '选择车型' })).toBeVisible();
   });
 
   test('the tips picture lies over the map for the first moments', async ({ page }) => {
