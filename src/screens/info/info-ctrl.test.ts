@@ -230,8 +230,8 @@ describe('the address fields', () => {
 
   it('the fields search places through the rescue context', async () => {
     const t = await openInfo({ places: [place()] });
-    expect(t.ctrl.settings.start.itemSource?.('国贸')).toEqual([place()]);
-    expect(t.ctrl.settings.end.itemSource?.('国')).toEqual([place()]);
+    expect(await t.ctrl.settings.start.itemSource?.('国贸')).toEqual([place()]);
+    expect(await t.ctrl.settings.end.itemSource?.('国')).toEqual([place()]);
     expect(t.ports.calls).toEqual(['mapView.getPlaces 国贸', 'mapView.getPlaces 国']);
     expect(t.ctrl.settings.series).toMatchObject({ layout: 'brand-modal', displayKey: 'name', layoutData: t.ctrl.state.templateData });
     expect(t.ctrl.settings.series.valueKey).toBeUndefined();

@@ -7,7 +7,7 @@ export interface ChosenItem<T = object> {
   item: T;
 }
 
-/** Yields the items matching a search text: at once, later, or as a reactive list that fills in later. */
+/** Yields the items matching a search text, at once or later. */
 export type ItemSource<T = object> = (searchText: string) => readonly T[] | PromiseLike<readonly T[]> | null | undefined;
 
 /**

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small screens and layouts made for the tests */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, reactive, ref, type PropType } from 'vue';
+import { defineComponent, h, nextTick, ref, type PropType } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import SearchSelectField from './SearchSelectField.vue';
 import AutocompleteLayout from './AutocompleteLayout.vue';
@@ -146,22 +146,6 @@ describe('the autocomplete modal', () => {
     answer.resolve(PLACES);
     await flushPromises();
     expect(s.results()).toHaveLength(2);
-  });
-
-  it('shows the rows of a reactive list as it fills in, and drops it once a newer search answers', async () => {
-    const lists: Place[][] = [];
-    const s = mountScreen(addressSettings({ itemSource: () => (lists.push(reactive<Place[]>([])), lists[lists.length - 1]) }));
-    await s.open();
-    await s.type('北');
-    expect(s.results()).toEqual([]);
-    lists[0].push(...PLACES);
-    await nextTick();
-    expect(s.results()).toHaveLength(2);
-    await s.type('北京');
-    lists[1].push(PLACES[1]);
-    lists[0].splice(0);
-    await nextTick();
-    expect(s.results()).toEqual(['北京市朝阳区国贸']);
   });
 
   it('never lets an older search overwrite the answer of a newer one', async () => {

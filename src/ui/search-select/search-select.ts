@@ -1,5 +1,5 @@
 // The behaviour behind one search-and-select field: its modal's view state, searching, choosing, cancelling.
-import { isReactive, reactive, shallowReactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { SearchSelectModal, SearchSelectSettings, SearchSelectState } from './layouts';
 
 /** Reads and writes the screen value the field holds. */
@@ -39,9 +39,7 @@ export function createSearchSelect<T extends object = object>(
   function showAnswer(request: number, list: unknown): void {
     if (request <= shown) return;
     shown = request;
-    // A reactive list that fills in later is kept as it is, so its rows show when it fills.
-    if (!Array.isArray(list)) state.results = [];
-    else state.results = isReactive(list) ? (list as T[]) : [...(list as T[])];
+    state.results = Array.isArray(list) ? [...(list as T[])] : [];
   }
 
   function search(text: string): void {
