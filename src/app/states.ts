@@ -2,8 +2,6 @@ import type { Component } from 'vue';
 
 // The screen states. "jiuyuan" is the home screen; every order screen is one of its children.
 // "/info" and "/price-info" take an optional type: going there without one leaves it absent.
-// A screen that is not built yet shows the title placeholder; building it means changing its
-// `screen` entry here and nothing else.
 
 export const HOME_STATE = 'jiuyuan';
 
@@ -36,8 +34,6 @@ export interface ChildState {
   title?: string;
   screen: LazyScreen;
 }
-
-const titleOnly: LazyScreen = () => import('../screens/placeholder/TitleScreen.vue');
 
 export const SCREEN_STATES: Readonly<Record<ChildStateName, ChildState>> = {
   'jiuyuan.my': { path: '/my', title: '我的救援', screen: () => import('../screens/my/MyScreen.vue') },
