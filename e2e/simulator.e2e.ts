@@ -16,7 +16,8 @@ test('the partner page sets the embedding values and opens the screens with the 
     return { oneKeyRescue: h.oneKeyRescue, goBack: typeof h.goBack, goHome: typeof h.goHome, phone: h.currentUser?.phoneNumber };
   });
   expect(host).toEqual({ oneKeyRescue: true, goBack: 'function', goHome: 'function', phone: member.phoneNumber });
-  await expect(page.getByRole('heading', { name: '道路救援' })).toBeAttached();
+  // The embedding host switched one-key rescue on.
+  await expect(page.getByRole('button', { name: '一键呼叫救援' })).toBeVisible();
 });
 
 test('the session cookie is first-party and HttpOnly for the served client', async ({ page }) => {
