@@ -4,16 +4,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { WebSocket } from 'ws';
-import { createSimulator, type Simulator } from '../../../simulator/simulator';
-import { control, createTestClient, eventually, value, type TestClient } from '../../../simulator/testing/client';
-import { createNearbyDrivers, type DriversContext } from '../../rescue/drivers';
-import { createLiveChannel, type LiveChannelContext } from '../../service/live-channel';
-import type { Jiuyuan } from '../../service/records';
-import { createFakeMapView } from '../../testing/fake-map';
-import { createToastService } from '../../ui/toast';
-import { createRecordingTracker } from '../tracker/recording-tracker';
-import type { LngLatLike } from '../ports';
-import { createAtmospherePush } from './atmosphere-push';
+import { createSimulator, type Simulator } from './simulator';
+import { control, createTestClient, eventually, value, type TestClient } from './testing/client';
+import { createNearbyDrivers, type DriversContext } from '../src/rescue/drivers';
+import { createLiveChannel, type LiveChannelContext } from '../src/service/live-channel';
+import type { Jiuyuan } from '../src/service/records';
+import { createFakeMapView } from '../src/testing/fake-map';
+import { createToastService } from '../src/ui/toast';
+import { createRecordingTracker } from '../src/platform/tracker/recording-tracker';
+import type { LngLatLike } from '../src/platform/ports';
+import { createAtmospherePush } from '../src/platform/push/atmosphere-push';
 
 const START: LngLatLike = { lng: 116.4109, lat: 39.9149 };
 
