@@ -12,6 +12,7 @@ import { createNavigation } from './app/navigation';
 import { SERVICES } from './app/services';
 import type { HostEmbedding } from './app/app-context';
 import HomeLayout from './rescue/HomeLayout.vue';
+import { installCatalogue } from './catalogue/install';
 
 declare global {
   interface Window {
@@ -21,6 +22,8 @@ declare global {
 }
 
 async function start(): Promise<void> {
+  // The vehicle tables and the brand picker load beside the first screen.
+  void installCatalogue();
   // Configuration: SERVER_URL and devMode, then the adapters and the request defaults.
   const config = readConfig();
   const platform = createPlatform(config);
