@@ -1,0 +1,31 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- built by Vite, type-checked by the Node project, which lacks the client shims
+/// <reference path="../../src/env.d.ts" />
+// A page holding only the vehicle field, so that opening the brand picker can be timed in Chromium.
+import { createApp, defineComponent, h, ref } from 'vue';
+import '../../src/styles/base.css';
+import { SearchSelectField, type SearchSelectSettings } from '../../src/ui/search-select';
+import { createBrandPicker } from '../../src/catalogue/catalogue';
+import { installCatalogue } from '../../src/catalogue/install';
+
+declare global {
+  interface Window {
+    catalogueReady?: Promise<void>;
+  }
+}
+
+window.catalogueReady = installCatalogue();
+
+const Page = defineComponent(() => {
+  const value = ref<unknown>('');
+  const settings: SearchSelectSettings = {
+    placeholder: '选择救援车型',
+    cancelLabel: '取消',
+    selectionLabel: '选择救援车型',
+    displayKey: 'name',
+    layout: 'brand-modal',
+    layoutData: createBrandPicker(),
+  };
+  return () => h(SearchSelectField, { settings, modelValue: value.value, 'onUpdate:modelValue': (v: unknown) => (value.value = v) });
+});
+
+createApp(Page).mount('#app');

@@ -1,0 +1,49 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { SearchSelectField, type ChosenItem, type SearchSelectSettings } from '../ui/search-select';
+import { createBrandPicker, type SeriesItem } from './catalogue';
+import { installCatalogue } from './install';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  document.body.innerHTML = '';
+});
+
+it('the vehicle field opens the brand picker and takes the chosen series as its value', async () => {
+  await installCatalogue();
+  const value = ref<unknown>('');
+  const picker = createBrandPicker();
+  const seen: unknown[] = [];
+  const settings: SearchSelectSettings<SeriesItem> = {
+    placeholder: '选择救援车型',
+    cancelLabel: '取消',
+    selectionLabel: '选择救援车型',
+    selectionLimit: 1,
+    displayKey: 'name',
+    layout: 'brand-modal',
+    layoutData: picker,
+    chosen: (record: ChosenItem<SeriesItem>) => {
+      seen.push([value.value, record.item]);
+      picker.collapseSelected();
+    },
+  };
+  const Screen = defineComponent(() => () => h(SearchSelectField, { settings: settings as SearchSelectSettings, modelValue: value.value, 'onUpdate:modelValue': (v: unknown) => (value.value = v) }));
+  wrapper = mount(Screen, { attachTo: document.body });
+
+  await wrapper.get('input').trigger('click');
+  await vi.waitFor(() => expect(document.querySelector('#brand_A12')).not.toBeNull());
+  expect(document.querySelector('.brand-modal h1')?.textContent).toBe('选择品牌及车型');
+  (document.querySelector('#brand_A12') as HTMLElement).click();
+  await flushPromises();
+  (document.querySelector('.brand-series-row') as HTMLElement).click();
+  await flushPromises();
+
+  expect(value.value).toEqual({ id: '174', name: '奥迪100' });
+  expect(seen).toEqual([[{ id: '174', name: '奥迪100' }, { id: '174', name: '奥迪100' }]]);
+  expect((wrapper.get('input').element as HTMLInputElement).value).toBe('奥迪100');
+  expect(document.querySelector('.brand-modal')).toBeNull();
+  expect(picker.isExpanded('A', 12)).toBe(false);
+});
