@@ -3,8 +3,9 @@
 // Run: npx tsx scripts/build-catalogue.ts
 //
 // Ids: "#N" in a list pins an id. Every other brand and series keeps the id it has in the current
-// data file (orders store series ids, so an issued id never moves to another name); names new to
-// the lists get ids from a seeded shuffle of the free ids, so a build is repeatable.
+// data file, and an id of a name taken out of the lists is not given to another one: orders store
+// series ids, so an issued id never comes to mean another car. Names new to the lists get ids from
+// a seeded shuffle of the ids never issued, so a build is repeatable.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CatalogueData } from '../src/catalogue/catalogue-data.ts';
@@ -96,9 +97,16 @@ function range(from: number, to: number): number[] {
  * Gives every item without an id one from [from, to]: the required ids still free first, then a
  * seeded pick of the rest, handed out in shuffled order.
  */
-function assign<T extends { id?: number }>(items: T[], taken: Set<number>, [from, to]: readonly [number, number], required: number[], random: () => number): void {
+function assign<T extends { id?: number }>(
+  items: T[],
+  taken: Set<number>,
+  retired: Set<number>,
+  [from, to]: readonly [number, number],
+  required: number[],
+  random: () => number,
+): void {
   const open = items.filter((item) => item.id === undefined);
-  const free = range(from, to).filter((id) => !taken.has(id));
+  const free = range(from, to).filter((id) => !taken.has(id) && !retired.has(id));
   const must = required.filter((id) => id >= from && id <= to && !taken.has(id));
   const rest = shuffled(free.filter((id) => !must.includes(id)), random);
   const chosen = [...must, ...rest].slice(0, open.length);
@@ -147,9 +155,11 @@ export function buildCatalogue(sources: SourceBrand[], previous = previousIds())
       }
     }
   }
-  assign(sources.filter((b) => b.offered), takenBrands, BRAND_IDS.offered, REQUIRED_BRAND_IDS, random);
-  assign(sources.filter((b) => !b.offered), takenBrands, BRAND_IDS.unoffered, [], random);
-  assign(sources.flatMap((b) => b.series), takenSeries, SERIES_ID_RANGE, REQUIRED_SERIES_IDS, random);
+  const retiredBrands = new Set(previous.brands.values());
+  const retiredSeries = new Set(previous.series.values());
+  assign(sources.filter((b) => b.offered), takenBrands, retiredBrands, BRAND_IDS.offered, REQUIRED_BRAND_IDS, random);
+  assign(sources.filter((b) => !b.offered), takenBrands, retiredBrands, BRAND_IDS.unoffered, [], random);
+  assign(sources.flatMap((b) => b.series), takenSeries, retiredSeries, SERIES_ID_RANGE, REQUIRED_SERIES_IDS, random);
 
   const data: CatalogueData = { brandNames: {}, seriesNames: {}, brandMap: {} };
   for (const brand of [...sources].sort((a, b) => a.id! - b.id!)) {

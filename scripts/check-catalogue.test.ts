@@ -61,11 +61,14 @@ describe('catalogue build', () => {
     expect(formatData(buildCatalogue(readSources(), idsOf(shipped)))).toBe(readFileSync(join(DATA_DIR, 'catalogue.json'), 'utf8'));
   });
 
-  it('a series added to the lists leaves every issued id with its name', () => {
+  it('an edit of the lists leaves every issued id with its name and gives no retired id to a new name', () => {
     const sources = readSources();
-    sources.find((b) => b.name === '上汽大众')!.series.push({ name: '帕萨特Pro' });
+    const vw = sources.find((b) => b.name === '上汽大众')!;
+    const dropped = vw.series.shift()!;
+    vw.series.push({ name: '帕萨特Pro' });
     const rebuilt = buildCatalogue(sources, idsOf(shipped));
-    for (const [id, name] of Object.entries(shipped.seriesNames)) expect(rebuilt.seriesNames[id]).toBe(name);
+    const droppedId = String(idsOf(shipped).series.get(`上汽大众\u0000${dropped.name}`));
+    for (const [id, name] of Object.entries(shipped.seriesNames)) expect(rebuilt.seriesNames[id]).toBe(id === droppedId ? undefined : name);
     expect(rebuilt.brandNames).toEqual(shipped.brandNames);
     const added = Object.keys(rebuilt.seriesNames).filter((id) => !(id in shipped.seriesNames));
     expect(added.map((id) => rebuilt.seriesNames[id])).toEqual(['帕萨特Pro']);
