@@ -1,15 +1,17 @@
-// The vehicle catalogue as the request screen sees it.
-import { reactive } from 'vue';
-import type { BrandPickerData, SeriesCatalogue } from './info-ctrl';
+// The vehicle catalogue as the request screen sees it: series names once the tables have loaded,
+// and a fresh brand picker per visit.
+import { catalogueLoaded, createBrandPicker, loadCatalogue, seriesNames } from '../../catalogue/catalogue';
+import type { SeriesCatalogue } from './info-ctrl';
 
-/** Awaiting the catalogue module: no series names, and a picker with nothing expanded. */
+const nameOf = (id: string): string | undefined => (/^\d+$/.test(id) ? seriesNames[Number(id)] : undefined);
+
 export const seriesCatalogue: SeriesCatalogue = {
-  seriesName: () => undefined,
-  createPickerData: (): BrandPickerData =>
-    reactive<BrandPickerData>({
-      state: {},
-      closeModal() {
-        // nothing is ever expanded
-      },
-    }),
+  seriesName: (id) =>
+    catalogueLoaded.value
+      ? nameOf(id)
+      : loadCatalogue().then(
+          () => nameOf(id),
+          () => undefined,
+        ),
+  createPickerData: createBrandPicker,
 };
