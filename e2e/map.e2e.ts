@@ -52,3 +52,21 @@ test('the map draws Beijing\'s districts and the start pin follows the map while
   expect(Math.abs(after.x - centre.x)).toBeLessThanOrEqual(2);
   expect(Math.abs(after.y - centre.y)).toBeLessThanOrEqual(2);
 });
+
+test('the map\'s layers stay below the order panel, and the rescue pin above the drivers', async ({ page }) => {
+  await page.goto('/');
+  await expect(startPin(page)).toBeVisible();
+  const panel = page.locator('.order-panel').first();
+  await expect(panel).toBeVisible();
+  const box = (await panel.boundingBox())!;
+  // The panel's top strip is where the map's district fills would show through.
+  const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.order-panel') !== null, { x: box.x + box.width / 2, y: box.y + 12 });
+  expect(topmost).toBe(true);
+  await expect(page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="plat.png"], #jiuyuanMap img.leaflet-marker-icon[src$="truck.png"]').first()).toBeVisible();
+  const stacking = await page.evaluate(() => {
+    const z = (img: Element) => Number(getComputedStyle(img).zIndex);
+    const drivers = [...document.querySelectorAll('#jiuyuanMap img[src$="plat.png"], #jiuyuanMap img[src$="truck.png"]')].map(z);
+    return { pin: z(document.querySelector('#jiuyuanMap img[src$="person-pin.png"]')!), drivers: Math.max(...drivers) };
+  });
+  expect(stacking.pin).toBeGreaterThan(stacking.drivers);
+});

@@ -77,6 +77,8 @@ export interface MarkerOptions {
   icon: { url: string; width: number; height: number };
   title?: string;
   extData?: unknown;
+  /** Stacking order among markers; higher draws above. The vendor's default is 100. */
+  zIndex?: number;
 }
 
 export interface MapMarker {

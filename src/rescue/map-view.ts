@@ -19,9 +19,10 @@ export const MAP_ZOOM = 12;
 export const DEFAULT_MAP_PLUGINS = 'AMap.Geolocation,AMap.CitySearch,AMap.Geocoder,AMap.Autocomplete,AMap.Driving';
 
 /** Pictures of the app's resources (public/img), found beside the page. */
+// The pins stand above the driver markers, which would otherwise hide the rescue location.
 export const PINS = {
-  start: { icon: { url: 'img/person-pin.png', width: 36, height: 36 }, offset: { x: -18, y: -36 } },
-  end: { icon: { url: 'img/place.png', width: 36, height: 36 }, offset: { x: -18, y: -36 } },
+  start: { icon: { url: 'img/person-pin.png', width: 36, height: 36 }, offset: { x: -18, y: -36 }, zIndex: 120 },
+  end: { icon: { url: 'img/place.png', width: 36, height: 36 }, offset: { x: -18, y: -36 }, zIndex: 110 },
 } as const;
 export const LOCATE_BUTTON = { url: 'img/my-location.png', width: 40, left: 10 } as const;
 

@@ -112,6 +112,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
           icon: new amap.Icon({ image: url, size: new amap.Size(width, height), imageSize: new amap.Size(width, height) }),
           title: markerOptions.title,
           extData: markerOptions.extData,
+          zIndex: markerOptions.zIndex ?? 100,
         });
         return {
           setPosition: (p) => marker.setPosition(lngLat(p)),

@@ -26,6 +26,28 @@ export const CITY_BOUNDS: Bounds = {
   northEast: { lng: MAP.city.bounds[1][0], lat: MAP.city.bounds[1][1] },
 };
 
+// The city's core, where the vendor's local-city lookup puts a phone in the city: the map opens on
+// the streets rather than on the whole municipality with its mountains.
+const URBAN_DISTRICTS = ['东城区', '西城区', '朝阳区', '丰台区', '石景山区', '海淀区'];
+
+function boundsOf(districts: readonly District[]): Bounds {
+  let west = Infinity, south = Infinity, east = -Infinity, north = -Infinity;
+  for (const d of districts) {
+    for (const polygon of d.polygons) {
+      const outer = polygon[0];
+      for (let i = 0; i < outer.length; i += 2) {
+        west = Math.min(west, outer[i]);
+        east = Math.max(east, outer[i]);
+        south = Math.min(south, outer[i + 1]);
+        north = Math.max(north, outer[i + 1]);
+      }
+    }
+  }
+  return { southWest: { lng: west, lat: south }, northEast: { lng: east, lat: north } };
+}
+
+export const URBAN_BOUNDS: Bounds = boundsOf(DISTRICTS.filter((d) => URBAN_DISTRICTS.includes(d.name)));
+
 /** Even-odd rule over all rings of a polygon, so holes count as outside. */
 function inPolygon(point: LngLatLike, rings: number[][]): boolean {
   let inside = false;

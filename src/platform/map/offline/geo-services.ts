@@ -1,7 +1,7 @@
 // The offline map's geo services as plain functions: reverse geocoding, input tips, driving
 // distance, the local city and the browser position's conversion into the map's coordinates.
 import type { AddressComponent, LngLatLike, LocalCityResult, PlaceTip, RegeocodeResult } from '../../ports';
-import { CITY_BOUNDS, CITY_NAME, DISTRICTS, districtAt, greatCircle, type District } from './districts';
+import { CITY_NAME, URBAN_BOUNDS, DISTRICTS, districtAt, greatCircle, type District } from './districts';
 import { PLACES, type Place } from './gazetteer';
 
 const placeDistricts = new Map<Place, District>(PLACES.map((p) => [p, districtAt(p).district]));
@@ -63,7 +63,7 @@ export function drivingDistance(start: LngLatLike, end: LngLatLike): number {
 }
 
 export function localCity(): LocalCityResult {
-  return { info: 'OK', city: CITY_NAME, bounds: { southWest: { ...CITY_BOUNDS.southWest }, northEast: { ...CITY_BOUNDS.northEast } } };
+  return { info: 'OK', city: CITY_NAME, bounds: { southWest: { ...URBAN_BOUNDS.southWest }, northEast: { ...URBAN_BOUNDS.northEast } } };
 }
 
 // WGS-84 (what a browser reports) to GCJ-02 (what the map uses), the published conversion.

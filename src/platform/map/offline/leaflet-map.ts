@@ -55,6 +55,8 @@ class LeafletMarker implements MapMarker {
       title: options.title ?? '',
       keyboard: false,
       interactive: false,
+      // Leaflet stacks markers by latitude; the offset lifts a marker above the vendor's default level.
+      zIndexOffset: ((options.zIndex ?? 100) - 100) * 1000,
     });
     this.extData = options.extData;
     this.marker.addTo(map);
@@ -142,7 +144,8 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
   const markers: LeafletMarker[] = [];
   return {
     setBounds(bounds: Bounds) {
-      map.fitBounds(L.latLngBounds(toLatLng(bounds.southWest), toLatLng(bounds.northEast)));
+      // Not animated: a centring that follows at once must not be undone when the animation ends.
+      map.fitBounds(L.latLngBounds(toLatLng(bounds.southWest), toLatLng(bounds.northEast)), { animate: false });
     },
     setCenter(position) { map.setView(toLatLng(position), map.getZoom(), { animate: false }); },
     getCenter() { return fromLatLng(map.getCenter()); },
