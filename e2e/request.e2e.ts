@@ -25,6 +25,43 @@ async function pickPlace(page: Page, field: string, search: string, place: strin
   await expect(search_).toBeHidden();
 }
 
+/** Picks brand 12 一汽奥迪 under "A" and its first series in the brand picker. */
+async function pickCar(page: Page): Promise<void> {
+  const picker = modal(page, '选择救援车型');
+  await expect(picker.getByRole('heading', { name: '选择品牌及车型' })).toBeVisible();
+  await picker.locator('#brand_A12').click();
+  await picker.getByRole('button', { name: '奥迪100' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** From the request screen's main button through the confirmed location and the car to the contact screen. */
+async function confirmAndPickCar(page: Page): Promise<void> {
+  await requestPanel(page).getByRole('button', { name: '选择车型' }).click();
+  const confirm = page.getByRole('dialog').filter({ hasText: '救援位置:' });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: '确认' }).click();
+  await pickCar(page);
+  await expect(page).toHaveURL(/#\/home\/contact$/);
+}
+
+/** A battery order (no destination) from the map's rescue location to the contact screen. */
+async function batteryOrderToContact(page: Page): Promise<void> {
+  await page.goto('/#/home/info/BATTERY');
+  // A fresh start, so that the user load sees a session opened before.
+  await page.reload();
+  await startAddressShown(page);
+  await confirmAndPickCar(page);
+}
+
+async function askForCode(page: Page, phone: string): Promise<string> {
+  const form = contactPanel(page);
+  await form.getByPlaceholder('手机号码').fill(phone);
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '验证码已发出，请注意查收!' })).toBeVisible();
+  await expect(form.getByRole('button', { name: '60秒后重试' })).toBeDisabled();
+  return lastSmsCode(page.request, phone);
+}
+
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
   await setScenario(request, 'never', 0);
@@ -49,4 +86,78 @@ test('the one-key path of an embedding host saves from the request screen, witho
   expect(order.series).toBeUndefined();
   expect(order.endAddress).toBeUndefined();
   expect(await page.evaluate(() => localStorage.getItem('jy:contactPhone'))).toBe('13711112222');
+});
+
+test('towing: places, destination, the confirmed location, a car, the contact and the SMS code, then the waiting screen', async ({ page, request }) => {
+  await page.goto('/');
+  await startAddressShown(page);
+  await requestPanel(page).getByRole('button', { name: '拖车' }).click();
+  await expect(requestPanel(page).getByRole('button', { name: '拖车' })).toHaveAttribute('aria-pressed', 'true');
+  await pickPlace(page, '选择救援位置', '国贸', '国贸商城');
+  await pickPlace(page, '选择拖车目的位置', '中关村', '中关村');
+  const panel = requestPanel(page);
+  await expect(panel.getByPlaceholder('选择救援位置')).toHaveValue(/国贸商城/);
+  await expect(panel.getByPlaceholder('选择拖车目的位置')).toHaveValue(/中关村/);
+  // The route is measured and the estimate uses the city's towing rates.
+  await expect(panel).toContainText(/拖车服务，\d+公里，预计费用：￥\d+元/);
+  await expect(panel.getByRole('link', { name: '司机加盟' })).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/request-info.png' });
+
+  await confirmAndPickCar(page);
+  const form = contactPanel(page);
+  await expect(form).toContainText(/您选择了拖车服务，距离：\d+公里，预计费用：￥\d+元/);
+  await expect(form.getByRole('button', { name: '确认救援' })).toBeVisible();
+  await form.getByPlaceholder('车主称呼').fill('张伟');
+  const code = await askForCode(page, '13711112222');
+  await form.getByPlaceholder('验证码').fill(code);
+  await page.screenshot({ path: 'e2e/screenshots/request-contact.png' });
+  await form.getByRole('button', { name: '确认救援' }).click();
+
+  await expect(page).toHaveURL(/#\/home\/waiting$/);
+  const [order] = await simOrders(request);
+  expect(order).toMatchObject({
+    type: 'TOW',
+    status: 'NEW',
+    series: '174',
+    name: '奥迪100',
+    cityCode: '110100',
+    contact: { name: '张伟', phone: '13711112222' },
+  });
+  expect(order.startAddress).toContain('国贸商城');
+  expect(order.endAddress).toContain('中关村');
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('jy:jiuyuan') ?? '{}') as Record<string, unknown>);
+  expect(stored).toMatchObject({ id: order.id, listBy: order.listBy });
+  // The implicit account of the new customer.
+  expect(await page.evaluate(() => localStorage.getItem('jy:loginName'))).toBe('13711112222');
+});
+
+test('a wrong code shows "验证码错误！" and nothing is saved', async ({ page, request }) => {
+  await batteryOrderToContact(page);
+  const form = contactPanel(page);
+  await form.getByPlaceholder('车主称呼').fill('张伟');
+  const code = await askForCode(page, '13711113333');
+  const wrong = code.slice(0, -1) + String((Number(code.slice(-1)) + 1) % 10);
+  await form.getByPlaceholder('验证码').fill(wrong);
+  await form.getByRole('button', { name: '确认救援' }).click();
+  await expect(toast(page, '验证码错误！')).toBeVisible();
+  await expect(page).toHaveURL(/#\/home\/contact$/);
+  expect(await simOrders(request)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('jy:loginName'))).toBeNull();
+});
+
+test('a signed-in member with a phone number saves without a code', async ({ page, request }) => {
+  await page.goto('/');
+  await page.evaluate(async ({ name, password }) => {
+    const login = await fetch(`rest/members/login/${encodeURIComponent(name)}/${encodeURIComponent(password)}`, { credentials: 'include' });
+    if (!login.ok) throw new Error('login failed: ' + login.status);
+  }, member);
+  await batteryOrderToContact(page);
+  const form = contactPanel(page);
+  await expect(form.getByPlaceholder('车主称呼')).toHaveValue(member.name);
+  await expect(form.getByPlaceholder('手机号码')).toHaveValue(member.phoneNumber);
+  await expect(form.getByPlaceholder('验证码')).toHaveCount(0);
+  await form.getByRole('button', { name: '确认救援' }).click();
+  await expect(page).toHaveURL(/#\/home\/waiting$/);
+  const [order] = await simOrders(request);
+  expect(order).toMatchObject({ type: 'BATTERY', series: '174', contact: { name: member.name, phone: member.phoneNumber } });
 });
