@@ -93,14 +93,15 @@ test('towing: places, destination, the confirmed location, a car, the contact an
   await startAddressShown(page);
   await requestPanel(page).getByRole('button', { name: '拖车' }).click();
   await expect(requestPanel(page).getByRole('button', { name: '拖车' })).toHaveAttribute('aria-pressed', 'true');
-  await pickPlace(page, '选择救援位置', '国贸', '国贸商城');
-  await pickPlace(page, '选择拖车目的位置', '中关村', '中关村');
+  await pickPlace(page, '选择救援位置', '国贸', '建国门外大街1号');
+  await pickPlace(page, '选择拖车目的位置', '中关村', '中关村大街');
   const panel = requestPanel(page);
-  await expect(panel.getByPlaceholder('选择救援位置')).toHaveValue(/国贸商城/);
-  await expect(panel.getByPlaceholder('选择拖车目的位置')).toHaveValue(/中关村/);
+  await expect(panel.getByPlaceholder('选择救援位置')).toHaveValue('建国门外大街1号');
+  await expect(panel.getByPlaceholder('选择拖车目的位置')).toHaveValue('中关村大街');
   // The route is measured and the estimate uses the city's towing rates.
   await expect(panel).toContainText(/拖车服务，\d+公里，预计费用：￥\d+元/);
   await expect(panel.getByRole('link', { name: '司机加盟' })).toHaveCount(0);
+  await expect(page.locator('img.home-tips')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/request-info.png' });
 
   await confirmAndPickCar(page);
@@ -123,8 +124,7 @@ test('towing: places, destination, the confirmed location, a car, the contact an
     cityCode: '110100',
     contact: { name: '张伟', phone: '13711112222' },
   });
-  expect(order.startAddress).toContain('国贸商城');
-  expect(order.endAddress).toContain('中关村');
+  expect(order).toMatchObject({ startAddress: '建国门外大街1号', startAdcode: '110105', endAddress: '中关村大街', endAdcode: '110108' });
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('jy:jiuyuan') ?? '{}') as Record<string, unknown>);
   expect(stored).toMatchObject({ id: order.id, listBy: order.listBy });
   // The implicit account of the new customer.
