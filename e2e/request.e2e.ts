@@ -134,6 +134,12 @@ test('towing: places, destination, the confirmed location, a car, the contact an
 test('a wrong code shows "验证码错误！" and nothing is saved', async ({ page, request }) => {
   await batteryOrderToContact(page);
   const form = contactPanel(page);
+  // The price link opens the explanation of the order's type; the header's back control returns here.
+  await page.addStyleTag({ content: '.home-nav-bar { display: block !important; }' });
+  await form.getByRole('link', { name: /^￥\d+元$/ }).click();
+  await expect(page).toHaveURL(/#\/home\/price-info\/BATTERY$/);
+  await page.locator('.home-nav-bar').getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/#\/home\/contact$/);
   await form.getByPlaceholder('车主称呼').fill('张伟');
   const code = await askForCode(page, '13711113333');
   const wrong = code.slice(0, -1) + String((Number(code.slice(-1)) + 1) % 10);
