@@ -1,0 +1,225 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_SETTINGS } from '../simulator/settings';
+import { resetSimulator, setScenario, simOrders } from './support/simulator';
+
+// The end of an order's road: tracking, completion and review, and the screens beside it. These
+// runs place their order as the signed-in test member through the API (the member's own number
+// needs no code) and let the app resume it, as it does after a restart.
+
+const { member, companies } = DEFAULT_SETTINGS;
+
+const ORDER = {
+  type: 'TOW',
+  // Some four kilometres from the nearest driver: within the second notification step, and the
+  // driver is still on the way while the tests look.
+  startAddress: '北京市朝阳区王四营乡',
+  startLocation: '116.555,39.875',
+  startAdcode: '110105',
+  endAddress: '北京市朝阳区建国路88号',
+  endLocation: '116.472,39.909',
+  endAdcode: '110105',
+  cityCode: '110100',
+  series: '卡罗拉',
+  name: '卡罗拉',
+  distance: 9500,
+  targetPrice: 220,
+  sequence: 1,
+  contact: { name: member.name, phone: member.phoneNumber },
+};
+
+/** Signs the page in as the test member, saves the order and leaves it stored on the phone. */
+async function placeOrder(page: Page): Promise<number> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/home\/info\/TOW/);
+  const saved = await page.evaluate(async ({ login, order }) => {
+    await fetch(login, { credentials: 'include' });
+    const reply = await fetch('/rest/jiuyuan', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(order),
+    });
+    const body = (await reply.json()) as Record<string, unknown>;
+    localStorage.setItem('jy:jiuyuan', JSON.stringify({ ...order, ...body }));
+    return body;
+  }, { login: `/rest/members/login/${member.phoneNumber}/${member.password}`, order: ORDER });
+  expect(typeof saved.id).toBe('number');
+  return saved.id as number;
+}
+
+/** The driver's marker on the map, found by its title, the driver's name. */
+async function expectMarkerMoves(page: Page): Promise<void> {
+  const name = (await page.locator('.tracking-name').textContent())!.trim();
+  const marker = page.locator(`img.leaflet-marker-icon[title="${name}"]`);
+  await expect(marker).toHaveCount(1);
+  // The whole city is in view; zoomed in around the driver, a few pushed positions move it visibly.
+  const box = (await marker.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 8; i++) {
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(600);
+  const place = () => marker.evaluate((img) => (img as HTMLElement).style.transform);
+  // Two moves in a row: the positions keep coming, not a zoom that was still settling.
+  for (let move = 0; move < 2; move++) {
+    const before = await place();
+    await expect.poll(place, { timeout: 10_000 }).not.toBe(before);
+  }
+}
+
+/** A screenshot once the start's tips picture and any toast are gone. */
+async function snapshot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('img.home-tips')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+const screen = (page: Page, name: string) => expect(page).toHaveURL(new RegExp(`#/home/${name}$`), { timeout: 20_000 });
+const header = (page: Page) => page.locator('.tracking-header');
+
+async function serverOrder(page: Page, id: number): Promise<Record<string, unknown>> {
+  return (await simOrders(page.request)).find((o) => o.id === id)!;
+}
+
+test.beforeEach(async ({ request }) => resetSimulator(request));
+
+test('a reload resumes the order on the screen its status calls for: price, waiting, tracking', async ({ page, request }) => {
+  await setScenario(request, 'never', 0);
+  const id = await placeOrder(page);
+  await page.reload();
+  await screen(page, 'price');
+  await page.reload();
+  await screen(page, 'price');
+
+  await setScenario(request, 'driver', 6000);
+  await page.getByRole('button', { name: '确认价格' }).click();
+  await screen(page, 'waiting');
+  await expect(page.getByText(/已经通知附近：\d+辆救援车/)).toBeVisible();
+  await page.reload();
+  await screen(page, 'waiting');
+  await expect(page.getByText('正等待救援车司机接单')).toBeVisible();
+
+  await screen(page, 'tracking');
+  await expect(header(page)).toHaveText(/^救援司机.+已接单，并正努力赶过来$/);
+  await expectMarkerMoves(page);
+  const driverLine = await header(page).textContent();
+  await page.reload();
+  await screen(page, 'tracking');
+  await expect(header(page)).toHaveText(driverLine!);
+  expect((await serverOrder(page, id)).status).toBe('ACCEPTED');
+});
+
+test('company case: the header follows the company until it assigns a driver; another driver is asked for with a new order', async ({ page, request }) => {
+  await setScenario(request, 'company', 1500);
+  const first = await placeOrder(page);
+  await page.reload();
+  await screen(page, 'price');
+  await page.getByRole('button', { name: '确认价格' }).click();
+  await screen(page, 'tracking');
+
+  const company = companies.map((c) => c.name);
+  await expect(header(page)).toHaveText(new RegExp(`^救援公司(${company.join('|')})已接单，正为你分派司机$`));
+  await expect(page.locator('.tracking-name')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/tracking-company.png' });
+  // The company assigns one of its drivers a little later; the pushed order brings the driver line.
+  await expect(header(page)).toHaveText(/^救援司机.+已接单，并正努力赶过来$/, { timeout: 10_000 });
+  await expect(page.locator('.tracking-name')).not.toBeEmpty();
+
+  await setScenario(request, 'never', 0);
+  await page.getByRole('button', { name: '没搞定？试试其它司机' }).click();
+  await screen(page, 'waiting');
+  const orders = await simOrders(request);
+  const replaced = orders.find((o) => o.id === first)!;
+  const renewed = orders[0];
+  expect(replaced.status).toBe('CANCELED');
+  expect(renewed.id).not.toBe(first);
+  expect(renewed).toMatchObject({ status: 'NEW', type: 'TOW', startAddress: ORDER.startAddress, endAddress: ORDER.endAddress, targetPrice: ORDER.targetPrice });
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('jy:jiuyuan') ?? '{}') as { id?: number; sequence?: number });
+  expect(stored.id).toBe(renewed.id);
+  await expect(page.getByText('正等待救援车司机接单')).toBeVisible();
+});
+
+test('completion and review close the order: five stars and a comment, then an empty request screen', async ({ page, request }) => {
+  await setScenario(request, 'never', 0);
+  const id = await placeOrder(page);
+  await page.reload();
+  await screen(page, 'price');
+  await setScenario(request, 'driver', 1000);
+  await page.getByRole('button', { name: '确认价格' }).click();
+  await screen(page, 'tracking');
+  await expect(header(page)).toHaveText(/^救援司机.+已接单，并正努力赶过来$/);
+  await expect(page.getByText(/^电话：1\d{10}$/)).toBeVisible();
+  await snapshot(page, 'tracking');
+  const name = (await page.locator('.tracking-name').textContent())!.trim();
+
+  await page.getByRole('button', { name: '完成救援' }).click();
+  await screen(page, 'pay');
+  await expect(page.getByText('您选择了拖车服务，本次救援的服务费为：￥220元')).toBeVisible();
+  await snapshot(page, 'pay');
+  await page.getByRole('button', { name: '评价服务' }).click();
+  await screen(page, 'review');
+  await expect(page.getByText('匿名评价' + name)).toBeVisible();
+  await expect(page.locator('.van-rate__icon--full')).toHaveCount(3);
+  await page.locator('.review-stars .van-rate__item').nth(4).click();
+  await expect(page.locator('.van-rate__icon--full')).toHaveCount(5);
+  await page.getByRole('textbox').fill('来得很快，处理得很专业');
+  await snapshot(page, 'review');
+
+  const sent = page.waitForResponse((r) => r.url().endsWith('/rest/jiuyuan/review/driver'));
+  await page.getByRole('button', { name: '点评司机' }).click();
+  const reply = await sent;
+  expect(reply.status()).toBe(200);
+  expect(await reply.json()).toMatchObject({ shipJob: id, rating: 5, description: '来得很快，处理得很专业' });
+  await expect(page.getByRole('status').filter({ hasText: '谢谢你的点评！' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/home\/info$/);
+  expect(await page.evaluate(() => localStorage.getItem('jy:jiuyuan'))).toBe('{}');
+  expect((await serverOrder(page, id)).status).toBe('COMPLETED');
+
+  // The history lists the order, completed, with its fee and destination.
+  await page.evaluate(() => (location.hash = '#/home/my'));
+  const card = page.locator('.my-card').first();
+  await expect(card).toContainText('已完成');
+  await expect(card).toContainText('救援费用：￥220元');
+  await expect(card).toContainText(ORDER.endAddress);
+  await expect(card).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  await expect(page.locator('.my-account input').first()).toHaveValue(member.name);
+  await expect(page.locator('.my-account input').nth(1)).toHaveValue(member.phoneNumber);
+  await snapshot(page, 'my');
+});
+
+test('the service menu, the partner page and the car-transport price page', async ({ page }) => {
+  // On the service menu the position fix becomes the rescue location, which names the city.
+  const cityPhone = page.waitForResponse((r) => r.url().includes('/rest/params/service-phone/'));
+  await page.goto('/#/home/type');
+  await cityPhone;
+  const tiles = page.locator('.service-tile');
+  await expect(tiles).toHaveCount(6);
+  await expect(page.getByRole('button', { name: '电瓶搭电' })).toContainText('搭电￥100');
+  await expect(page.getByRole('button', { name: '客服' })).toContainText('7 x 24h');
+  // Every icon shows its slice of the menu picture, loaded.
+  const loaded = await page.evaluate(async () => {
+    const img = new Image();
+    img.src = 'img/icon-menu.png';
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  expect(loaded).toEqual([118, 360]);
+  await snapshot(page, 'type');
+  await page.getByRole('button', { name: '应急送油' }).click();
+  await expect(page).toHaveURL(/#\/home\/info\/GAS$/);
+
+  await page.evaluate(() => (location.hash = '#/home/partner'));
+  await expect(page.getByRole('heading', { name: '救援司机加盟' })).toBeVisible();
+  await expect(page.locator('ol > li')).toHaveText(['能接收所代理城市所有救援定单', /^在.+中直接把定单派给本公司管理的救援司机$/, '跟踪已派救援定单状态']);
+  const dial = page.locator('.partner-dial a');
+  await expect(dial).toHaveText(DEFAULT_SETTINGS.cities[0].servicePhone);
+  await expect(dial).toHaveAttribute('href', 'tel:' + DEFAULT_SETTINGS.cities[0].servicePhone);
+  await snapshot(page, 'partner');
+
+  await page.goto('/car-transport-price.html');
+  await expect(page).toHaveTitle('轿车托运价格标准');
+  await expect(page.getByRole('heading', { name: '轿车托运价格标准' })).toBeVisible();
+  await expect(page.locator('p')).toHaveCount(5);
+  await snapshot(page, 'car-transport-price');
+});
