@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
-import { resetSimulator, setScenario, simOrders } from './support/simulator';
+import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
 
-// The end of an order's road: tracking, completion and review, and the screens beside it. These
-// runs place their order as the signed-in test member through the API (the member's own number
-// needs no code) and let the app resume it, as it does after a restart.
+// The end of an order's road: tracking, completion and review, and the screens beside it. The
+// first run takes the whole road through the screens; the others place their order as the
+// signed-in test member through the API (the member's own number needs no code) and let the app
+// resume it, as it does after a restart.
 
 const { member, companies } = DEFAULT_SETTINGS;
 
@@ -84,6 +85,90 @@ async function serverOrder(page: Page, id: number): Promise<Record<string, unkno
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
+const requestPanel = (page: Page) => page.getByRole('region', { name: '救援信息' });
+const contactPanel = (page: Page) => page.getByRole('region', { name: '联系人' });
+
+/** Picks a place in an address field's search modal. */
+async function pickPlace(page: Page, field: string, search: string, place: string): Promise<void> {
+  await requestPanel(page).getByPlaceholder(field).click();
+  const modal = page.getByRole('dialog', { name: field });
+  await modal.getByPlaceholder(field).fill(search);
+  await modal.getByRole('listitem').filter({ hasText: place }).first().click();
+  await expect(modal).toBeHidden();
+}
+
+test('the whole road: request, contact with the SMS code, waiting, a driver on the way, completion and review', async ({ page, request }) => {
+  await setScenario(request, 'driver', 4000);
+  await page.goto('/');
+  await expect(requestPanel(page).getByPlaceholder('选择救援位置')).not.toHaveValue('');
+  await requestPanel(page).getByRole('button', { name: '拖车' }).click();
+  await pickPlace(page, '选择救援位置', '国贸', '建国门外大街1号');
+  await pickPlace(page, '选择拖车目的位置', '中关村', '中关村大街');
+  await requestPanel(page).getByRole('button', { name: '选择车型' }).click();
+  await page.getByRole('dialog').filter({ hasText: '救援位置:' }).getByRole('button', { name: '确认' }).click();
+  const picker = page.getByRole('dialog', { name: '选择救援车型' });
+  await picker.locator('#brand_A12').click();
+  await picker.getByRole('button', { name: '奥迪100' }).click();
+  await screen(page, 'contact');
+
+  const form = contactPanel(page);
+  await form.getByPlaceholder('车主称呼').fill('张先生');
+  await form.getByPlaceholder('手机号码').fill('13711112222');
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect(form.getByRole('button', { name: '60秒后重试' })).toBeDisabled();
+  await form.getByPlaceholder('验证码').fill(await lastSmsCode(request, '13711112222'));
+  await form.getByRole('button', { name: '确认救援' }).click();
+  await screen(page, 'waiting');
+  const [placed] = await simOrders(request);
+  expect(placed).toMatchObject({ status: 'NEW', type: 'TOW', contact: { phone: '13711112222' } });
+
+  // A simulated driver accepts; the pushed order opens tracking, pushed positions move the marker.
+  await screen(page, 'tracking');
+  await expect(header(page)).toHaveText(/^救援司机.+已接单，并正努力赶过来$/);
+  await expect(page.getByText(/^电话：1\d{10}$/)).toBeVisible();
+  await expectMarkerMoves(page);
+  await snapshot(page, 'tracking');
+  const name = (await page.locator('.tracking-name').textContent())!.trim();
+
+  await page.getByRole('button', { name: '完成救援' }).click();
+  await screen(page, 'pay');
+  await expect(page.getByText(/^您选择了拖车服务，本次救援的服务费为：￥\d+元$/)).toBeVisible();
+  await snapshot(page, 'pay');
+  await page.getByRole('button', { name: '评价服务' }).click();
+  await screen(page, 'review');
+  await expect(page.getByText('匿名评价' + name)).toBeVisible();
+  await expect(page.locator('.van-rate__icon--full')).toHaveCount(3);
+  await page.locator('.review-stars .van-rate__item').nth(4).click();
+  await expect(page.locator('.van-rate__icon--full')).toHaveCount(5);
+  await page.getByRole('textbox').fill('师傅很专业，谢谢');
+  await snapshot(page, 'review');
+  const sent = page.waitForResponse((r) => r.url().endsWith('/rest/jiuyuan/review/driver'));
+  await page.getByRole('button', { name: '点评司机' }).click();
+  const review = await sent;
+  expect(review.status()).toBe(200);
+  expect(await review.json()).toMatchObject({ shipJob: placed.id, driver: (await serverOrder(page, placed.id as number)).driver, rating: 5, description: '师傅很专业，谢谢' });
+
+  // Back on an empty request screen: no type parameter, no destination, nothing stored.
+  await expect(page).toHaveURL(/#\/home\/info$/);
+  await expect(page.getByRole('status').filter({ hasText: '谢谢你的点评！' })).toBeVisible();
+  await expect(requestPanel(page).getByRole('button', { pressed: true })).toHaveCount(0);
+  await expect(page.locator('img.leaflet-marker-icon[src$="img/place.png"]')).toHaveCount(0);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('jy:jiuyuan') ?? 'null') as Record<string, unknown>);
+  expect(stored.id).toBeUndefined();
+  expect(stored.endAddress).toBeUndefined();
+  expect((await serverOrder(page, placed.id as number)).status).toBe('COMPLETED');
+
+  // The history lists the order, completed, with its fee, destination and time.
+  await page.evaluate(() => (location.hash = '#/home/my'));
+  const card = page.locator('.my-card').first();
+  await expect(card).toContainText('已完成');
+  await expect(card).toContainText(/救援费用：￥\d+元/);
+  await expect(card).toContainText('中关村大街');
+  await expect(card).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  await expect(page.locator('.my-account input').nth(1)).toHaveValue('13711112222');
+  await snapshot(page, 'my');
+});
+
 test('a reload resumes the order on the screen its status calls for: price, waiting, tracking', async ({ page, request }) => {
   await setScenario(request, 'never', 0);
   const id = await placeOrder(page);
@@ -111,10 +196,11 @@ test('a reload resumes the order on the screen its status calls for: price, wait
 });
 
 test('company case: the header follows the company until it assigns a driver; another driver is asked for with a new order', async ({ page, request }) => {
-  await setScenario(request, 'company', 1500);
+  await setScenario(request, 'never', 0);
   const first = await placeOrder(page);
   await page.reload();
   await screen(page, 'price');
+  await setScenario(request, 'company', 1500);
   await page.getByRole('button', { name: '确认价格' }).click();
   await screen(page, 'tracking');
 
@@ -126,7 +212,7 @@ test('company case: the header follows the company until it assigns a driver; an
   await expect(header(page)).toHaveText(/^救援司机.+已接单，并正努力赶过来$/, { timeout: 10_000 });
   await expect(page.locator('.tracking-name')).not.toBeEmpty();
 
-  await setScenario(request, 'never', 0);
+  await setScenario(request, 'driver', 3000);
   await page.getByRole('button', { name: '没搞定？试试其它司机' }).click();
   await screen(page, 'waiting');
   const orders = await simOrders(request);
@@ -138,54 +224,12 @@ test('company case: the header follows the company until it assigns a driver; an
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('jy:jiuyuan') ?? '{}') as { id?: number; sequence?: number });
   expect(stored.id).toBe(renewed.id);
   await expect(page.getByText('正等待救援车司机接单')).toBeVisible();
-});
 
-test('completion and review close the order: five stars and a comment, then an empty request screen', async ({ page, request }) => {
-  await setScenario(request, 'never', 0);
-  const id = await placeOrder(page);
-  await page.reload();
-  await screen(page, 'price');
-  await setScenario(request, 'driver', 1000);
-  await page.getByRole('button', { name: '确认价格' }).click();
+  // Another driver takes the new order: tracking again, with that driver on the map.
   await screen(page, 'tracking');
   await expect(header(page)).toHaveText(/^救援司机.+已接单，并正努力赶过来$/);
-  await expect(page.getByText(/^电话：1\d{10}$/)).toBeVisible();
-  await snapshot(page, 'tracking');
-  const name = (await page.locator('.tracking-name').textContent())!.trim();
-
-  await page.getByRole('button', { name: '完成救援' }).click();
-  await screen(page, 'pay');
-  await expect(page.getByText('您选择了拖车服务，本次救援的服务费为：￥220元')).toBeVisible();
-  await snapshot(page, 'pay');
-  await page.getByRole('button', { name: '评价服务' }).click();
-  await screen(page, 'review');
-  await expect(page.getByText('匿名评价' + name)).toBeVisible();
-  await expect(page.locator('.van-rate__icon--full')).toHaveCount(3);
-  await page.locator('.review-stars .van-rate__item').nth(4).click();
-  await expect(page.locator('.van-rate__icon--full')).toHaveCount(5);
-  await page.getByRole('textbox').fill('来得很快，处理得很专业');
-  await snapshot(page, 'review');
-
-  const sent = page.waitForResponse((r) => r.url().endsWith('/rest/jiuyuan/review/driver'));
-  await page.getByRole('button', { name: '点评司机' }).click();
-  const reply = await sent;
-  expect(reply.status()).toBe(200);
-  expect(await reply.json()).toMatchObject({ shipJob: id, rating: 5, description: '来得很快，处理得很专业' });
-  await expect(page.getByRole('status').filter({ hasText: '谢谢你的点评！' })).toBeVisible();
-  await expect(page).toHaveURL(/#\/home\/info$/);
-  expect(await page.evaluate(() => localStorage.getItem('jy:jiuyuan'))).toBe('{}');
-  expect((await serverOrder(page, id)).status).toBe('COMPLETED');
-
-  // The history lists the order, completed, with its fee and destination.
-  await page.evaluate(() => (location.hash = '#/home/my'));
-  const card = page.locator('.my-card').first();
-  await expect(card).toContainText('已完成');
-  await expect(card).toContainText('救援费用：￥220元');
-  await expect(card).toContainText(ORDER.endAddress);
-  await expect(card).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
-  await expect(page.locator('.my-account input').first()).toHaveValue(member.name);
-  await expect(page.locator('.my-account input').nth(1)).toHaveValue(member.phoneNumber);
-  await snapshot(page, 'my');
+  await expect.poll(async () => (await serverOrder(page, renewed.id as number)).status).toBe('ACCEPTED');
+  await expectMarkerMoves(page);
 });
 
 test('the service menu, the partner page and the car-transport price page', async ({ page }) => {
