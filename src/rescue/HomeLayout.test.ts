@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small render-function components for tests */
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { RouterView, useRoute } from 'vue-router';
@@ -22,6 +22,14 @@ function recordingScreens(seen: string[]) {
   return Object.fromEntries(CHILD_STATE_NAMES.map((name) => [name, Screen]));
 }
 
+const mounted: { unmount(): void }[] = [];
+
+// Vant's nav bar measures itself in a timer 100 ms after mounting; let it run while the page exists.
+afterEach(async () => {
+  mounted.splice(0).forEach((w) => w.unmount());
+  await new Promise((resolve) => setTimeout(resolve, 120));
+});
+
 async function mountHome(at: string) {
   const seen: string[] = [];
   const t = await createTestServices({ router: { home: HomeLayout, screens: recordingScreens(seen) } });
@@ -29,6 +37,7 @@ async function mountHome(at: string) {
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
     global: { plugins: [t.router], provide: { [SERVICES as symbol]: t.services } },
   });
+  mounted.push(wrapper);
   await flushPromises();
   return { ...t, wrapper, seen };
 }
