@@ -3,7 +3,7 @@
 import type { AppConfig } from '../app/config';
 import type { StateName } from '../app/states';
 import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
-import { parseLngLat, type Company, type Driver, type Jiuyuan } from './records';
+import { isCompanyCase, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
 import type { TolvanService } from './tolvan-service';
 import { isEmpty } from './utils';
 
@@ -59,13 +59,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Both values present and equal by value (7 and "7" are the same). */
-function sameKnown(a: unknown, b: unknown): boolean {
-  return !isEmpty(a) && !isEmpty(b) && String(a) === String(b);
-}
-
 /** A pushed order is the customer's own when it has the current order's id, or the same owner. */
 export function isAboutOrder(pushed: Jiuyuan, current: Jiuyuan): boolean {
-  return sameKnown(pushed.id, current.id) || sameKnown(pushed.listBy, current.listBy);
+  return sameId(pushed.id, current.id) || sameId(pushed.listBy, current.listBy);
 }
 
 export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarkers, goTo }: LiveChannelDeps): LiveChannel {
@@ -98,9 +94,8 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
   function applyOrder(pushed: Jiuyuan): void {
     if (!isAboutOrder(pushed, ctx.jiuyuan)) return;
     ctx.jiuyuan = pushed;
-    const { company, driver } = ctx;
     // The company itself took the order and has not named a driver yet: ask again who drives.
-    if (company && driver && sameKnown(company.owner, driver.member)) {
+    if (isCompanyCase(ctx.company, ctx.driver)) {
       ctx.driver = api.getOrderDriver(pushed.id, () => mergeDrivers());
     }
     if (pushed.status === 'ACCEPTED') goTo(TRACKING_STATE);
