@@ -3,7 +3,7 @@
 // public/img/icon-menu/<type>.png (16 px high, at three times the density).
 // Run: npx tsx scripts/draw-menu-icons.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { Canvas, circle, minus, moved, polygon, rect, segment, union, within, type Rgb, type Shape } from './png-canvas.ts';
+import { Canvas, circle, minus, moved, polygon, rect, ring, segment, union, within, type Rgb, type Shape } from './png-canvas.ts';
 
 const WHITE: Rgb = [255, 255, 255];
 const INK: Rgb = [50, 50, 51];
@@ -13,8 +13,6 @@ interface Icon {
   width: number;
   layers: [Shape, Rgb][];
 }
-
-const ring = (cx: number, cy: number, outer: number, inner: number): Shape => minus(circle(cx, cy, outer), circle(cx, cy, inner));
 
 const battery = (): Icon => {
   const green: Rgb = [7, 193, 96];

@@ -8,6 +8,9 @@ export type Shape = (x: number, y: number) => boolean;
 
 export const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
+/** The band between two circles round one centre. */
+export const ring = (cx: number, cy: number, outer: number, inner: number): Shape => minus(circle(cx, cy, outer), circle(cx, cy, inner));
+
 export function rect(x0: number, y0: number, x1: number, y1: number, radius = 0): Shape {
   return (x, y) => {
     if (x < x0 || x > x1 || y < y0 || y > y1) return false;
@@ -63,7 +66,7 @@ export class Canvas {
   }
 
   /** Paints a shape over what is there, with its edge coverage as opacity. */
-  fill(shape: Shape, [r, g, b]: Rgb, opacity = 1): void {
+  fill(shape: Shape, [r, g, b]: Rgb, opacity = 1): this {
     const step = 1 / (SAMPLES * this.density);
     for (let py = 0; py < this.heightPx; py++) {
       for (let px = 0; px < this.widthPx; px++) {
@@ -84,6 +87,7 @@ export class Canvas {
         this.pixels[i + 3] = out;
       }
     }
+    return this;
   }
 
   png(): Buffer {
