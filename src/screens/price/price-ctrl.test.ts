@@ -134,16 +134,12 @@ describe('confirmPrice', () => {
 });
 
 describe('customer service and cancellation', () => {
-  it('dials the city\'s service phone only when it is known', async () => {
+  it('offers the city\'s service phone only when it is known', async () => {
     const unknown = await enterPrice();
     expect(unknown.price.servicePhone).toBeUndefined();
-    unknown.price.callService();
-    expect(unknown.shell.dialled).toEqual([]);
 
     const known = await enterPrice(COMPLETE, (ctx) => (ctx.servicePhone = '01088886666'));
     expect(known.price.servicePhone).toBe('01088886666');
-    known.price.callService();
-    expect(known.shell.dialled).toEqual(['01088886666']);
   });
 
   it('"取消订单" reports its event and hands over to the rescue context', async () => {

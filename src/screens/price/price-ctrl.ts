@@ -37,7 +37,6 @@ export interface JiuyuanPriceCtrl {
   toggle(): void;
   confirmPrice(): void;
   cancelOrder(): void;
-  callService(): void;
   openPriceInfo(): void;
 }
 
@@ -51,7 +50,7 @@ function missingStep(order: Jiuyuan): 'jiuyuan.info' | 'jiuyuan.contact' | undef
 const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function JiuyuanPriceCtrl({ services, ctx }: PriceCtrlDeps): JiuyuanPriceCtrl {
-  const { api, navigation, toast, tracker, shell } = services;
+  const { api, navigation, toast, tracker } = services;
 
   const missing = missingStep(ctx.jiuyuan);
   if (missing) navigation.go(missing);
@@ -120,9 +119,6 @@ export function JiuyuanPriceCtrl({ services, ctx }: PriceCtrlDeps): JiuyuanPrice
     cancelOrder() {
       tracker.event('取消订单');
       ctx.cancelOrder();
-    },
-    callService() {
-      if (!isEmpty(ctx.servicePhone)) shell.dial(ctx.servicePhone!);
     },
     openPriceInfo() {
       navigation.go('jiuyuan.price-info', { type: ctx.jiuyuan.type });
