@@ -19,7 +19,7 @@ export function nullUnreadableAdcodes(order: Jiuyuan): void {
 }
 
 /** An order that is no longer open (finished, cancelled, expired, accepted) goes out as a new one. */
-export function reopenAsNew(order: Jiuyuan): void {
+function reopenAsNew(order: Jiuyuan): void {
   if (order.status !== undefined && order.status !== 'NEW') {
     order.id = null;
     order.status = 'NEW';
@@ -40,8 +40,11 @@ export interface SaveOrderRequest {
   onFailed: FailureHandler;
 }
 
+/** Sends the order as the first of its sequence, a closed one as a new order. */
 export function saveOrder({ services, ctx, order, deviceId, verifyCode, onSaved, afterStore, onFailed }: SaveOrderRequest): void {
   const { api, store, navigation } = services;
+  order.sequence = 1;
+  reopenAsNew(order);
   const storeOrder = () => store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(order));
   api.saveJiuyuan(
     order,

@@ -7,7 +7,7 @@ import { hasDestination, lookup, type Contact } from '../../service/records';
 import { isEmpty, isMobile } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { nullUnreadableAdcodes, reopenAsNew, saveOrder } from '../order-save';
+import { nullUnreadableAdcodes, saveOrder } from '../order-save';
 
 export const CODE_READY = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -136,8 +136,6 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
     if (isEmpty(o.cityCode) && !isEmpty(ctx.cityCode)) o.cityCode = ctx.cityCode;
     if (state.pending) return;
     state.pending = true;
-    o.sequence = 1;
-    reopenAsNew(o);
     saveOrder({
       services,
       ctx,

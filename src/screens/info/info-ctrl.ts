@@ -9,7 +9,7 @@ import { formatMoney } from '../../rescue/price';
 import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
 import type { ChosenItem, SearchSelectSettings } from '../../ui/search-select';
 import type { DialogController } from '../../ui/dialog';
-import { nullUnreadableAdcodes, reopenAsNew, saveOrder } from '../order-save';
+import { nullUnreadableAdcodes, saveOrder } from '../order-save';
 
 /** The badges in their order; flatbed transport ("SHIP") has none. */
 export const TYPE_BADGES: readonly { code: JiuyuanType; label: string }[] = [
@@ -309,9 +309,7 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     state.pending = true;
     const deviceId = store.get(STORE_KEYS.deviceUuid);
     const o = order();
-    o.sequence = 1;
     o.targetPrice = ctx.price;
-    reopenAsNew(o);
     saveOrder({
       services,
       ctx,
