@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
+import { screenshotPath } from './support/screenshots';
 
 // The end of an order's road: tracking, completion and review, and the screens beside it. The
 // first run takes the whole road through the screens; the others place their order as the
@@ -73,7 +74,7 @@ async function expectMarkerMoves(page: Page): Promise<void> {
 async function snapshot(page: Page, name: string): Promise<void> {
   await expect(page.locator('img.home-tips')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 const screen = (page: Page, name: string) => expect(page).toHaveURL(new RegExp(`#/home/${name}$`), { timeout: 20_000 });
@@ -207,7 +208,7 @@ test('company case: the header follows the company until it assigns a driver; an
   const company = companies.map((c) => c.name);
   await expect(header(page)).toHaveText(new RegExp(`^救援公司(${company.join('|')})已接单，正为你分派司机$`));
   await expect(page.locator('.tracking-name')).toHaveCount(0);
-  await page.screenshot({ path: 'e2e/screenshots/tracking-company.png' });
+  await page.screenshot({ path: screenshotPath('tracking-company') });
   // The company assigns one of its drivers a little later; the pushed order brings the driver line.
   await expect(header(page)).toHaveText(/^救援司机.+已接单，并正努力赶过来$/, { timeout: 10_000 });
   await expect(page.locator('.tracking-name')).not.toBeEmpty();

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { screenshotPath } from './support/screenshots';
 
 test('the price explanation shows the rates as text and dials the hotline', async ({ page }) => {
   await page.goto('/#/home/price-info/BATTERY');
@@ -7,5 +8,5 @@ test('the price explanation shows the rates as text and dials the hotline', asyn
   const dial = page.locator('a.price-info-dial');
   await expect(dial).toHaveText(/^\d{3}-\d{3}-\d{4}$/);
   await expect(dial).toHaveAttribute('href', /^tel:\d{10}$/);
-  await page.screenshot({ path: 'e2e/screenshots/price-info.png' });
+  await page.screenshot({ path: screenshotPath('price-info') });
 });

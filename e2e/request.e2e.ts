@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
+import { screenshotPath } from './support/screenshots';
 
 // Placing an order end to end against the simulator: the request screen, the contact screen and
 // the save that opens the waiting screen. The offline map puts the customer near 天安门.
@@ -102,7 +103,7 @@ test('towing: places, destination, the confirmed location, a car, the contact an
   await expect(panel).toContainText(/拖车服务，\d+公里，预计费用：￥\d+元/);
   await expect(panel.getByRole('link', { name: '司机加盟' })).toHaveCount(0);
   await expect(page.locator('img.home-tips')).toHaveCount(0);
-  await page.screenshot({ path: 'e2e/screenshots/request-info.png' });
+  await page.screenshot({ path: screenshotPath('request-info') });
 
   await confirmAndPickCar(page);
   const form = contactPanel(page);
@@ -111,7 +112,7 @@ test('towing: places, destination, the confirmed location, a car, the contact an
   await form.getByPlaceholder('车主称呼').fill('张伟');
   const code = await askForCode(page, '13711112222');
   await form.getByPlaceholder('验证码').fill(code);
-  await page.screenshot({ path: 'e2e/screenshots/request-contact.png' });
+  await page.screenshot({ path: screenshotPath('request-contact') });
   await form.getByRole('button', { name: '确认救援' }).click();
 
   await expect(page).toHaveURL(/#\/home\/waiting$/);
