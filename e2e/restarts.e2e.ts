@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
 
 // A reload at every step of an order's road. The status of the server's copy decides where the app
@@ -7,6 +8,7 @@ import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/s
 
 type Order = Record<string, unknown> & { contact?: { name?: string; phone?: string } };
 
+const { member } = DEFAULT_SETTINGS;
 const CUSTOMER = { name: '张伟', phone: '13911112222' };
 
 const requestPanel = (page: Page) => page.getByRole('region', { name: '救援信息' });
@@ -107,9 +109,17 @@ test('the whole road with a reload at every step: typed fields go, the saved ord
   expect(await storedOrder(page)).toBeNull();
   expect(await serverOrders(request)).toHaveLength(0);
 
-  // Saved and waiting: once the drivers have been told, the order comes back to the waiting screen.
+  // Saved: before any driver has been told, the order comes back to the price screen.
   await towingToContact(page);
   await confirmWithCode(page, request);
+  await screen(page, 'waiting');
+  await expectKept(page, request);
+  await page.reload();
+  await screen(page, 'price');
+  await expectKept(page, request);
+
+  // Confirmed and waiting: once the drivers have been told, the order comes back to the waiting screen.
+  await page.getByRole('region', { name: '救援价格' }).getByRole('button', { name: '确认价格' }).click();
   await screen(page, 'waiting');
   await page.clock.runFor(1000);
   await expect(page.getByRole('region', { name: '等待接单' })).toContainText(/已经通知附近：\d+辆救援车/);
@@ -131,7 +141,8 @@ test('the whole road with a reload at every step: typed fields go, the saved ord
 
   // Accepted: tracking, and a reload on tracking, completion or review comes back to tracking.
   await setScenario(request, 'driver', 0);
-  await page.getByRole('region', { name: '救援价格' }).getByRole('button', { name: '确认价格' }).click();
+  // The second confirmation on this order.
+  await page.getByRole('region', { name: '救援价格' }).getByRole('button', { name: '确认加价' }).click();
   await screen(page, 'tracking');
   const driverName = page.locator('.tracking-name');
   await expect(driverName).not.toBeEmpty();
@@ -160,4 +171,111 @@ test('the whole road with a reload at every step: typed fields go, the saved ord
   await startAddressShown(page);
   expect((await storedOrder(page))?.id).toBeUndefined();
   expect((await serverOrders(request))[0]).toMatchObject({ id: saved.id, status: 'COMPLETED' });
+});
+
+
+/** Holds the reply of the next save: the server gets the order, the page never hears back. */
+async function holdNextSave(page: Page, reachServer: boolean): Promise<{ sent: Promise<void> }> {
+  let held = false;
+  let sent!: () => void;
+  const done = new Promise<void>((resolve) => (sent = resolve));
+  await page.route('**/rest/jiuyuan', async (route) => {
+    if (route.request().method() !== 'POST' || held) return route.fallback();
+    held = true;
+    // Node does not resolve dev.localhost: the save goes to the same server by its loopback address.
+    if (reachServer) await route.fetch({ url: route.request().url().replace('//dev.localhost:', '//127.0.0.1:'), headers: await route.request().allHeaders() });
+    sent();
+    await new Promise<void>(() => undefined);
+  });
+  return { sent: done };
+}
+
+async function signInMember(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async ({ name, password }) => {
+    const login = await fetch(`rest/members/login/${encodeURIComponent(name)}/${encodeURIComponent(password)}`, { credentials: 'include' });
+    if (!login.ok) throw new Error('login failed: ' + login.status);
+  }, { name: member.name, password: member.password });
+}
+
+test.describe('a reload while the save is in flight', () => {
+  const cases = [
+    { who: 'a new customer', reachServer: true },
+    { who: 'the signed-in member', reachServer: true },
+    { who: 'the signed-in member', reachServer: false },
+  ];
+  for (const { who, reachServer } of cases) {
+    test(`${who}, the save ${reachServer ? 'reached' : 'never reached'} the server`, async ({ page, request }) => {
+      if (who === 'the signed-in member') await signInMember(page);
+      await towingToContact(page);
+      const { sent } = await holdNextSave(page, reachServer);
+      if (who === 'a new customer') await confirmWithCode(page, request);
+      else await contactPanel(page).getByRole('button', { name: '确认救援' }).click();
+      await sent;
+      await page.reload();
+      if (!reachServer) {
+        await screen(page, 'info');
+        await startAddressShown(page);
+        expect(await serverOrders(request)).toHaveLength(0);
+        expect(await storedOrder(page)).toBeNull();
+        return;
+      }
+      // Nobody has been told about it yet: the price screen.
+      await screen(page, 'price');
+      await expect(page.getByRole('region', { name: '救援价格' })).toContainText('拖车服务');
+      await expectKept(page, request);
+    });
+  }
+});
+
+test.describe('two reloads in a row', () => {
+  for (const step of ['waiting', 'tracking'] as const) {
+    test(`on the ${step} screen, the second while the first is resuming`, async ({ page, request }) => {
+      await page.clock.install();
+      if (step === 'tracking') await setScenario(request, 'driver', 0);
+      await signInMember(page);
+      await towingToContact(page);
+      await contactPanel(page).getByRole('button', { name: '确认救援' }).click();
+      await screen(page, step === 'waiting' ? 'waiting' : 'tracking');
+      if (step === 'waiting') {
+        await page.clock.runFor(1000);
+        await expect.poll(async () => (await storedOrder(page))?.notifiedNum).toBeGreaterThan(0);
+      }
+      const { id } = await expectKept(page, request);
+      const resuming = page.waitForRequest(new RegExp(`/rest/jiuyuan/${String(id)}$`));
+      await page.reload();
+      await resuming;
+      await page.reload();
+      await screen(page, step);
+      await expectKept(page, request);
+      if (step === 'tracking') await expect(page.locator('.tracking-name')).not.toBeEmpty();
+      else await expect(page.getByRole('region', { name: '等待接单' })).toContainText('您选择了拖车服务');
+    });
+  }
+});
+
+test.describe('an order that ended while the phone kept it', () => {
+  for (const { from, type } of [
+    { from: 'info/BATTERY', type: 'BATTERY' },
+    { from: 'waiting', type: 'TOW' },
+  ]) {
+    test(`a reload on ${from} puts a fresh ${type} order in its place`, async ({ page, request }) => {
+      await signInMember(page);
+      await towingToContact(page);
+      await contactPanel(page).getByRole('button', { name: '确认救援' }).click();
+      await screen(page, 'waiting');
+      const { id } = await expectKept(page, request);
+      // Cancelled from elsewhere (another phone of the member's).
+      const cancelled = await page.evaluate(async (order) => (await fetch(`rest/jiuyuan/cancel/${String(order)}`, { credentials: 'include' })).status, id);
+      expect(cancelled).toBe(200);
+      await page.goto('/#/home/' + from);
+      await page.reload();
+      await screen(page, 'info' + (from === 'waiting' ? '' : '/' + type));
+      await expect.poll(() => storedOrder(page)).toEqual({ type });
+      await expect(requestPanel(page).getByRole('button', { name: type === 'TOW' ? '拖车' : '搭电' })).toHaveAttribute('aria-pressed', 'true');
+      // The start pin goes to where the ended order was; the fresh order has no rescue location yet.
+      await expect(requestPanel(page).getByPlaceholder('选择救援位置')).toHaveValue('');
+      expect((await serverOrders(request))[0]).toMatchObject({ id, status: 'CANCELED' });
+    });
+  }
 });

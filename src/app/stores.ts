@@ -10,6 +10,8 @@ export const STORE_KEYS = {
   jiuyuan: 'jiuyuan',
   contactPhone: 'contactPhone',
   campaign: 'campaign',
+  /** The order as it went out while its save is unanswered; a restart looks for it on the server. */
+  savingJiuyuan: 'savingJiuyuan',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

@@ -6,6 +6,7 @@ import { createIndexedDbKeyStore } from './storage/indexeddb-key-store';
 import { createGaTracker } from './tracker/ga-tracker';
 import { createBrowserShell } from './shell/browser-shell';
 import { createAtmospherePush } from './push/atmosphere-push';
+import { createBrowserFetch } from './browser-fetch';
 
 /** The adapters of this build, picked from the settings. */
 export interface Platform {
@@ -50,8 +51,7 @@ export function createPlatform(config: AppConfig): Platform {
     protectedStorage: createProtectedBackend(createLocalStorageBackend(localStorage, 'jy.secure:'), createIndexedDbKeyStore()),
     tracker: createGaTracker(config.gaId),
     shell: createBrowserShell({ emulateDeviceReady: config.emulateDeviceReady }),
-    // The API server is on another host than the page: its cookies must be kept and sent.
-    fetch: (input, init) => fetch(input, { ...init, credentials: 'include' }),
+    fetch: createBrowserFetch(),
     push: createAtmospherePush(),
     loadMapService: createMapServiceLoader(config),
   };

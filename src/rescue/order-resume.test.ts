@@ -224,3 +224,51 @@ describe('order resume', () => {
     expect(onInfo.router.currentRoute.value.fullPath).toBe('/home/info/TOW');
   });
 });
+
+describe('a save cut off by a restart', () => {
+  const SENT: Jiuyuan = { type: 'TOW', startAddress: '朝阳区建国路', startLocation: '116.46,39.91', contact: { name: '张三', phone: '13912345678' }, sequence: 1 };
+  const MEMBER = { id: 7, name: '张三', phoneNumber: '13912345678' };
+
+  async function restarted(current: Jiuyuan | 'fails', user: object = MEMBER, stored: Jiuyuan = {}) {
+    const h = await home({ stored: { jiuyuan: JSON.stringify(stored), savingJiuyuan: JSON.stringify(SENT) }, storedProtected: { 'device.uuid': UUID } });
+    h.fetch.on({ path: 'rest/members/current', answer: { body: user } });
+    h.fetch.on({ path: 'rest/members/token', answer: { body: { value: 'tok' } } });
+    h.fetch.on({ path: 'rest/jiuyuan', answer: current === 'fails' ? { status: 500 } : { body: current } });
+    h.fetch.on({ path: 'rest/jiuyuan/42', answer: { body: { ...SENT, id: 42, status: 'NEW', notifiedNum: 0 } } });
+    h.home.loadUser();
+    await settle(20);
+    return h;
+  }
+
+  it('the member\'s current order, when it is the one that went out, is stored and resumed', async () => {
+    const h = await restarted({ ...SENT, id: 42, status: 'NEW' });
+    const paths = h.paths().filter((p) => p !== 'rest/members/token');
+    expect(paths).toEqual(['rest/members/current', 'rest/jiuyuan', 'rest/jiuyuan/42']);
+    expect(JSON.parse(h.services.store.get('jiuyuan')!)).toMatchObject({ id: 42, status: 'NEW' });
+    expect(h.services.store.get('savingJiuyuan')).toBeUndefined();
+    await vi.waitFor(() => expect(h.router.currentRoute.value.name).toBe('jiuyuan.price'));
+  });
+
+  it.each([
+    ['another place', { ...SENT, id: 40, status: 'CANCELED', startLocation: '116.3,39.9' }],
+    ['another phone', { ...SENT, id: 40, status: 'NEW', contact: { phone: '13800138000' } }],
+    ['no order at all', {}],
+  ])('a current order for %s is not taken: the stored order stays, the mark goes', async (_case, current) => {
+    const h = await restarted(current, MEMBER, { type: 'TOW' });
+    expect(h.paths()).not.toContain('rest/jiuyuan/40');
+    expect(JSON.parse(h.services.store.get('jiuyuan')!)).toEqual({ type: 'TOW' });
+    expect(h.services.store.get('savingJiuyuan')).toBeUndefined();
+  });
+
+  it('without a signed-in member nothing is asked and the mark waits for the automatic login', async () => {
+    const h = await restarted({ ...SENT, id: 42 }, {});
+    expect(h.paths()).toEqual(['rest/members/current']);
+    expect(h.services.store.get('savingJiuyuan')).toBeDefined();
+  });
+
+  it('a failed request resumes the stored order and keeps the mark for the next start', async () => {
+    const h = await restarted('fails', MEMBER, { ...ORDER });
+    expect(h.paths()).toContain('rest/jiuyuan/42');
+    expect(h.services.store.get('savingJiuyuan')).toBeDefined();
+  });
+});

@@ -6,6 +6,12 @@ import { isEmpty } from '../service/utils';
 import type { HomePorts } from './home-ports';
 import type { RescueContext } from './rescue-context';
 
+/** The server's order and the one that went out ask for the same service at the same place for the same phone. */
+function isSameRequest(server: Jiuyuan, sent: Jiuyuan): boolean {
+  const same = (a: unknown, b: unknown) => !isEmpty(a) && String(a) === String(b);
+  return same(server.type, sent.type) && same(server.startLocation, sent.startLocation) && same(server.contact?.phone, sent.contact?.phone);
+}
+
 export interface OrderResumeDeps {
   services: Services;
   ctx: RescueContext;
@@ -82,7 +88,39 @@ export function createOrderResume({ services, ctx, ports, caculatePrice, changeC
     ctx.announcements.announce('jiuyuanDataUpdated', ctx.jiuyuan);
   }
 
+  /**
+   * A save that a restart cut off (see keepUnansweredSave): once a member is known, their current
+   * order on the server is the one that went out when it asks for the same service at the same
+   * place for the same phone; it becomes the stored order, and is resumed like one.
+   */
+  function recoverUnansweredSave(then: () => void): void {
+    const text = store.get(STORE_KEYS.savingJiuyuan);
+    const sent = parseJiuyuan(text);
+    if (!sent) {
+      if (text !== undefined) store.remove(STORE_KEYS.savingJiuyuan);
+      then();
+      return;
+    }
+    if (!ctx.currentUser || isEmpty(ctx.currentUser.id)) {
+      then();
+      return;
+    }
+    api.getJiuyuan(
+      (current) => {
+        // A save started since then keeps its own mark.
+        if (store.get(STORE_KEYS.savingJiuyuan) === text) store.remove(STORE_KEYS.savingJiuyuan);
+        if (hasId(current.id) && isSameRequest(current, sent)) store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(current));
+        then();
+      },
+      then,
+    );
+  }
+
   function resumeOrder(): void {
+    recoverUnansweredSave(resumeStored);
+  }
+
+  function resumeStored(): void {
     const stored = parseJiuyuan(store.get(STORE_KEYS.jiuyuan));
     const deviceId = store.get(STORE_KEYS.deviceUuid);
     if (!stored || !hasId(stored.id) || isEmpty(deviceId)) return;

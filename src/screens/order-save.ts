@@ -1,7 +1,7 @@
 // Saving the current order from the request or the contact screen, and what follows a save:
 // the stored order, a fresh user with a fresh access token, the order's owner, the waiting screen.
 import type { Services } from '../app/services';
-import { STORE_KEYS } from '../app/stores';
+import { STORE_KEYS, type AppStore } from '../app/stores';
 import type { FailureHandler } from '../service/http';
 import { serializeJiuyuan, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
@@ -26,6 +26,23 @@ function reopenAsNew(order: Jiuyuan): void {
   }
 }
 
+/**
+ * Keeps the order as it goes out until the save is answered. A restart in between (the app closed,
+ * the page reloaded) would otherwise lose an order the server has made and offers to drivers: the
+ * resume looks for it among the member's orders (order-resume).
+ */
+export function keepUnansweredSave(store: AppStore, order: Jiuyuan) {
+  store.set(STORE_KEYS.savingJiuyuan, serializeJiuyuan(order));
+  return {
+    /** A reply came: the saved order is stored by then, or the server refused it. */
+    answered: () => store.remove(STORE_KEYS.savingJiuyuan),
+    /** A failure with no status (no reply at all) leaves open whether the server made the order. */
+    failed: (status: number | undefined) => {
+      if (status !== undefined) store.remove(STORE_KEYS.savingJiuyuan);
+    },
+  };
+}
+
 export interface SaveOrderRequest {
   services: Services;
   ctx: RescueContext;
@@ -46,6 +63,7 @@ export function saveOrder({ services, ctx, order, deviceId, verifyCode, onSaved,
   order.sequence = 1;
   reopenAsNew(order);
   const storeOrder = () => store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(order));
+  const unanswered = keepUnansweredSave(store, order);
   api.saveJiuyuan(
     order,
     deviceId,
@@ -55,6 +73,7 @@ export function saveOrder({ services, ctx, order, deviceId, verifyCode, onSaved,
       onSaved();
       order.id = reply.id;
       storeOrder();
+      unanswered.answered();
       afterStore?.();
       // The save may have signed a new customer in: the user and the token are fetched anew.
       ctx.currentUser = api.getUser(
@@ -68,6 +87,9 @@ export function saveOrder({ services, ctx, order, deviceId, verifyCode, onSaved,
         () => navigation.go('jiuyuan.waiting'),
       );
     },
-    onFailed,
+    (failure) => {
+      unanswered.failed(failure.status);
+      onFailed(failure);
+    },
   );
 }

@@ -370,6 +370,22 @@ describe('confirmOrder', () => {
     expect(t.saves()).toHaveLength(2);
   });
 
+  it.each([
+    ['a saved order', { body: { id: 501 } } as const, false],
+    ['a refusal', { status: 500 } as const, false],
+    ['no reply at all', 'network-error' as const, true],
+  ])('the order as sent is kept until the save is answered: after %s it is %s', async (_case, answer, kept) => {
+    const t = await filledIn();
+    t.answerSave(answer);
+    t.fetch.hold('rest/jiuyuan');
+    t.ctrl.confirmOrder();
+    // A restart now finds what went out (see the order resume).
+    expect(JSON.parse(t.services.store.get('savingJiuyuan')!)).toMatchObject({ type: 'TOW', startLocation: '116.45,39.91', contact: { phone: PHONE } });
+    await t.fetch.release('rest/jiuyuan');
+    await t.settle();
+    expect(t.services.store.get('savingJiuyuan') !== undefined).toBe(kept);
+  });
+
   it('a wrong code for a named user keeps the credentials', async () => {
     const t = await filledIn({
       stored: { loginName: OTHER_PHONE },

@@ -164,6 +164,7 @@ describe('recall: trying another driver', () => {
     expect(save.body).toEqual({ ...ACCEPTED, id: null, status: 'NEW', sequence: 1 });
     expect(t.ctx.jiuyuan).toMatchObject({ id: 43, status: 'NEW', sequence: 1, targetPrice: 215, increases: 1 });
     expect(JSON.parse(t.plainBackend.data.get('jiuyuan')!)).toEqual({ ...ACCEPTED, id: 43, status: 'NEW', sequence: 1 });
+    expect(t.plainBackend.data.has('savingJiuyuan')).toBe(false);
     expect(t.ctrl.state.pending).toBe(false);
     expect(t.fetch.requests).toHaveLength(2);
     expect((await t.shownState()).name).toBe('jiuyuan.waiting');
@@ -192,6 +193,8 @@ describe('recall: trying another driver', () => {
     expect(t.ctx.jiuyuan).toMatchObject({ id: null, status: 'NEW', sequence: 1 });
     expect(t.ctrl.state.pending).toBe(false);
     expect(t.plainBackend.data.has('jiuyuan')).toBe(false);
+    // Without a reply the server may hold the new order: a restart looks for it.
+    expect(JSON.parse(t.plainBackend.data.get('savingJiuyuan')!)).toMatchObject({ id: null, status: 'NEW', sequence: 1 });
     expect((await t.shownState()).name).toBe('jiuyuan.tracking');
   });
 

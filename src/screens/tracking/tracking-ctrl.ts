@@ -5,6 +5,7 @@ import type { Services } from '../../app/services';
 import { STORE_KEYS } from '../../app/stores';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { hasId, isCompanyCase, serializeJiuyuan } from '../../service/records';
+import { keepUnansweredSave } from '../order-save';
 
 export interface TrackingDeps {
   services: Services;
@@ -69,6 +70,7 @@ export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCt
       if (state.pending) return;
       state.pending = true;
       order.sequence = 1;
+      const unanswered = keepUnansweredSave(store, order);
       api.saveJiuyuan(
         order,
         deviceId,
@@ -78,10 +80,12 @@ export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCt
           state.pending = false;
           order.id = saved.id;
           store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(order));
+          unanswered.answered();
           navigation.go('jiuyuan.waiting');
         },
-        () => {
+        ({ status }) => {
           state.pending = false;
+          unanswered.failed(status);
         },
       );
     });
