@@ -6,12 +6,12 @@ import { createDialogService, type DialogHostService, type DialogViewState } fro
 
 /** A content like the app's address check: a line with outside text and two buttons. */
 const AddressCheck = defineComponent({
-  props: { state: { type: Object as PropType<DialogViewState>, required: true } },
+  props: { state: { type: Object as PropType<DialogViewState>, required: true }, labelId: { type: String, default: undefined } },
   setup(props) {
     const dialog = () => props.state.dialog as DialogHostService;
     return () =>
       h('div', [
-        h('div', { class: 'dialog-content' }, ['救援位置: ', h('span', { class: 'address' }, String(props.state.address))]),
+        h('div', { id: props.labelId, class: 'dialog-content' }, ['救援位置: ', h('span', { class: 'address' }, String(props.state.address))]),
         h('div', { class: 'dialog-actions' }, [
           h('button', { class: 'edit', onClick: () => dialog().cancel() }, '修改'),
           h('button', { class: 'ok', onClick: () => dialog().submit() }, '确认'),
@@ -120,6 +120,14 @@ describe('show', () => {
     await flush();
     expect(containers()).toHaveLength(0);
     expect(seen).toEqual({ fulfilled });
+  });
+
+  it('is named by the message its content marks with the id it is given', async () => {
+    openAddressCheck();
+    await flush();
+    const box = host.get('[role="dialog"]');
+    const label = document.getElementById(box.attributes('aria-labelledby')!);
+    expect(label?.textContent).toMatch(/^救援位置: /);
   });
 
   it('the content\'s own buttons call submit and cancel', async () => {

@@ -23,6 +23,7 @@ describe('completion and review screens', () => {
     const wrapper = await mountScreen(ReviewScreen, t);
     expect(wrapper.get('.review-title').text()).toBe('匿名评价李师傅');
     expect(wrapper.findAll('.van-rate__icon--full')).toHaveLength(3);
+    expect(wrapper.findAll('[role="radio"]').map((star) => star.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星']);
     expect(wrapper.get('textarea').attributes('rows')).toBe('3');
     await wrapper.findAll('.van-rate__item')[4].trigger('click');
     await wrapper.get('textarea').setValue('到得很快');

@@ -126,6 +126,19 @@ describe('the autocomplete modal', () => {
     expect(s.value.value).toBe('北京市东城区天安门');
   });
 
+  it('the field is a combobox named by its label that Enter opens; the modal is the dialog it controls', async () => {
+    const s = mountScreen(addressSettings());
+    const input = wrapper!.get('.search-select-field input');
+    expect(input.attributes()).toMatchObject({ role: 'combobox', 'aria-haspopup': 'dialog', 'aria-expanded': 'false', 'aria-label': '选择救援位置' });
+    await input.trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(s.layout().exists()).toBe(true);
+    expect(input.attributes('aria-expanded')).toBe('true');
+    const modal = document.getElementById(input.attributes('aria-controls')!);
+    expect(modal?.getAttribute('role')).toBe('dialog');
+    expect(modal?.getAttribute('aria-label')).toBe('选择救援位置');
+  });
+
   it('cancel closes the modal and changes nothing', async () => {
     const s = mountScreen(addressSettings(), '北京市海淀区');
     await s.open();

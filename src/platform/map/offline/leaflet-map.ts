@@ -53,6 +53,8 @@ class LeafletMarker implements MapMarker {
       // The offset places the picture's top-left corner; Leaflet's anchor is the same point seen from the picture.
       icon: L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [-options.offset.x, -options.offset.y] }),
       title: options.title ?? '',
+      // Named by its title (a driver's name); a pin without one is decoration. Leaflet's own is "Marker".
+      alt: options.title ?? '',
       keyboard: false,
       interactive: false,
       // Leaflet stacks markers by latitude; the offset lifts a marker above the vendor's default level.
@@ -68,7 +70,13 @@ class LeafletMarker implements MapMarker {
   remove(): void { this.marker.remove(); }
   isShown(): boolean { return this.map.hasLayer(this.marker); }
   getExtData(): unknown { return this.extData; }
-  setTitle(title: string): void { this.marker.getElement()?.setAttribute('title', title); this.marker.options.title = title; }
+  setTitle(title: string): void {
+    const img = this.marker.getElement();
+    img?.setAttribute('title', title);
+    img?.setAttribute('alt', title);
+    this.marker.options.title = title;
+    this.marker.options.alt = title;
+  }
 }
 
 /** Finds the customer's position: resolves with the position, rejects with the reason in words. */

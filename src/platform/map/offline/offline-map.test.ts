@@ -118,6 +118,18 @@ describe('offline map view', () => {
     expect([img.style.marginLeft, img.style.marginTop, img.style.width, img.style.height]).toEqual(['-18px', '-36px', '36px', '36px']);
   });
 
+  it('names a marker\'s picture by its title, and a pin without one is decoration', () => {
+    const area = mapArea();
+    const view = createOfflineMapService().createMap(area, { zoom: 12, resizeEnable: false });
+    const icon = { url: 'img/plat.png', width: 30, height: 30 };
+    const driver = view.addMarker({ position: { lng: 116.46, lat: 39.91 }, offset: { x: -15, y: -15 }, icon, title: '周师傅' });
+    view.addMarker({ position: { lng: 116.4, lat: 39.9 }, offset: { x: -15, y: -15 }, icon });
+    const alts = () => [...area.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].map((img) => img.alt);
+    expect(alts()).toEqual(['周师傅', '']);
+    driver.setTitle('吴师傅');
+    expect(alts()).toEqual(['吴师傅', '']);
+  });
+
   it('draws the 16 district names and places the locate button, movable later', async () => {
     const area = mapArea();
     const service = createOfflineMapService({ locate: async () => ({ lng: 116.4, lat: 39.9 }) });
