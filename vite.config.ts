@@ -40,6 +40,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   define: {
     // The offline map (Leaflet and the demo city) is bundled only into builds that select it.
+    __VUE_OPTIONS_API__: 'false',
     __OFFLINE_MAP__: JSON.stringify(loadEnv(mode, process.cwd(), 'VITE_').VITE_MAP_PROVIDER === 'offline'),
   },
   plugins: [
@@ -63,6 +64,7 @@ export default defineConfig(({ mode }) => ({
           // Tests never fetch outside scripts (the tracker's, the map vendor's).
           environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testing/setup.ts'],
           // Vant's per-component imports bring its CSS; Vite has to transform them, Node cannot load .css.
           server: { deps: { inline: ['vant'] } },
         },

@@ -1,10 +1,13 @@
-// Bundle sizes: the first screen's JS and CSS (entry plus its static imports) and each lazy chunk,
-// gzipped, for the production (amap) build and the simulator (offline map) build.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+// Bundle sizes, gzipped, for the production (amap) build and the simulator (offline map) build:
+// the first screen (the entry chunk and the request screen's chunk with their static imports; not
+// the map adapters, not the vehicle catalogue, which load lazily), each lazy chunk, and what the
+// first screen is made of.
+// Run: npx tsx bench/bundle.bench.ts   (or `npm run bench -- bundle`)
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build, type Plugin } from 'vite';
 
 interface ManifestEntry {
   file: string;
@@ -20,12 +23,39 @@ type Manifest = Record<string, ManifestEntry>;
 
 const FIRST_SCREEN_JS_BUDGET = 75 * 1024;
 const FIRST_SCREEN_CSS_BUDGET = 15 * 1024;
+/** The chunk of the screen that the default address opens ("jiuyuan.info"). */
+const REQUEST_SCREEN = 'src/screens/info/InfoScreen.vue';
+const ROOT = join(import.meta.dirname, '..');
 
-function build(mode: string | undefined): { dir: string; manifest: Manifest } {
+/** Modules by output file name, as the bundler rendered them. */
+function moduleCollector(into: Map<string, string[]>): Plugin {
+  return {
+    name: 'bench-module-collector',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') into.set(chunk.fileName, Object.keys(chunk.modules));
+    },
+  };
+}
+
+async function buildOnce(mode: string, extra: { plugins?: Plugin[]; groupOf?: (id: string) => string | null } = {}): Promise<{ dir: string; manifest: Manifest }> {
   const dir = mkdtempSync(join(tmpdir(), 'jy-bundle-'));
-  const args = ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--manifest', 'manifest.json', '--logLevel', 'error'];
-  if (mode) args.push('--mode', mode);
-  execFileSync('npx', args, { stdio: 'inherit' });
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode,
+    logLevel: 'error',
+    plugins: extra.plugins,
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      manifest: 'manifest.json',
+      ...(extra.groupOf && {
+        rolldownOptions: {
+          output: { chunkFileNames: 'assets/[name].js', codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: extra.groupOf }] } },
+        },
+      }),
+    },
+  });
   return { dir, manifest: JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as Manifest };
 }
 
@@ -39,36 +69,83 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
   return seen;
 }
 
-function report(label: string, mode: string | undefined): string[] {
-  const { dir, manifest } = build(mode);
+/** A readable name of a module: its package, or its path below the project. */
+function moduleName(id: string): string {
+  const clean = id.replace(/\?.*$/, '');
+  const pkg = clean.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  if (pkg) return pkg[1];
+  return relative(ROOT, clean).replace(/\\/g, '/');
+}
+
+/** The part of the first screen a module is counted in: a package, or a source folder. */
+function partOf(id: string): string {
+  const name = moduleName(id);
+  if (name.startsWith('@vue/') || name === 'vue') return 'vue';
+  const src = name.match(/^src\/(screens\/[^/]+|[^/]+)\//);
+  if (src) return 'src/' + src[1];
+  return name.startsWith('src/') || name.includes('\0') || !/^[@\w]/.test(name) ? 'bundler helpers and the rest' : name;
+}
+
+async function report(label: string, mode: string): Promise<{ rows: string[]; parts: string[] }> {
+  const modules = new Map<string, string[]>();
+  const { dir, manifest } = await buildOnce(mode, { plugins: [moduleCollector(modules)] });
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
-  const first = staticClosure(manifest, entryKey);
+  if (!manifest[REQUEST_SCREEN]) throw new Error(`no chunk for ${REQUEST_SCREEN}`);
+  const first = new Set([...staticClosure(manifest, entryKey), ...staticClosure(manifest, REQUEST_SCREEN)]);
   const firstJs = [...first].reduce((sum, k) => sum + gz(dir, manifest[k].file), 0);
   const firstCssFiles = new Set([...first].flatMap((k) => manifest[k].css ?? []));
   const firstCss = [...firstCssFiles].reduce((sum, f) => sum + gz(dir, f), 0);
+  const entryJs = gz(dir, manifest[entryKey].file);
+  const within = (size: number, budget: number) => (size <= budget ? `within (${kb(budget - size)} to spare)` : 'OVER');
   const rows = [
-    `| ${label} | first screen JS | ${kb(firstJs)} | ${kb(FIRST_SCREEN_JS_BUDGET)} | ${firstJs <= FIRST_SCREEN_JS_BUDGET ? 'within' : 'OVER'} |`,
-    `| ${label} | first screen CSS | ${kb(firstCss)} | ${kb(FIRST_SCREEN_CSS_BUDGET)} | ${firstCss <= FIRST_SCREEN_CSS_BUDGET ? 'within' : 'OVER'} |`,
+    `| ${label} | **first screen JS** | ${kb(firstJs)} | ${kb(FIRST_SCREEN_JS_BUDGET)} | ${within(firstJs, FIRST_SCREEN_JS_BUDGET)} |`,
+    `| ${label} | **first screen CSS** | ${kb(firstCss)} | ${kb(FIRST_SCREEN_CSS_BUDGET)} | ${within(firstCss, FIRST_SCREEN_CSS_BUDGET)} |`,
+    `| ${label} | of it: entry chunk | ${kb(entryJs)} JS | | |`,
+    `| ${label} | of it: request screen and its imports | ${kb(firstJs - entryJs)} JS | | |`,
   ];
   for (const [key, entry] of Object.entries(manifest)) {
-    if (!entry.isDynamicEntry) continue;
+    if (!entry.isDynamicEntry || first.has(key)) continue;
     const closure = [...staticClosure(manifest, key)].filter((k) => !first.has(k));
     const js = closure.reduce((sum, k) => sum + gz(dir, manifest[k].file), 0);
     const css = [...new Set(closure.flatMap((k) => manifest[k].css ?? []))].filter((f) => !firstCssFiles.has(f)).reduce((sum, f) => sum + gz(dir, f), 0);
-    rows.push(`| ${label} | lazy: ${entry.src ?? entry.name ?? key} | ${kb(js)} JS + ${kb(css)} CSS | | |`);
+    rows.push(`| ${label} | lazy: ${entry.src ? moduleName(entry.src) : (entry.name ?? key)} | ${kb(js)} JS + ${kb(css)} CSS | | |`);
   }
-  return rows;
+
+  // What the first screen is made of: the same build again with each part of it in a chunk of its own.
+  const firstModules = new Set([...first].flatMap((k) => modules.get(manifest[k].file) ?? []));
+  const chunkName = (part: string) => 'part-' + part.replace(/[^\w-]/g, '_');
+  const split = await buildOnce(mode, { groupOf: (id) => (firstModules.has(id) ? chunkName(partOf(id)) : null) });
+  const byPart = new Map<string, number>();
+  for (const part of new Set([...firstModules].map(partOf))) {
+    const file = `assets/${chunkName(part)}.js`;
+    byPart.set(part, existsSync(join(split.dir, file)) ? gz(split.dir, file) : 0);
+  }
+  const parts = [...byPart].filter(([, size]) => size > 0).sort((a, b) => b[1] - a[1]).map(([part, size]) => `| ${label} | ${part} | ${kb(size)} |`);
+  return { rows, parts };
 }
 
-const lines = [
-  '## Bundle sizes (gzip -9)',
-  '',
-  'Command: `npm run bench` (bench/bundle.bench.ts). First screen = entry chunk and its static imports.',
-  '',
-  '| build | part | size | budget | |',
-  '|---|---|---|---|---|',
-  ...report('amap', undefined),
-  ...report('simulator', 'simulator'),
-  '',
-];
-console.log(lines.join('\n'));
+const amap = await report('amap', 'production');
+const simulator = await report('simulator', 'simulator');
+console.log(
+  [
+    '## Bundle sizes (gzip -9)',
+    '',
+    'Command: `npx tsx bench/bundle.bench.ts` (or `npm run bench -- bundle`). First screen = the entry chunk and the request',
+    'screen\'s chunk ("jiuyuan.info") with their static imports; the map adapters, the push client library and the other',
+    'screens are lazy chunks (a lazy chunk counts what it adds to the first screen).',
+    '',
+    '| build | part | size | budget | |',
+    '|---|---|---|---|---|',
+    ...amap.rows,
+    ...simulator.rows,
+    '',
+    'What the first screen JS is made of (the same build with each part in a chunk of its own, each gzipped alone, so the',
+    'parts add up to a little more than the whole):',
+    '',
+    '| build | part | JS |',
+    '|---|---|---|',
+    ...amap.parts,
+    ...simulator.parts,
+    '',
+  ].join('\n'),
+);

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small screens and layouts made for the tests */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, type PropType } from 'vue';
+import { defineComponent, h, ref, type PropType } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import SearchSelectField from './SearchSelectField.vue';
 import AutocompleteLayout from './AutocompleteLayout.vue';
@@ -226,7 +226,7 @@ describe('the autocomplete modal', () => {
   it('opens by the field\'s own open operation', async () => {
     const s = mountScreen(addressSettings());
     s.field.value!.open();
-    await nextTick();
+    await flushPromises();
     expect(s.layout().exists()).toBe(true);
   });
 });
