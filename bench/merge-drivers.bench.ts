@@ -5,45 +5,12 @@
 // lists 1.5 N drivers. The server list is reactive, as the API client hands it over. The map is a
 // bare in-memory stand-in, so the figures are the client's own cost, not the map vendor's.
 import { reactive } from 'vue';
-import type { MapMarker, MapView, MarkerOptions } from '../src/platform/ports';
 import type { Driver, NearbyEntry, NearbyResult } from '../src/service/records';
 import { createNearbyDrivers } from '../src/rescue/drivers';
+import { bareMap } from './bare-map';
 
 const SIZES = [100, 1000, 5000];
 const ROUNDS = 30;
-
-function bareMap(): MapView {
-  let count = 0;
-  const marker = (o: MarkerOptions): MapMarker => {
-    let position = o.position;
-    let shown = true;
-    count++;
-    return {
-      setPosition: (p) => void (position = p),
-      getPosition: () => position,
-      show: () => {
-        if (!shown) count++;
-        shown = true;
-      },
-      remove: () => {
-        if (shown) count--;
-        shown = false;
-      },
-      isShown: () => shown,
-      getExtData: () => o.extData,
-      setTitle: () => undefined,
-    };
-  };
-  return {
-    setBounds: () => undefined,
-    setCenter: () => undefined,
-    getCenter: () => ({ lng: 116.4, lat: 39.9 }),
-    on: () => undefined,
-    addControl: () => undefined,
-    addMarker: marker,
-    markerCount: () => count,
-  };
-}
 
 const coord = (i: number, shift: number) => `${(116 + (i % 100) / 1000 + shift).toFixed(6)},${(39.9 + Math.floor(i / 100) / 1000).toFixed(6)}`;
 

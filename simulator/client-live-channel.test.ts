@@ -53,7 +53,7 @@ function clientStack() {
     push,
     api: client.api,
     mergeDrivers: () => drivers.mergeDrivers(),
-    driverMarkers: () => drivers.markers,
+    driverMarker: (id) => drivers.markerOf(id),
     // As the home controller does on entering the tracking screen.
     goTo: (name) => {
       visited.push(name);

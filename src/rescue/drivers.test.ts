@@ -173,6 +173,26 @@ describe('merging the two lists', () => {
   });
 });
 
+describe('the shown marker of a driver', () => {
+  it('is the first shown one with that id, by value, and follows every merge', () => {
+    const { refresh, drivers, ctx } = setup({ state: 'jiuyuan.waiting' });
+    // The server lists driver 7 twice; the nearby search knows it as "7" and lists 8.
+    refresh(
+      [{ id: 7, name: '甲', location: loc(116.1, 39.1) }, { id: 7, name: '乙', location: loc(116.2, 39.2) }],
+      [{ userid: '8', name: '', location: loc(116.3, 39.3) }],
+    );
+    const [first, second, eight] = drivers.markers;
+    expect([drivers.markerOf(7), drivers.markerOf('7'), drivers.markerOf(8)]).toEqual([first, first, eight]);
+    expect([drivers.markerOf(9), drivers.markerOf(''), drivers.markerOf(undefined)]).toEqual([undefined, undefined, undefined]);
+
+    // Entering tracking with driver 8: 7 leaves the map, and so its lookup.
+    ctx.jiuyuan = { id: 70, driver: '8' };
+    drivers.mergeDrivers();
+    expect([drivers.markerOf(7), drivers.markerOf(8)]).toEqual([undefined, eight]);
+    expect(second.isShown()).toBe(false);
+  });
+});
+
 describe('the driver count', () => {
   const drivers = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: 'D' + i, location: loc(116 + i / 100, 39) }));
 

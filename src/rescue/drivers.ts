@@ -33,6 +33,8 @@ export interface NearbyDrivers {
   mergeDrivers(): void;
   /** The driver markers on the map, in merge order. */
   readonly markers: readonly MapMarker[];
+  /** The first of them showing a driver, by id compared by value. */
+  markerOf(id: unknown): MapMarker | undefined;
 }
 
 /** The screens that announce the number of drivers. */
@@ -67,6 +69,9 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
   let serverList: readonly Driver[] = [];
   let nearbyList: readonly NearbyEntry[] = [];
   let shown: MapMarker[] = [];
+  // The first shown marker of each driver, made when first asked after a merge: pushed positions
+  // look their driver up once for every message, among up to thousands of markers.
+  let firstOfDriver: Map<string, MapMarker> | undefined;
   let lastToast: ToastHandle | undefined;
 
   function refreshDrivers(position: LngLatLike | undefined): void {
@@ -159,6 +164,7 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     }
     for (const marker of shown) if (!kept.has(marker)) marker.remove();
     shown = next;
+    firstOfDriver = undefined;
 
     const count = shown.length;
     if (COUNTING_SCREENS.includes(ctx.currentStateName ?? '') && count !== ctx.driverNum && count > 0) {
@@ -169,9 +175,23 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     ctx.driverNum = count;
   }
 
+  function markerOf(id: unknown): MapMarker | undefined {
+    const key = idKey(id);
+    if (key === undefined) return undefined;
+    if (!firstOfDriver) {
+      firstOfDriver = new Map();
+      for (const marker of shown) {
+        const driver = idKey(marker.getExtData());
+        if (driver !== undefined && !firstOfDriver.has(driver)) firstOfDriver.set(driver, marker);
+      }
+    }
+    return firstOfDriver.get(key);
+  }
+
   return {
     refreshDrivers,
     mergeDrivers,
+    markerOf,
     get markers() {
       return shown;
     },

@@ -32,8 +32,10 @@ export interface MapViewPort {
 export interface DriversPort {
   refreshDrivers(position: LngLatLike | undefined): void;
   mergeDrivers(): void;
-  /** The driver markers on the map, in merge order; the live channel moves them. */
+  /** The driver markers on the map, in merge order. */
   readonly markers: readonly MapMarker[];
+  /** The first of them showing a driver, by id compared by value; the live channel moves it. */
+  markerOf(id: unknown): MapMarker | undefined;
 }
 
 export interface LiveChannelPort {
@@ -85,7 +87,7 @@ export function liveChannelPort({ services, ctx, ports }: HomeScope): LiveChanne
     push,
     api,
     mergeDrivers: () => ports.drivers.mergeDrivers(),
-    driverMarkers: () => ports.drivers.markers,
+    driverMarker: (id) => ports.drivers.markerOf(id),
     goTo: (name) => navigation.go(name),
   });
 }

@@ -26,8 +26,10 @@ function setup(config: LiveChannelDeps['config'] = PROD) {
   ];
   const mergeDrivers = vi.fn();
   const goTo = vi.fn();
-  const channel = createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarkers: () => markers, goTo });
-  return { ctx, push, driverAsks, markers, mergeDrivers, goTo, channel };
+  // The drivers' lookup: the first shown marker of a driver (tested with the drivers).
+  const driverMarker = vi.fn((id: string) => markers.find((m) => String(m.getExtData()) === id));
+  const channel = createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, goTo });
+  return { ctx, push, driverAsks, markers, driverMarker, mergeDrivers, goTo, channel };
 }
 
 /** A channel already subscribed to the city's channel, as after the first city change. */
@@ -208,9 +210,10 @@ describe('pushed order changes', () => {
 });
 
 describe('pushed driver positions', () => {
-  it('move the first shown marker of that driver, ids by value', () => {
-    const { push, markers } = subscribed();
-    push.push({ type: 'LOCATION', body: { driver: '7', location: '116.5,39.5' } });
+  it('move the shown marker of that driver, asked for by the id as text', () => {
+    const { push, markers, driverMarker } = subscribed();
+    push.push({ type: 'LOCATION', body: { driver: 7, location: '116.5,39.5' } });
+    expect(driverMarker).toHaveBeenCalledWith('7');
     expect(markers[0].getPosition()).toEqual({ lng: 116.5, lat: 39.5 });
     expect(markers[1].moves).toEqual([]);
   });

@@ -26,8 +26,8 @@ export interface LiveChannelDeps {
   api: Pick<TolvanService, 'getOrderDriver'>;
   /** Rebuilds the driver markers (nearby drivers). */
   mergeDrivers(): void;
-  /** The driver markers on the map, in merge order. */
-  driverMarkers(): readonly MapMarker[];
+  /** The first shown driver marker of a driver, by id compared by value. */
+  driverMarker(id: string): MapMarker | undefined;
   goTo(stateName: StateName): void;
 }
 
@@ -64,7 +64,7 @@ export function isAboutOrder(pushed: Jiuyuan, current: Jiuyuan): boolean {
   return sameId(pushed.id, current.id) || sameId(pushed.listBy, current.listBy);
 }
 
-export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarkers, goTo }: LiveChannelDeps): LiveChannel {
+export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, goTo }: LiveChannelDeps): LiveChannel {
   let currentAddress: string | undefined;
 
   function onMessage(response: PushResponse): void {
@@ -104,12 +104,7 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
   function moveDriver(body: Record<string, unknown>): void {
     const position = parseLngLat(body.location);
     if (!position || isEmpty(body.driver)) return;
-    const id = String(body.driver);
-    const marker = driverMarkers().find((m) => {
-      const extData = m.getExtData();
-      return !isEmpty(extData) && String(extData) === id;
-    });
-    marker?.setPosition(position);
+    driverMarker(String(body.driver))?.setPosition(position);
   }
 
   function handlePushMessage(message: PushMessage): void {

@@ -74,6 +74,7 @@ export function createFakeHomePorts(options: FakeHomePortsOptions = {}): FakeHom
       refreshDrivers: (p) => record('drivers', 'refreshDrivers', [p]),
       mergeDrivers: () => record('drivers', 'mergeDrivers', []),
       markers: [],
+      markerOf: () => undefined,
     }),
     liveChannel: () => ({
       refreshSubscription: () => record('liveChannel', 'refreshSubscription', []),

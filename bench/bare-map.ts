@@ -1,0 +1,36 @@
+// A bare in-memory map for the benchmarks of the client's own code: markers that keep a position and
+// a shown flag, nothing drawn, so the figures are the client's cost, not the map vendor's.
+import type { MapMarker, MapView, MarkerOptions } from '../src/platform/ports';
+
+export function bareMap(): MapView {
+  let count = 0;
+  const marker = (o: MarkerOptions): MapMarker => {
+    let position = o.position;
+    let shown = true;
+    count++;
+    return {
+      setPosition: (p) => void (position = p),
+      getPosition: () => position,
+      show: () => {
+        if (!shown) count++;
+        shown = true;
+      },
+      remove: () => {
+        if (shown) count--;
+        shown = false;
+      },
+      isShown: () => shown,
+      getExtData: () => o.extData,
+      setTitle: () => undefined,
+    };
+  };
+  return {
+    setBounds: () => undefined,
+    setCenter: () => undefined,
+    getCenter: () => ({ lng: 116.4, lat: 39.9 }),
+    on: () => undefined,
+    addControl: () => undefined,
+    addMarker: marker,
+    markerCount: () => count,
+  };
+}
