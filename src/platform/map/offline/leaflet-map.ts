@@ -47,7 +47,8 @@ class LeafletMarker implements MapMarker {
   private readonly marker: L.Marker;
   private readonly extData: unknown;
 
-  constructor(private readonly map: L.Map, options: MarkerOptions) {
+  /** `onMap` holds the view's markers while they are on the map, and only then: one removed for good is left to the garbage collector. */
+  constructor(private readonly map: L.Map, options: MarkerOptions, private readonly onMap: Set<LeafletMarker>) {
     const { url, width, height } = options.icon;
     this.marker = L.marker(toLatLng(options.position), {
       // The offset places the picture's top-left corner; Leaflet's anchor is the same point seen from the picture.
@@ -62,12 +63,19 @@ class LeafletMarker implements MapMarker {
     });
     this.extData = options.extData;
     this.marker.addTo(map);
+    onMap.add(this);
   }
 
   setPosition(position: LngLatLike): void { this.marker.setLatLng(toLatLng(position)); }
   getPosition(): LngLatLike { return fromLatLng(this.marker.getLatLng()); }
-  show(): void { if (!this.isShown()) this.marker.addTo(this.map); }
-  remove(): void { this.marker.remove(); }
+  show(): void {
+    if (!this.isShown()) this.marker.addTo(this.map);
+    this.onMap.add(this);
+  }
+  remove(): void {
+    this.marker.remove();
+    this.onMap.delete(this);
+  }
   isShown(): boolean { return this.map.hasLayer(this.marker); }
   getExtData(): unknown { return this.extData; }
   setTitle(title: string): void {
@@ -149,7 +157,7 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
   if (options.resizeEnable && typeof ResizeObserver !== 'undefined') {
     new ResizeObserver(() => map.invalidateSize()).observe(container);
   }
-  const markers: LeafletMarker[] = [];
+  const markers = new Set<LeafletMarker>();
   return {
     setBounds(bounds: Bounds) {
       // Not animated: a centring that follows at once must not be undone when the animation ends.
@@ -162,11 +170,7 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
       if (!('attach' in control)) throw new Error('not a control of the offline map');
       (control as LeafletLocate).attach(map);
     },
-    addMarker(markerOptions) {
-      const marker = new LeafletMarker(map, markerOptions);
-      markers.push(marker);
-      return marker;
-    },
-    markerCount() { return markers.filter((m) => m.isShown()).length; },
+    addMarker: (markerOptions) => new LeafletMarker(map, markerOptions, markers),
+    markerCount: () => markers.size,
   };
 }

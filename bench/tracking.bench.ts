@@ -1,0 +1,310 @@
+// One hour of tracking compressed with Playwright's clock, against the simulator: an order placed
+// by the test member waits out a whole wait with nobody accepting (its requests counted), is
+// accepted after the raised offer, and is then followed for an hour of page time: 3600 pushed
+// positions of its driver (one a second), a map drag every 10 s, back and forth (each a refresh of
+// the nearby drivers, so two merges; every other one finds nobody near the map's centre, so the
+// driver's marker leaves the map and is made again on the next), and the push connections broken
+// three times. Heap and DOM are measured after a forced garbage collection; markers are counted on
+// the map.
+// Run: npx tsx bench/tracking.bench.ts   (or `npm run bench -- tracking`); holds /tmp/e2e.lock
+// while the simulator runs on 8080/9080.
+import type { CDPSession, Page } from '@playwright/test';
+import { DEFAULT_SETTINGS } from '../simulator/settings';
+import { APP_URL, buildSimulatorClient, control, launchChromium, PHONE, startSimulator, table, type SimProcess } from './harness';
+
+const SESSION_S = 3600;
+const DRAG_EVERY_S = 10;
+const RECONNECTS_AT_S = [900, 1800, 2700];
+const SAMPLE_EVERY_S = 600;
+/** Growth is counted from here: the first minutes warm up (first drag, first reconnect, compiled code). */
+const BASELINE_S = 600;
+/** Budgets: the page's own values grow by at most this from the baseline to the end; the main thread stays this idle. */
+const VALUES_GROWTH_BUDGET = 32 * 1024;
+const MAIN_THREAD_BUDGET = 0.05;
+
+const { member } = DEFAULT_SETTINGS;
+const ORDER = {
+  type: 'TOW',
+  startAddress: '北京市朝阳区王四营乡',
+  startLocation: '116.555,39.875',
+  startAdcode: '110105',
+  endAddress: '北京市朝阳区建国路88号',
+  endLocation: '116.472,39.909',
+  endAdcode: '110105',
+  cityCode: '110100',
+  series: '卡罗拉',
+  name: '卡罗拉',
+  distance: 9500,
+  targetPrice: 220,
+  sequence: 1,
+  contact: { name: member.name, phone: member.phoneNumber },
+};
+
+// The page's own requests with the page's (fake) time while __logRequests is set, to count the
+// waiting clock's requests; and the driver markers put on the map. Sent as text: the page must not
+// see the helpers the TypeScript loader adds to functions.
+const PAGE_PROBES = `(() => {
+  window.__requests = [];
+  window.__logRequests = true;
+  const fetch = window.fetch;
+  window.fetch = function (input, init) {
+    if (window.__logRequests) window.__requests.push([typeof input === 'string' ? input : input.url, Date.now()]);
+    return fetch.call(this, input, init);
+  };
+  window.__driverMarkersMade = 0;
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n.tagName === 'IMG' && n.src.endsWith('img/plat.png')) window.__driverMarkersMade++;
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Lets page time pass in steps until `done` holds; throws after `limitMs` of page time. */
+async function until(page: Page, done: () => Promise<boolean>, what: string, stepMs = 250, limitMs = 60_000): Promise<void> {
+  for (let waited = 0; waited <= limitMs; waited += stepMs) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+    await sleep(10);
+  }
+  throw new Error('never came: ' + what);
+}
+
+const onScreen = (page: Page, name: string) => async () => page.url().endsWith('#/home/' + name);
+
+async function placeOrder(page: Page): Promise<number> {
+  const saved = (await page.evaluate(
+    async ({ login, order }) => {
+      await fetch(login, { credentials: 'include' });
+      const reply = await fetch('/rest/jiuyuan', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(order) });
+      const body = (await reply.json()) as Record<string, unknown>;
+      localStorage.setItem('jy:jiuyuan', JSON.stringify({ ...order, ...body }));
+      return body;
+    },
+    { login: `/rest/members/login/${member.phoneNumber}/${member.password}`, order: ORDER },
+  )) as { id?: number };
+  if (typeof saved.id !== 'number') throw new Error('order not saved');
+  return saved.id;
+}
+
+/** Node types of a heap snapshot that are the page's own values, not compiled code or engine and browser internals. */
+const VALUE_TYPES = new Set(['object', 'array', 'closure', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'bigint']);
+
+/** Bytes held by the page's own values in a heap snapshot, by node type (and constructor for objects and closures). */
+async function valueSizes(cdp: CDPSession): Promise<Map<string, number>> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const sizes = new Map<string, number>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const t = types[snapshot.nodes[i + type]];
+    if (!VALUE_TYPES.has(t)) continue;
+    const key = t === 'object' || t === 'closure' ? `${t} ${snapshot.strings[snapshot.nodes[i + name]].slice(0, 40)}` : t;
+    sizes.set(key, (sizes.get(key) ?? 0) + snapshot.nodes[i + size]);
+  }
+  return sizes;
+}
+
+interface Sample {
+  atS: number;
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function sample(cdp: CDPSession, atS: number): Promise<Sample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { atS, heap: usedSize, nodes, listeners: jsEventListeners };
+}
+
+/** Markers on the map by picture: the driver picture, and all of them. */
+const markerCounts = (page: Page) =>
+  page.evaluate(() => {
+    const icons = [...document.querySelectorAll<HTMLImageElement>('.leaflet-marker-pane img')];
+    return { drivers: icons.filter((i) => i.src.endsWith('img/plat.png')).length, all: icons.length };
+  });
+
+async function main(): Promise<void> {
+  const clientDir = await buildSimulatorClient();
+  // The bench pushes the driver's positions itself; the fleet only accepts.
+  const sim: SimProcess = await startSimulator({ fixedPorts: true, clientDir, settings: { fleet: { locationIntervalMs: [3_600_000, 3_600_000] } } });
+  const browser = await launchChromium();
+  let report = '';
+  try {
+    await control('reset', {});
+    await control('scenario', { accept: 'never', afterMs: 0 });
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.addInitScript(PAGE_PROBES);
+    let frames = 0;
+    let sockets = 0;
+    page.on('websocket', (ws) => {
+      sockets++;
+      ws.on('framereceived', (f) => {
+        if (typeof f.payload === 'string' && f.payload.includes('"LOCATION"')) frames++;
+      });
+    });
+    let driverRefreshes = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/driver/lonlat/')) driverRefreshes++;
+    });
+
+    await page.clock.install();
+    await page.goto(APP_URL);
+    await until(page, onScreen(page, 'info/TOW'), 'the request screen');
+    const id = await placeOrder(page);
+    await page.reload();
+    await until(page, onScreen(page, 'price'), 'the price screen');
+
+    // A whole wait, nobody accepting: the waiting clock's requests, by page time.
+    await page.getByRole('button', { name: '确认价格' }).click();
+    await until(page, onScreen(page, 'waiting'), 'the waiting screen');
+    const waitStart = (await page.evaluate('Date.now()')) as number;
+    await until(page, onScreen(page, 'price'), 'the end of the wait', 1000);
+    const requests = ((await page.evaluate('window.__requests')) as [string, number][]).filter(([, t]) => t >= waitStart);
+    await page.evaluate('window.__logRequests = false; window.__requests = []');
+    const statusTimes = requests.filter(([u]) => u.includes('/rest/jiuyuan/status/')).map(([, t]) => t);
+    const notified = requests.filter(([u]) => u.includes('/rest/jiuyuan/notified/')).length;
+    const minGap = Math.min(...statusTimes.slice(1).map((t, i) => t - statusTimes[i]));
+
+    // The raised offer is accepted by a driver; tracking opens.
+    await control('scenario', { accept: 'driver', afterMs: 500 });
+    await page.getByRole('button', { name: /^确认(加价|价格)$/ }).click();
+    await until(page, onScreen(page, 'tracking'), 'the tracking screen', 500);
+    await until(page, async () => (await markerCounts(page)).drivers === 1, "the driver's marker");
+    const order = ((await control('orders')) as { id: number; driver: number }[]).find((o) => o.id === id)!;
+    const channel = `${ORDER.cityCode}_s_${id}`;
+
+    // The hour. Positions go from the driver's first place to the rescue location.
+    const from = { lng: 116.41, lat: 39.91 };
+    const to = { lng: 116.555, lat: 39.875 };
+    const map = (await page.locator('#jiuyuanMap').boundingBox())!;
+    const samples: Sample[] = [await sample(cdp, 0)];
+    let baselineValues = new Map<string, number>();
+    const markersAtStart = await markerCounts(page);
+    let maxDrivers = markersAtStart.drivers;
+    let maxMarkers = markersAtStart.all;
+    const metricsBefore = await cdp.send('Performance.getMetrics');
+    const socketsBefore = sockets;
+    const refreshesBefore = driverRefreshes;
+    const madeBefore = (await page.evaluate('window.__driverMarkersMade')) as number;
+    const realStart = performance.now();
+    let sent = 0;
+    let extraPageMs = 0;
+    for (let s = 1; s <= SESSION_S; s++) {
+      const f = s / SESSION_S;
+      sim.publish(channel, { type: 'LOCATION', body: { driver: order.driver, location: `${(from.lng + (to.lng - from.lng) * f).toFixed(6)},${(from.lat + (to.lat - from.lat) * f).toFixed(6)}` } });
+      sent++;
+      if (RECONNECTS_AT_S.includes(s)) await sim.dropConnections();
+      // Delivered before the next second; a broken connection needs the client's reconnect timer.
+      for (let tries = 0; frames < sent; tries++) {
+        if (tries > 400) throw new Error(`position ${sent} never arrived`);
+        await sleep(5);
+        if (tries % 20 === 19) {
+          await page.clock.runFor(500);
+          extraPageMs += 500;
+        }
+      }
+      await page.clock.runFor(1000);
+      if (s % DRAG_EVERY_S === 0) {
+        const x = map.x + map.width / 2;
+        const y = map.y + Math.min(map.height / 2, 80);
+        const dx = s % (2 * DRAG_EVERY_S) === 0 ? 40 : -40;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x + dx / 2, y + dx / 4);
+        await page.clock.runFor(16);
+        await page.mouse.move(x + dx, y + dx / 2);
+        await page.clock.runFor(16);
+        await page.mouse.up();
+        const counts = await markerCounts(page);
+        maxDrivers = Math.max(maxDrivers, counts.drivers);
+        maxMarkers = Math.max(maxMarkers, counts.all);
+      }
+      if (s % SAMPLE_EVERY_S === 0) {
+        samples.push(await sample(cdp, s));
+        if (s === BASELINE_S) baselineValues = await valueSizes(cdp);
+      }
+    }
+    const realS = (performance.now() - realStart) / 1000;
+    const metricsAfter = await cdp.send('Performance.getMetrics');
+    const endValues = await valueSizes(cdp);
+    const markersAtEnd = await markerCounts(page);
+    const made = ((await page.evaluate('window.__driverMarkersMade')) as number) - madeBefore;
+    const metric = (name: string) =>
+      (metricsAfter.metrics.find((m) => m.name === name)?.value ?? NaN) - (metricsBefore.metrics.find((m) => m.name === name)?.value ?? NaN);
+    const taskS = metric('TaskDuration');
+    const scriptS = metric('ScriptDuration');
+    const pageS = SESSION_S + extraPageMs / 1000;
+    const stillTracking = await onScreen(page, 'tracking')();
+    await context.close();
+
+    const baseline = samples.find((x) => x.atS === BASELINE_S)!;
+    const last = samples[samples.length - 1];
+    const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+    const valuesGrowth = sum(endValues) - sum(baselineValues);
+    const grown = [...endValues]
+      .map(([key, size]) => [key, size - (baselineValues.get(key) ?? 0)] as const)
+      .filter(([, d]) => d > 0)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5);
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2) + ' MB';
+    const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
+    const check = (ok: boolean) => (ok ? 'within' : 'OVER');
+    const span = `${BASELINE_S / 60} → ${SESSION_S / 60} min`;
+    report = [
+      '## One hour of tracking',
+      '',
+      'Command: `npx tsx bench/tracking.bench.ts` (or `npm run bench -- tracking`). Chromium, 375x667 phone, no CPU throttling, against',
+      'the simulator, page time compressed with Playwright\'s clock. The test member\'s towing order waits out a whole wait with',
+      'nobody accepting (development mode: 20 s), is accepted after the raised offer, and is then tracked for an hour of page time:',
+      `${SESSION_S} pushed positions of its driver (one a second, each delivered before the clock moves on), a 40 px map drag every`,
+      `${DRAG_EVERY_S} s, back and forth (each refreshes the nearby drivers: two replies, two merges; at the city's zoom every other`,
+      'drag puts the centre where no driver is listed, so the driver\'s marker leaves the map, to be made again on the next),',
+      `and every push connection broken at ${RECONNECTS_AT_S.map((s) => s / 60 + ' min').join(', ')}. Heap and DOM counted after a forced garbage`,
+      'collection (CDP `HeapProfiler.collectGarbage`, `Runtime.getHeapUsage`, `Memory.getDOMCounters`, heap snapshots); growth is',
+      `counted from ${BASELINE_S / 60} min on, after the first drags and the first compiled code. Main-thread time from CDP`,
+      `\`Performance.getMetrics\` over the hour (${realS.toFixed(0)} s of real time).`,
+      '',
+      table([
+        ['figure', 'value', 'budget', ''],
+        ['positions delivered to the page / pushed', `${frames} / ${sent}`, 'all', check(frames >= sent)],
+        ['push connections opened during the hour (reconnects)', String(sockets - socketsBefore), `one per break (${RECONNECTS_AT_S.length})`, check(sockets - socketsBefore === RECONNECTS_AT_S.length)],
+        ['nearby-driver refreshes during the hour (two merges each)', String(driverRefreshes - refreshesBefore), '', ''],
+        ["the driver's marker put on the map again (it left both lists and came back)", String(made), '', ''],
+        ['driver markers on the map after each drag: start / most / end', `${markersAtStart.drivers} / ${maxDrivers} / ${markersAtEnd.drivers}`, 'at most 1 (the accepting driver)', check(maxDrivers <= 1 && markersAtEnd.drivers <= 1)],
+        ['all markers on the map (driver and pins): start / most / end', `${markersAtStart.all} / ${maxMarkers} / ${markersAtEnd.all}`, 'never more than at the start', check(maxMarkers <= markersAtStart.all)],
+        [`the page's own values in the heap (objects, arrays, closures, strings), growth ${span}`, kb(valuesGrowth), `at most ${kb(VALUES_GROWTH_BUDGET)}`, check(valuesGrowth <= VALUES_GROWTH_BUDGET)],
+        [`JS heap used after GC, ${span} (with compiled code)`, `${mb(baseline.heap)} → ${mb(last.heap)}`, '', ''],
+        [`DOM nodes, ${span}`, `${baseline.nodes} → ${last.nodes}`, 'no growth', check(last.nodes <= baseline.nodes)],
+        [`JS event listeners, ${span}`, `${baseline.listeners} → ${last.listeners}`, 'no growth', check(last.listeners <= baseline.listeners)],
+        ['main-thread busy time per hour of page time (all tasks)', `${taskS.toFixed(2)} s (${((taskS / pageS) * 100).toFixed(2)} %)`, `at most ${MAIN_THREAD_BUDGET * 100} %`, check(taskS / pageS <= MAIN_THREAD_BUDGET)],
+        ['of it, script', `${scriptS.toFixed(2)} s`, '', ''],
+        ['still on the tracking screen at the end', stillTracking ? 'yes' : 'no', 'yes', check(stillTracking)],
+      ]),
+      '',
+      'JS heap used after GC every 10 minutes: ' + samples.map((x) => `${x.atS / 60} min ${mb(x.heap)}`).join(', ') + '.',
+      `Largest growth of the page's own values ${span}: ` + (grown.length ? grown.map(([key, d]) => `${key} +${d} B`).join(', ') : 'none') + '.',
+      '',
+      `The whole wait before (the waiting clock's own requests, by page time): ${statusTimes.length} status polls, the closest two`,
+      `${(minGap / 1000).toFixed(1)} s apart (budget: at most one every 3 s: ${check(minGap >= 3000)}); ${notified} notification requests for an`,
+      `order starting at sequence 1 (budget: at most 3: ${check(notified <= 3)}).`,
+      '',
+    ].join('\n');
+  } finally {
+    await browser.close();
+    await sim.stop();
+  }
+  console.log(report);
+}
+
+await main();
