@@ -1,9 +1,14 @@
-// Runs every benchmark script in bench/ (files *.bench.ts, each printing a Markdown section) and
-// writes them together to bench/report.md.
+// Runs every benchmark script in bench/ (files *.bench.ts, each printing a Markdown section with
+// its figures, their budgets and its command) and writes them together to bench/report.md.
+//   npm run bench [-- <part of a file name> ...]
+// Each script builds and starts what it needs on loopback; a script that runs longer than
+// SCRIPT_LIMIT_MS (including the wait for the browser tests' port lock) is ended and reported failed.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
+const SCRIPT_LIMIT_MS = 25 * 60_000;
 const dir = 'bench';
 const only = process.argv.slice(2);
 const scripts = readdirSync(dir)
@@ -11,12 +16,18 @@ const scripts = readdirSync(dir)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-const sections: string[] = [`# Benchmarks\n\nMeasured on ${new Date().toISOString().slice(0, 10)} with Node ${process.version}.\n`];
+const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GB`;
+const sections: string[] = [`# Benchmarks\n\nMeasured on ${new Date().toISOString().slice(0, 10)} with Node ${process.version} on ${machine}.\n`];
 let failed = false;
 for (const script of scripts) {
   console.info(`\n▶ ${script}`);
   try {
-    const out = execFileSync('npx', ['tsx', join(dir, script)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 64 * 1024 * 1024 });
+    const out = execFileSync('npx', ['tsx', join(dir, script)], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 64 * 1024 * 1024,
+      timeout: SCRIPT_LIMIT_MS,
+    });
     process.stdout.write(out);
     sections.push(out.trim() + '\n');
   } catch (error) {

@@ -1,14 +1,14 @@
 // Load on the simulator over loopback: how many push subscribers it serves and how many API
-// requests per second it answers, with latency percentiles. The simulator runs in its own process.
+// requests per second it answers, with latency percentiles. The simulator runs in its own process,
+// on free ports.
 //
-//   npm run bench:sim -- [--subscribers 2000] [--polling 200] [--messages 20] [--seconds 5] [--concurrency 32]
+//   npx tsx bench/sim-load.bench.ts [--subscribers 2000] [--polling 200] [--messages 20] [--seconds 5] [--concurrency 32]
+//   (or `npm run bench:sim -- <options>`, or `npm run bench -- sim-load` with the defaults)
 //
 // Every figure is bounded (see LIMITS) and every connection goes to 127.0.0.1.
-import { fork, type ChildProcess } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
+import { startSimulator, table, type SimProcess } from './harness';
 
 const LIMITS = { subscribers: 5000, polling: 1000, messages: 200, seconds: 30, concurrency: 256 } as const;
 type Option = keyof typeof LIMITS;
@@ -36,27 +36,21 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function summary(latencies: number[]): string {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  return `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted[sorted.length - 1]?.toFixed(1)} ms`;
+/** Budgets of the simulator under this load: every message delivered, and these p99 latencies. */
+const BUDGET = { wsP99Ms: 500, pollP99Ms: 1000, apiP99Ms: 100 };
+
+interface Latencies {
+  p50: number;
+  p99: number;
+  max: number;
 }
 
-async function startServer(): Promise<{ child: ChildProcess; apiUrl: string; pushUrl: string }> {
-  const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'sim-server.ts'), { execArgv: ['--import', 'tsx'] });
-  const ready = await new Promise<{ apiUrl: string; pushUrl: string }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { apiUrl: string; pushUrl: string }));
-    child.once('exit', () => reject(new Error('simulator process ended')));
-  });
-  if (!ready.apiUrl.startsWith('http://127.0.0.1:')) throw new Error('loopback only');
-  return { child, ...ready };
+function latencies(values: number[]): Latencies {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted[sorted.length - 1] ?? NaN };
 }
 
-function pushStats(child: ChildProcess): Promise<{ sessions: number; websockets: number; heldPolls: number }> {
-  return new Promise((resolve) => {
-    child.once('message', (m) => resolve((m as { stats: { sessions: number; websockets: number; heldPolls: number } }).stats));
-    child.send({ stats: true });
-  });
-}
+const ms = (v: number) => v.toFixed(1);
 
 /** Opens WebSocket subscribers in batches; each counts as connected once its handshake arrived. */
 async function openSubscribers(pushUrl: string, count: number, latencies: number[]): Promise<WebSocket[]> {
@@ -95,24 +89,23 @@ function startPolling(pushUrl: string, count: number, latencies: number[], runni
   }
 }
 
-async function pushLoad(child: ChildProcess, pushUrl: string): Promise<void> {
+async function pushLoad(sim: SimProcess): Promise<(string | number)[][]> {
   const wsLatencies: number[] = [];
   const pollLatencies: number[] = [];
   const began = now();
-  const sockets = await openSubscribers(pushUrl, SUBSCRIBERS, wsLatencies);
+  const sockets = await openSubscribers(sim.pushUrl, SUBSCRIBERS, wsLatencies);
   const connectMs = now() - began;
   const polling = { on: true };
-  startPolling(pushUrl, POLLING, pollLatencies, polling);
+  startPolling(sim.pushUrl, POLLING, pollLatencies, polling);
   for (let i = 0; i < 200; i++) {
-    if ((await pushStats(child)).heldPolls >= POLLING) break;
+    if ((await sim.pushStats()).heldPolls >= POLLING) break;
     await sleep(25);
   }
-  const stats = await pushStats(child);
+  const stats = await sim.pushStats();
 
   for (let i = 0; i < MESSAGES; i++) {
     for (const channel of [WS_CHANNEL, POLL_CHANNEL]) {
-      const text = JSON.stringify({ type: 'LOCATION', body: { driver: 101, location: '116.4109,39.9149', t: now() } });
-      child.send({ publish: { channel, text } });
+      sim.publish(channel, { type: 'LOCATION', body: { driver: 101, location: '116.4109,39.9149', t: now() } });
     }
     await sleep(50);
   }
@@ -121,14 +114,20 @@ async function pushLoad(child: ChildProcess, pushUrl: string): Promise<void> {
   polling.on = false;
   for (const ws of sockets) ws.terminate();
 
-  console.info('\nPush server');
-  console.info(`  ${stats.websockets} WebSocket subscribers on one channel, connected in ${connectMs.toFixed(0)} ms; ${stats.heldPolls} long-polling subscribers held`);
-  console.info(`  ${MESSAGES} messages fanned out to each, one every 50 ms`);
-  console.info(`  WebSocket:    ${wsLatencies.length}/${SUBSCRIBERS * MESSAGES} delivered, ${summary(wsLatencies)}`);
-  console.info(`  long polling: ${pollLatencies.length}/${POLLING * MESSAGES} delivered, ${summary(pollLatencies)}`);
+  const ws = latencies(wsLatencies);
+  const poll = latencies(pollLatencies);
+  const delivered = (got: number, wanted: number) => `${got} / ${wanted}`;
+  return [
+    [`${stats.websockets} WebSocket subscribers on one channel (connected in ${connectMs.toFixed(0)} ms), ${MESSAGES} messages each, one every 50 ms`,
+      delivered(wsLatencies.length, SUBSCRIBERS * MESSAGES), ms(ws.p50), ms(ws.p99), ms(ws.max), `all, p99 ≤ ${BUDGET.wsP99Ms} ms`,
+      wsLatencies.length === SUBSCRIBERS * MESSAGES && ws.p99 <= BUDGET.wsP99Ms ? 'within' : 'OVER'],
+    [`${stats.heldPolls} long-polling subscribers held on one channel, ${MESSAGES} messages each`,
+      delivered(pollLatencies.length, POLLING * MESSAGES), ms(poll.p50), ms(poll.p99), ms(poll.max), `all, p99 ≤ ${BUDGET.pollP99Ms} ms`,
+      pollLatencies.length === POLLING * MESSAGES && poll.p99 <= BUDGET.pollP99Ms ? 'within' : 'OVER'],
+  ];
 }
 
-async function apiLoad(apiUrl: string): Promise<void> {
+async function apiLoad(apiUrl: string): Promise<(string | number)[][]> {
   const mix: { label: string; request: () => Promise<Response> }[] = [
     { label: 'city code', request: () => fetch(apiUrl + 'rest/params/city-code/110105') },
     { label: 'rates', request: () => fetch(apiUrl + 'rest/jiuyuan/rate/110100') },
@@ -144,7 +143,7 @@ async function apiLoad(apiUrl: string): Promise<void> {
       }),
     },
   ];
-  const latencies: number[] = [];
+  const times: number[] = [];
   const byLabel = new Map<string, number[]>(mix.map((m) => [m.label, []]));
   let errors = 0;
   let next = 0;
@@ -156,24 +155,42 @@ async function apiLoad(apiUrl: string): Promise<void> {
       const t = now();
       const response = await pick.request();
       await response.arrayBuffer();
-      const ms = now() - t;
+      const took = now() - t;
       if (!response.ok) errors++;
-      latencies.push(ms);
-      byLabel.get(pick.label)!.push(ms);
+      times.push(took);
+      byLabel.get(pick.label)!.push(took);
     }
   }));
   const seconds = (now() - began) / 1000;
-  console.info('\nAPI server');
-  console.info(`  ${CONCURRENCY} concurrent keep-alive clients for ${SECONDS} s: ${latencies.length} requests, ${(latencies.length / seconds).toFixed(0)} requests/s, ${errors} errors`);
-  console.info(`  all:            ${summary(latencies)}`);
-  for (const [label, list] of byLabel) console.info(`  ${label.padEnd(15)} ${summary(list)}`);
+  const all = latencies(times);
+  const rows: (string | number)[][] = [
+    [`${CONCURRENCY} concurrent keep-alive API clients for ${SECONDS} s, a mix of six requests incl. saves: ${(times.length / seconds).toFixed(0)} requests/s`,
+      `${times.length - errors} / ${times.length} answered`, ms(all.p50), ms(all.p99), ms(all.max), `no errors, p99 ≤ ${BUDGET.apiP99Ms} ms`,
+      errors === 0 && all.p99 <= BUDGET.apiP99Ms ? 'within' : 'OVER'],
+  ];
+  for (const [label, list] of byLabel) {
+    const l = latencies(list);
+    rows.push([`of them: ${label}`, String(list.length), ms(l.p50), ms(l.p99), ms(l.max), '', '']);
+  }
+  return rows;
 }
 
-const { child, apiUrl, pushUrl } = await startServer();
+const sim = await startSimulator();
 try {
-  console.info(`Simulator load on loopback (${SUBSCRIBERS} WebSocket and ${POLLING} long-polling subscribers, ${SECONDS} s of API requests)`);
-  await pushLoad(child, pushUrl);
-  await apiLoad(apiUrl);
+  const rows = [...(await pushLoad(sim)), ...(await apiLoad(sim.apiUrl))];
+  const args = process.argv.slice(2).join(' ');
+  console.log(
+    [
+      '## Simulator under load',
+      '',
+      `Command: \`npx tsx bench/sim-load.bench.ts${args ? ' ' + args : ''}\` (or \`npm run bench:sim -- <options>\`; options \`--subscribers\`, \`--polling\`,`,
+      '`--messages`, `--seconds`, `--concurrency`, all bounded). The simulator in its own process on free loopback ports, the load',
+      'generator in this one, on the same machine. Latency of a push message: from its publication to its arrival at the subscriber.',
+      '',
+      table([['load', 'delivered', 'p50 (ms)', 'p99 (ms)', 'max (ms)', 'budget', ''], ...rows]),
+      '',
+    ].join('\n'),
+  );
 } finally {
-  child.send({ stop: true });
+  await sim.stop();
 }
