@@ -88,7 +88,7 @@ async function main(): Promise<void> {
       table([
         ['from navigation to', 'median (ms)', 'min (ms)', 'max (ms)', 'budget'],
         [...row('first contentful paint', 'fcp'), ''],
-        [...row('the summary line ("拖车")', 'summary'), '**1500 ms**'],
+        [...row('the summary line ("拖车")', 'summary'), 'at most 1000 ms'],
         [...row('the map drawn (offline map chunk)', 'map'), ''],
         [...row('the summary line with the estimate ("拖车，预计费用：…元")', 'estimate'), ''],
       ]),
