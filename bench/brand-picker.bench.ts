@@ -13,6 +13,12 @@ import { findChromium } from '../scripts/chromium.ts';
 
 const RUNS = 9;
 const THROTTLE = 4;
+/** The grid's logo cells, and the most series rows a brand has: only the expanded brand's rows are laid out. */
+const LOGO_CELLS = 352;
+const MAX_ROWS = 64;
+const DATA = JSON.parse(readFileSync(join(import.meta.dirname, '../src/catalogue/data/catalogue.json'), 'utf8')) as { seriesNames: Record<string, string>; brandMap: Record<string, Record<string, string[]>> };
+const SERIES = Object.keys(DATA.seriesNames).length;
+const brand12Rows = DATA.brandMap.A['12'].length;
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
 async function buildPage(): Promise<string> {
@@ -60,6 +66,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const open: number[] = [];
   const expand: number[] = [];
+  let cells = 0;
+  let rows = 0;
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     const cdp = await page.context().newCDPSession(page);
@@ -72,6 +80,8 @@ async function main(): Promise<void> {
       // The modal slides in for 0.3 s of wall time; a tap during the slide would be timed with it.
       await page.waitForTimeout(1000);
       expand.push(await timeUntil(page, '#brand_A12', '.brand-series-row'));
+      cells = await page.locator('.brand-cell').count();
+      rows = await page.locator('.brand-series-row').count();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
   } finally {
@@ -85,11 +95,13 @@ async function main(): Promise<void> {
       '',
       `Command: \`npx tsx bench/brand-picker.bench.ts\`. Chromium, 375x667 phone viewport, CPU throttled ${THROTTLE}x, tables already loaded; median of ${RUNS} page loads. A brand is tapped after the modal has slid in.`,
       '',
-      '| measure | value |',
-      '|---|---|',
-      `| catalogue chunk (${chunk.replace(/-[^-]+\.js$/, '.js')}) | ${(raw / 1024).toFixed(1)} KB, ${(gz / 1024).toFixed(1)} KB gzip -9 |`,
-      `| tap on the vehicle field to the frame with all brand cells | ${ms(open)} |`,
-      `| tap on brand 12 under A to the frame with its series rows | ${ms(expand)} |`,
+      '| measure | value | budget | |',
+      '|---|---|---|---|',
+      `| catalogue chunk (${chunk.replace(/-[^-]+\.js$/, '.js')}) | ${(raw / 1024).toFixed(1)} KB, ${(gz / 1024).toFixed(1)} KB gzip -9 | lazy, not in the first screen | |`,
+      `| tap on the vehicle field to the frame with all brand cells | ${ms(open)} | | |`,
+      `| tap on brand 12 under A to the frame with its series rows | ${ms(expand)} | | |`,
+      `| brand logo cells in the page | ${cells} | ${LOGO_CELLS} | ${cells === LOGO_CELLS ? 'within' : 'OVER'} |`,
+      `| series rows in the page with brand 12 expanded (of ${SERIES} series) | ${rows} | brand 12's only, at most ${MAX_ROWS} | ${rows <= MAX_ROWS && rows === brand12Rows ? 'within' : 'OVER'} |`,
       '',
     ].join('\n'),
   );
