@@ -2,7 +2,8 @@
 // the first screen (the entry chunk and the request screen's chunk with their static imports; not
 // the map adapters, not the vehicle catalogue, which load lazily), each lazy chunk, and what the
 // first screen is made of.
-// Run: npx tsx bench/bundle.bench.ts   (or `npm run bench -- bundle`)
+// Run: npx tsx bench/bundle.bench.ts [--files]   (or `npm run bench -- bundle`); --files breaks the
+// first screen down by source file.
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -78,9 +79,13 @@ function moduleName(id: string): string {
 }
 
 /** The part of the first screen a module is counted in: a package, or a source folder. */
+/** `--files`: the first screen's parts are its source files, not its folders. */
+const BY_FILE = process.argv.includes('--files');
+
 function partOf(id: string): string {
   const name = moduleName(id);
   if (name.startsWith('@vue/') || name === 'vue') return 'vue';
+  if (BY_FILE && name.startsWith('src/')) return name;
   const src = name.match(/^src\/(screens\/[^/]+|[^/]+)\//);
   if (src) return 'src/' + src[1];
   return name.startsWith('src/') || name.includes('\0') || !/^[@\w]/.test(name) ? 'bundler helpers and the rest' : name;
@@ -138,6 +143,12 @@ console.log(
     '|---|---|---|---|---|',
     ...amap.rows,
     ...simulator.rows,
+    '',
+    'Found and fixed: the search-and-select modal (popup, search bar, autocomplete layout) sat in the request screen\'s chunk',
+    'though only a tap opens it, and Vue\'s Options API, which nothing uses, was built in; the modal is now a chunk of its own',
+    'that a field fetches once it is on screen, and the Options API is left out (first screen 72.0 KB → 69.5 KB, before the',
+    'catalogue\'s start-up code joined the entry). The rest is mostly the framework: Vue, vue-router and the Vant components',
+    'the first screen shows, each tree-shaken per component.',
     '',
     'What the first screen JS is made of (the same build with each part in a chunk of its own, each gzipped alone, so the',
     'parts add up to a little more than the whole):',

@@ -93,6 +93,8 @@ console.log(
     `in Node on one thread (median of ${ROUNDS} rounds of ${ROUND_MS} ms): the share of the main thread is the time per message times`,
     'the message rate, not a browser timeline (the browser figure of a whole tracking session is in the tracking section).',
     `Budget: with every shown driver reporting once a second, at most ${SHARE_BUDGET * 100} % of the main thread.`,
+    'Found and fixed: each message searched every shown marker for its driver (5000 markers: 93 µs a message, 46 % of the main',
+    'thread at one report a second per driver); the drivers now keep a lookup by id, made once per merge.',
     '',
     table(rows),
     '',
