@@ -1,9 +1,9 @@
 // One hour of tracking compressed with Playwright's clock, against the simulator: an order placed
 // by the test member waits out a whole wait with nobody accepting (its requests counted), is
 // accepted after the raised offer, and is then followed for an hour of page time: 3600 pushed
-// positions of its driver (one a second), a map drag every 10 s, back and forth (each a refresh of
-// the nearby drivers, so two merges; every other one finds nobody near the map's centre, so the
-// driver's marker leaves the map and is made again on the next), and the push connections broken
+// positions of its driver (one a second), a map drag every 10 s, away and back (each stroke a
+// refresh of the nearby drivers, so two merges; away, nobody is listed near the map's centre, so the
+// driver's marker leaves the map, and back it is made again), and the push connections broken
 // three times. Heap and DOM are measured after a forced garbage collection; markers are counted on
 // the map.
 // Run: npx tsx bench/tracking.bench.ts   (or `npm run bench -- tracking`); holds /tmp/e2e.lock
@@ -16,6 +16,10 @@ const SESSION_S = 3600;
 const DRAG_EVERY_S = 10;
 const RECONNECTS_AT_S = [900, 1800, 2700];
 const SAMPLE_EVERY_S = 600;
+/** Every other drag moves the map's centre this far east, where no driver is listed; the next moves it back. */
+const AWAY_LNG = 0.4;
+/** The longest single stroke of a drag, in pixels. */
+const STROKE_PX = 150;
 /** Growth is counted from here: the first minutes warm up (first drag, first reconnect, compiled code). */
 const BASELINE_S = 600;
 /** Budgets: the page's own values grow by at most this from the baseline to the end; the main thread stays this idle. */
@@ -154,8 +158,12 @@ async function main(): Promise<void> {
       });
     });
     let driverRefreshes = 0;
+    let refreshReplies = 0;
     page.on('request', (r) => {
       if (r.url().includes('/rest/driver/lonlat/')) driverRefreshes++;
+    });
+    page.on('response', (r) => {
+      if (r.url().includes('/rest/driver/lonlat/') || r.url().includes('/nearby/around')) refreshReplies++;
     });
 
     await page.clock.install();
@@ -188,6 +196,31 @@ async function main(): Promise<void> {
     const from = { lng: 116.41, lat: 39.91 };
     const to = { lng: 116.555, lat: 39.875 };
     const map = (await page.locator('#jiuyuanMap').boundingBox())!;
+    // The map's scale from the two pins, whose places are known.
+    const pin = async (picture: string) => (await page.locator(`.leaflet-marker-pane img[src$="${picture}"]`).boundingBox())!.x;
+    const pxPerLng = Math.abs((await pin('img/person-pin.png')) - (await pin('img/place.png'))) / Math.abs(Number(ORDER.startLocation.split(',')[0]) - Number(ORDER.endLocation.split(',')[0]));
+    /** Drags the map by `dx` pixels in strokes; each stroke's end refreshes the drivers, whose two replies are awaited. */
+    const drag = async (dx: number) => {
+      const strokes = Math.ceil(Math.abs(dx) / STROKE_PX);
+      const x = map.x + map.width / 2;
+      const y = map.y + Math.min(map.height / 2, 80);
+      for (let k = 0; k < strokes; k++) {
+        const step = dx / strokes;
+        const replies = refreshReplies;
+        await page.mouse.move(x - step / 2, y);
+        await page.mouse.down();
+        await page.mouse.move(x, y);
+        await page.clock.runFor(16);
+        await page.mouse.move(x + step / 2, y);
+        await page.clock.runFor(16);
+        await page.mouse.up();
+        for (let tries = 0; refreshReplies < replies + 2; tries++) {
+          if (tries > 400) throw new Error('the drivers were not refreshed after a drag');
+          await sleep(5);
+        }
+      }
+    };
+    const awayPx = Math.round(AWAY_LNG * pxPerLng);
     const samples: Sample[] = [await sample(cdp, 0)];
     let baselineValues = new Map<string, number>();
     const markersAtStart = await markerCounts(page);
@@ -216,16 +249,8 @@ async function main(): Promise<void> {
       }
       await page.clock.runFor(1000);
       if (s % DRAG_EVERY_S === 0) {
-        const x = map.x + map.width / 2;
-        const y = map.y + Math.min(map.height / 2, 80);
-        const dx = s % (2 * DRAG_EVERY_S) === 0 ? 40 : -40;
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        await page.mouse.move(x + dx / 2, y + dx / 4);
-        await page.clock.runFor(16);
-        await page.mouse.move(x + dx, y + dx / 2);
-        await page.clock.runFor(16);
-        await page.mouse.up();
+        // Dragging the map to the left moves its centre east.
+        await drag(s % (2 * DRAG_EVERY_S) === 0 ? awayPx : -awayPx);
         const counts = await markerCounts(page);
         maxDrivers = Math.max(maxDrivers, counts.drivers);
         maxMarkers = Math.max(maxMarkers, counts.all);
@@ -267,9 +292,9 @@ async function main(): Promise<void> {
       'Command: `npx tsx bench/tracking.bench.ts` (or `npm run bench -- tracking`). Chromium, 375x667 phone, no CPU throttling, against',
       'the simulator, page time compressed with Playwright\'s clock. The test member\'s towing order waits out a whole wait with',
       'nobody accepting (development mode: 20 s), is accepted after the raised offer, and is then tracked for an hour of page time:',
-      `${SESSION_S} pushed positions of its driver (one a second, each delivered before the clock moves on), a 40 px map drag every`,
-      `${DRAG_EVERY_S} s, back and forth (each refreshes the nearby drivers: two replies, two merges; at the city's zoom every other`,
-      'drag puts the centre where no driver is listed, so the driver\'s marker leaves the map, to be made again on the next),',
+      `${SESSION_S} pushed positions of its driver (one a second, each delivered before the clock moves on), a map drag every`,
+      `${DRAG_EVERY_S} s, ${AWAY_LNG}° east (${awayPx} px) and back in turn (each stroke refreshes the nearby drivers: two replies, two merges;`,
+      'away, no driver is listed near the centre, so the driver\'s marker leaves the map, and back it is made again),',
       `and every push connection broken at ${RECONNECTS_AT_S.map((s) => s / 60 + ' min').join(', ')}. Heap and DOM counted after a forced garbage`,
       'collection (CDP `HeapProfiler.collectGarbage`, `Runtime.getHeapUsage`, `Memory.getDOMCounters`, heap snapshots); growth is',
       `counted from ${BASELINE_S / 60} min on, after the first drags and the first compiled code. Main-thread time from CDP`,
@@ -279,9 +304,9 @@ async function main(): Promise<void> {
         ['figure', 'value', 'budget', ''],
         ['positions delivered to the page / pushed', `${frames} / ${sent}`, 'all', check(frames >= sent)],
         ['push connections opened during the hour (reconnects)', String(sockets - socketsBefore), `one per break (${RECONNECTS_AT_S.length})`, check(sockets - socketsBefore === RECONNECTS_AT_S.length)],
-        ['nearby-driver refreshes during the hour (two merges each)', String(driverRefreshes - refreshesBefore), '', ''],
+        ['nearby-driver refreshes during the hour (one per drag stroke, two merges each)', String(driverRefreshes - refreshesBefore), '', ''],
         ["the driver's marker put on the map again (it left both lists and came back)", String(made), '', ''],
-        ['driver markers on the map after each drag: start / most / end', `${markersAtStart.drivers} / ${maxDrivers} / ${markersAtEnd.drivers}`, 'at most 1 (the accepting driver)', check(maxDrivers <= 1 && markersAtEnd.drivers <= 1)],
+        ['driver markers on the map after each drag and its replies: start / most / end', `${markersAtStart.drivers} / ${maxDrivers} / ${markersAtEnd.drivers}`, 'at most 1 (the accepting driver)', check(maxDrivers <= 1 && markersAtEnd.drivers <= 1)],
         ['all markers on the map (driver and pins): start / most / end', `${markersAtStart.all} / ${maxMarkers} / ${markersAtEnd.all}`, 'never more than at the start', check(maxMarkers <= markersAtStart.all)],
         [`the page's own values in the heap (objects, arrays, closures, strings), growth ${span}`, kb(valuesGrowth), `at most ${kb(VALUES_GROWTH_BUDGET)}`, check(valuesGrowth <= VALUES_GROWTH_BUDGET)],
         [`JS heap used after GC, ${span} (with compiled code)`, `${mb(baseline.heap)} → ${mb(last.heap)}`, '', ''],
