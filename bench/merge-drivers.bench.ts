@@ -11,6 +11,8 @@ import { bareMap } from './bare-map';
 
 const SIZES = [100, 1000, 5000];
 const ROUNDS = 30;
+/** Budget: the merge is linear in the list sizes, so the cost per listed driver at 5000 stays within this factor of that at 1000 (a merge that searched the lists would be 5 times). */
+const LINEAR_FACTOR = 2.5;
 
 const coord = (i: number, shift: number) => `${(116 + (i % 100) / 1000 + shift).toFixed(6)},${(39.9 + Math.floor(i / 100) / 1000).toFixed(6)}`;
 
@@ -88,9 +90,11 @@ for (const n of SIZES) {
   rows.push({ n, listed: n * 1.5, firstMs: median(first), moveMs, usPerDriver: (moveMs * 1000) / (n * 1.5), trackingMs: median(tracking) });
 }
 
+const at1000 = rows.find((r) => r.n === 1000)!.usPerDriver;
+const budget = (r: Row) => (r.n > 1000 ? [`≤ ${LINEAR_FACTOR}× the 1000 figure`, r.usPerDriver <= LINEAR_FACTOR * at1000 ? 'within' : 'OVER'] : ['', '']);
 const table = [
-  ['drivers per list', 'drivers listed', 'first refresh, 2 merges (ms)', 'merge, all moved (ms)', 'per listed driver (µs)', 'merge to one driver (ms)'],
-  ...rows.map((r) => [r.n, r.listed, r.firstMs.toFixed(2), r.moveMs.toFixed(2), r.usPerDriver.toFixed(2), r.trackingMs.toFixed(2)].map(String)),
+  ['drivers per list', 'drivers listed', 'first refresh, 2 merges (ms)', 'merge, all moved (ms)', 'per listed driver (µs)', 'merge to one driver (ms)', 'budget (per listed driver)', ''],
+  ...rows.map((r) => [r.n, r.listed, r.firstMs.toFixed(2), r.moveMs.toFixed(2), r.usPerDriver.toFixed(2), r.trackingMs.toFixed(2), ...budget(r)].map(String)),
 ];
 console.info(
   [
