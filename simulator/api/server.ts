@@ -40,7 +40,7 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
       if (!origin || !p.isAllowedOrigin(origin)) throw new ApiError(403, 'cross-site request');
     }
     if (path.startsWith('_sim')) return;
-    const fault = p.faults.take(path);
+    const fault = p.faults.take(path, request.method);
     if (!fault) return;
     if (fault.status === 0) {
       reply.hijack();
