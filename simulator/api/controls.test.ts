@@ -38,6 +38,15 @@ describe('planned failures', () => {
     expect(await failure((ok, fail) => api.getStatus(10001, ok, fail))).toBe(404);
   });
 
+  it('keep no connection alive while a drop is planned, so that a browser cannot repeat the dropped call and get through', async () => {
+    const connection = async () => (await fetch(sim.apiUrl + 'rest/params/city-code/110105')).headers.get('connection');
+    expect(await connection()).toBe('keep-alive');
+    await control(sim, 'fail', { path: 'rest/jiuyuan/status', status: 0, times: 1 });
+    expect(await connection()).toBe('close');
+    await fetch(sim.apiUrl + 'rest/jiuyuan/status/10001').catch(() => undefined);
+    expect(await connection()).toBe('keep-alive');
+  });
+
   it('store nothing: a failed save leaves no order behind', async () => {
     await control(sim, 'fail', { path: 'rest/jiuyuan', status: 500, times: 1 });
     expect(await save()).toEqual({ status: 500 });

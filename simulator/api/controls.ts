@@ -69,6 +69,7 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
     controls.post<{ Body: { path: string; status: number; times: number; method?: 'GET' | 'POST' } }>('/fail', { schema: { body: FAIL_BODY } }, (request) => {
       const fault = { ...request.body, path: request.body.path.replace(/^\/+/, '') };
       p.faults.plan(fault);
+      if (fault.status === 0) controls.server.closeIdleConnections();
       return fault;
     });
 

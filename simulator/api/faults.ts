@@ -27,6 +27,10 @@ export function createFaults() {
       if (fault.times <= 0) planned = planned.filter((f) => f !== fault);
       return fault;
     },
+    /** A planned failure drops the connection. */
+    dropPlanned(): boolean {
+      return planned.some((f) => f.status === 0);
+    },
     clear(): void {
       planned = [];
     },

@@ -50,6 +50,13 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
     return reply.code(fault.status).send({ error: 'planned failure' });
   });
 
+  // A browser sends a request again when its kept-alive connection breaks before any answer, and
+  // the repeat would meet no fault. While a drop is planned, no connection is kept after an answer
+  // (the plan itself closes the idle ones), so the dropped request is one on a fresh connection.
+  app.addHook('onSend', async (_request, reply) => {
+    if (p.faults.dropPlanned()) reply.header('Connection', 'close');
+  });
+
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       if (!QUIET.test(request.url)) console.info(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
