@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { clearToasts, errorToast, expect, settled, test } from './support/page-guard';
+import { clearToasts, errorToast, expect, refusePosition, settled, test } from './support/page-guard';
 import { placeOrder, serverOrder, storedOrder } from './support/placed-order';
 import { lastSmsCode, planFailure, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
 
@@ -490,15 +490,7 @@ test.describe('the map service', () => {
   });
 
   test('a refused position changes nothing: no rescue location, no pin, no message', async ({ page, context }) => {
-    // Playwright can only grant; the browser's own protocol refuses, for this context.
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId: string } };
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'geolocation' },
-      setting: 'denied',
-      origin: new URL(test.info().project.use.baseURL!).origin,
-      browserContextId: targetInfo.browserContextId,
-    });
+    await refusePosition(context, page, new URL(test.info().project.use.baseURL!).origin);
     await page.goto('/');
     const requestPanel = panel(page, '救援信息');
     await expect(page.locator('.leaflet-container')).toHaveCount(1);

@@ -1,17 +1,22 @@
 // A test whose page must stay sound: no uncaught error and no browser dialog (alert, confirm,
 // prompt) may appear while it runs; each one found fails the test at its end.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export interface PageGuard {
   readonly errors: string[];
   readonly dialogs: string[];
+  /** Errors the page wrote to its console, besides resources that failed to load. */
+  readonly consoleErrors: string[];
 }
 
 export const test = base.extend<{ guard: PageGuard }>({
   guard: [
     async ({ page }, use) => {
-      const guard: PageGuard = { errors: [], dialogs: [] };
+      const guard: PageGuard = { errors: [], dialogs: [], consoleErrors: [] };
       page.on('pageerror', (error) => guard.errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) guard.consoleErrors.push(message.text());
+      });
       page.on('dialog', (dialog) => {
         guard.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
         void dialog.dismiss().catch(() => undefined);
@@ -46,4 +51,16 @@ export function settled(page: Page, part: string): Promise<unknown> {
     quiet(page.waitForResponse((r) => r.url().includes(part))),
     quiet(page.waitForEvent('requestfailed', (r) => r.url().includes(part))),
   ]);
+}
+
+/** Refuses the page's origin the position, as a customer who said no. Playwright itself can only grant. */
+export async function refusePosition(context: BrowserContext, page: Page, origin: string): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId: string } };
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
 }

@@ -153,6 +153,17 @@ describe('entry', () => {
     expect(t.ctrl.state.series).toBe('');
   });
 
+  it('shows an order put in place without an announcement (a stored order the server could not confirm), until the visit ends', async () => {
+    const t = await openInfo({ order: readyOrder() });
+    t.ctx.jiuyuan = { id: 7, type: 'GAS', startAddress: '北京市西城区金融街' };
+    await t.settle();
+    expect(t.ctrl.state).toMatchObject({ startAddr: '北京市西城区金融街', endAddr: undefined });
+    t.ctrl.stop();
+    t.ctx.jiuyuan = { id: 8, type: 'GAS', startAddress: '北京市东城区' };
+    await t.settle();
+    expect(t.ctrl.state.startAddr).toBe('北京市西城区金融街');
+  });
+
   it('follows the map\'s start address until the visit ends', async () => {
     const t = await openInfo({ order: readyOrder() });
     t.ctx.jiuyuan.startAddress = '北京市东城区东长安街';
