@@ -490,6 +490,18 @@ describe('callRescue', () => {
     expect(t.ctx.jiuyuan.id).toBe(88);
   });
 
+  it.each([[{}], [{ id: null }], [{ id: { $gt: '' } }]])('a save answered with %j saved nothing: the failure toast, nothing stored, no waiting screen', async (body) => {
+    const t = await ready();
+    t.answerSave({ body });
+    t.ctrl.callRescue();
+    await t.settle();
+    expect(t.toasts()).toEqual(['error / 呼叫救援 / 呼叫救援失败！']);
+    expect(t.ctrl.state.pending).toBe(false);
+    expect(t.storedOrder()).toBeUndefined();
+    expect(t.services.store.get('contactPhone')).toBeUndefined();
+    expect(t.screen()).toBe('jiuyuan.info');
+  });
+
   it('a failed user fetch after the save opens the waiting screen with the owner unchanged', async () => {
     const t = await ready({ listBy: 3 });
     t.fetch.on({ path: 'rest/members/current', answer: 'network-error' });
