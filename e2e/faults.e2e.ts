@@ -368,6 +368,17 @@ test.describe('the start of the app', () => {
       check: async (page) => expect(panel(page, '救援信息')).toContainText('开锁服务，预计费用：￥200元'),
     },
     {
+      call: 'the city\'s one-key setting',
+      paths: ['rest/jiuyuan/one-key-rescue'],
+      // The partner host switches one-key rescue on; without the city's answer it stays on.
+      open: async (page) => {
+        await page.goto('/partner.html?token=&name=&phone=');
+        return undefined;
+      },
+      answered: () => '/rest/jiuyuan/one-key-rescue/',
+      check: async (page) => expect(page.getByRole('button', { name: '一键呼叫救援' })).toBeVisible(),
+    },
+    {
       call: 'the city service phone',
       paths: ['rest/params/service-phone'],
       open: withOrder,

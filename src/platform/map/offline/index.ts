@@ -37,7 +37,7 @@ export function browserPosition(defaultPosition: LngLatLike, nav: Navigator | un
 }
 
 export interface OfflineMapOptions {
-  /** Where the locate control puts the customer when the browser's position is not granted. */
+  /** Where the locate control puts the customer when the browser's position is neither granted nor refused. */
   defaultPosition?: LngLatLike;
   locate?: PositionSource;
 }
