@@ -136,6 +136,42 @@ describe('the app\'s push client', () => {
   });
 });
 
+describe('down and up again', () => {
+  it('breaks and refuses every connection while down; the app\'s client comes back on its own once it is up', async () => {
+    const { push, url } = await start();
+    // Short waits, so that the client's reconnects run out and it starts over while the server is down.
+    const client = createAtmospherePush({ logLevel: 'silent', reconnectInterval: 50, retryDelayMs: 100, maxRetryDelayMs: 200, log: () => undefined });
+    const received: PushResponse[] = [];
+    client.subscribe({ url: url + CHANNEL, timeout: 200_000, transport: 'websocket', fallbackTransport: 'long-polling', onMessage: (r) => received.push(r) });
+    try {
+      await eventually(() => push.stats().websockets === 1);
+      expect(push.setMode({ up: false })).toEqual({ up: false, websocket: true });
+      expect(push.stats()).toMatchObject({ sessions: 0, websockets: 0 });
+      expect(push.publish(CHANNEL, MOVED)).toBe(0);
+      await expect(fetch(url + CHANNEL + '?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=long-polling')).rejects.toThrow();
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(push.stats().sessions).toBe(0);
+
+      push.setMode({ up: true });
+      await eventually(() => push.stats().websockets + push.stats().heldPolls === 1, 8000);
+      expect(push.publish(CHANNEL, ACCEPTED)).toBe(1);
+      await eventually(() => received.length === 1);
+      expect(received).toEqual([{ status: 200, responseBody: ACCEPTED }]);
+    } finally {
+      client.unsubscribe();
+    }
+  });
+
+  it('refuses the WebSocket upgrade once it is switched off, and polls still work', async () => {
+    const { push, url } = await start();
+    push.setMode({ websocket: false });
+    const received: string[] = [];
+    expect(await subscribe(url + CHANNEL, received)).toEqual({ transport: 'long-polling' });
+    push.publish(CHANNEL, MOVED);
+    await eventually(() => received.length === 1);
+  });
+});
+
 describe('HTTP', () => {
   it('answers CORS preflights and polls of allowed origins, and refuses other origins', async () => {
     const { url } = await start();

@@ -38,13 +38,26 @@ export interface PushStats {
   queued: number;
 }
 
+/** What the push server does now: whether it takes connections at all, and WebSocket upgrades. */
+export interface PushMode {
+  up: boolean;
+  websocket: boolean;
+}
+
 export interface PushServer {
   readonly server: Server;
-  publish(channel: string, message: string): void;
+  /** Sends the text to every session of the channel as it is; returns how many sessions it reached. */
+  publish(channel: string, message: string): number;
   /** Breaks every connection without ending the sessions, as a flaky network does. */
   dropConnections(): void;
   /** Ends every session; clients that reconnect get new ones. */
   endSessions(): void;
+  mode(): PushMode;
+  /**
+   * Down, the server breaks every connection, forgets its sessions (as a crash does) and breaks
+   * each new connection at once until it is up again. Without WebSocket, upgrades are refused.
+   */
+  setMode(change: Partial<PushMode>): PushMode;
   stats(): PushStats;
   close(): Promise<void>;
 }
@@ -53,6 +66,7 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
   const sessions = new Map<string, Session>();
   const channels = new Map<string, Set<Session>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_POST_BYTES });
+  const current: PushMode = { up: true, websocket: settings.websocket };
 
   const handshake = (s: Session) => `${s.id}|${settings.heartbeatMs}|${PADDING}|`;
 
@@ -158,6 +172,10 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
   }
 
   const server = createServer((req, res) => {
+    if (!current.up) {
+      req.socket.destroy();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://push.invalid');
     const allowed = cors(req, res);
     const at = target(url);
@@ -215,9 +233,10 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    if (!current.up) return socket.destroy();
     const at = target(new URL(req.url ?? '/', 'http://push.invalid'));
     if (!at) return refuse(socket, '404 Not Found');
-    if (!settings.websocket) return refuse(socket, '403 Forbidden');
+    if (!current.websocket) return refuse(socket, '403 Forbidden');
     if (req.headers.origin && !isAllowedOrigin(req.headers.origin)) return refuse(socket, '403 Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws, at.channel, at.trackingId));
   });
@@ -274,10 +293,24 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
     }
   }
 
+  function crash(): void {
+    for (const s of [...sessions.values()]) {
+      s.ws?.terminate();
+      if (s.poll) {
+        clearTimeout(s.poll.timer);
+        s.poll.res.destroy();
+        s.poll = undefined;
+      }
+      remove(s);
+    }
+  }
+
   return {
     server,
     publish(channel, message) {
-      for (const s of channels.get(channel) ?? []) deliver(s, message);
+      const members = [...(channels.get(channel) ?? [])];
+      for (const s of members) deliver(s, message);
+      return members.length;
     },
     dropConnections() {
       for (const s of sessions.values()) {
@@ -292,6 +325,15 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
       }
     },
     endSessions,
+    mode: () => ({ ...current }),
+    setMode(change) {
+      if (change.websocket !== undefined) current.websocket = change.websocket;
+      if (change.up !== undefined && change.up !== current.up) {
+        current.up = change.up;
+        if (!change.up) crash();
+      }
+      return { ...current };
+    },
     stats() {
       let websockets = 0;
       let heldPolls = 0;

@@ -101,6 +101,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       fleet.reset();
       faults.clear();
       push.endSessions();
+      push.setMode({ up: true, websocket: settings.push.websocket });
       resetDb(db, settings, now);
     },
   };

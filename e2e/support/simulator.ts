@@ -14,9 +14,13 @@ export async function setScenario(request: APIRequestContext, accept: 'driver' |
   expect((await request.post(SIM_CONTROLS + 'scenario', { data: { accept, afterMs } })).ok()).toBe(true);
 }
 
-/** The next `times` calls below `path` (e.g. "rest/jiuyuan/confirm") fail with `status`; 0 drops the connection. */
-export async function planFailure(request: APIRequestContext, path: string, status: number, times = 1): Promise<void> {
-  expect((await request.post(SIM_CONTROLS + 'fail', { data: { path, status, times } })).ok()).toBe(true);
+/**
+ * The next `times` calls below `path` (e.g. "rest/jiuyuan/confirm"), of `method` when given, fail
+ * with `status`; 0 drops the connection.
+ */
+export async function planFailure(request: APIRequestContext, path: string, status: number, times = 1, method?: 'GET' | 'POST'): Promise<void> {
+  const data = method ? { path, status, times, method } : { path, status, times };
+  expect((await request.post(SIM_CONTROLS + 'fail', { data })).ok()).toBe(true);
 }
 
 /** The last SMS code the simulator's gateway sent to a number. */
@@ -29,4 +33,32 @@ export async function lastSmsCode(request: APIRequestContext, phone: string): Pr
 /** Every stored order, newest first. */
 export async function simOrders(request: APIRequestContext): Promise<Record<string, unknown>[]> {
   return (await (await request.get(SIM_CONTROLS + 'orders')).json()) as Record<string, unknown>[];
+}
+
+export interface PushState {
+  up: boolean;
+  websocket: boolean;
+  sessions: number;
+  websockets: number;
+  heldPolls: number;
+  queued: number;
+}
+
+/** The push server's mode and its sessions. */
+export async function pushState(request: APIRequestContext): Promise<PushState> {
+  return (await (await request.get(SIM_CONTROLS + 'push')).json()) as PushState;
+}
+
+/** Takes the push server down (every connection breaks, as in a crash) or up, or switches WebSocket upgrades. */
+export async function setPush(request: APIRequestContext, mode: { up?: boolean; websocket?: boolean }): Promise<PushState> {
+  const response = await request.post(SIM_CONTROLS + 'push', { data: mode });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as PushState;
+}
+
+/** Sends a text frame as it is on a push channel; resolves with the number of sessions it reached. */
+export async function pushFrame(request: APIRequestContext, channel: string, frame: string): Promise<number> {
+  const response = await request.post(SIM_CONTROLS + 'push/frame', { data: { channel, frame } });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { delivered: number }).delivered;
 }

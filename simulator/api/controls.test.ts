@@ -38,6 +38,15 @@ describe('planned failures', () => {
     expect(await failure((ok, fail) => api.getStatus(10001, ok, fail))).toBe(404);
   });
 
+  it('keep no connection alive while a drop is planned, so that a browser cannot repeat the dropped call and get through', async () => {
+    const connection = async () => (await fetch(sim.apiUrl + 'rest/params/city-code/110105')).headers.get('connection');
+    expect(await connection()).toBe('keep-alive');
+    await control(sim, 'fail', { path: 'rest/jiuyuan/status', status: 0, times: 1 });
+    expect(await connection()).toBe('close');
+    await fetch(sim.apiUrl + 'rest/jiuyuan/status/10001').catch(() => undefined);
+    expect(await connection()).toBe('keep-alive');
+  });
+
   it('store nothing: a failed save leaves no order behind', async () => {
     await control(sim, 'fail', { path: 'rest/jiuyuan', status: 500, times: 1 });
     expect(await save()).toEqual({ status: 500 });
@@ -45,7 +54,16 @@ describe('planned failures', () => {
     expect((await save()).order).toMatchObject({ status: 'NEW' });
   });
 
+  it('with a method fail only the calls of that method', async () => {
+    await control(sim, 'fail', { path: 'rest/jiuyuan', status: 503, times: 1, method: 'POST' });
+    const api = createTestClient(sim).api;
+    expect(await failure((ok, fail) => api.getStatus(10001, ok, fail))).toBe(404);
+    expect(await save()).toEqual({ status: 503 });
+    expect((await save()).order).toMatchObject({ status: 'NEW' });
+  });
+
   it.each([
+    [{ path: 'rest/jiuyuan', status: 500, times: 1, method: 'PUT' }],
     [{ path: 'rest/jiuyuan', status: 500 }],
     [{ path: 'rest/jiuyuan', status: 99, times: 1 }],
     [{ path: '', status: 500, times: 1 }],
@@ -69,6 +87,36 @@ describe('scenario', () => {
   it('takes a JSON body only', async () => {
     const response = await fetch(sim.apiUrl + '_sim/scenario', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"accept":"driver","afterMs":5}' });
     expect(response.status).toBe(400);
+  });
+});
+
+describe('push server', () => {
+  const poll = () => fetch(sim.pushUrl + '110100_s_?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=long-polling');
+
+  it('goes down and up, switches WebSocket, and reports its state', async () => {
+    await (await poll()).text();
+    expect((await control(sim, 'push')).body).toEqual({ up: true, websocket: true, sessions: 1, websockets: 0, heldPolls: 0, queued: 0 });
+    expect((await control(sim, 'push', { up: false, websocket: false })).body).toMatchObject({ up: false, websocket: false, sessions: 0 });
+    await expect(poll()).rejects.toThrow();
+    expect((await control(sim, 'push', { up: true })).body).toMatchObject({ up: true, websocket: false });
+    expect(await (await poll()).text()).toMatch(/^[0-9a-f-]{36}\|/);
+    await control(sim, 'reset');
+    expect((await control(sim, 'push')).body).toMatchObject({ up: true, websocket: true, sessions: 0 });
+  });
+
+  it('pushes any frame as it is on a channel and says how many sessions it reached', async () => {
+    const handshake = await (await poll()).text();
+    const trackingId = handshake.split('|')[0];
+    const frame = 'not json {"type":';
+    expect((await control(sim, 'push/frame', { channel: '110100_s_', frame })).body).toEqual({ delivered: 1 });
+    expect((await control(sim, 'push/frame', { channel: '110100_s_999', frame })).body).toEqual({ delivered: 0 });
+    const next = await fetch(sim.pushUrl + `110100_s_?X-Atmosphere-tracking-id=${trackingId}&X-Atmosphere-Transport=long-polling`);
+    expect(await next.text()).toBe(frame);
+  });
+
+  it.each([[{ up: 'no' }], [{ down: true }], [{ channel: '110100_s_' }], [{ channel: '', frame: 'x' }]])('refuses %j with 400', async (body) => {
+    const path = 'channel' in body ? 'push/frame' : 'push';
+    expect((await control(sim, path, body)).status).toBe(400);
   });
 });
 

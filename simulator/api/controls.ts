@@ -26,6 +26,23 @@ const FAIL_BODY = {
     path: { type: 'string', minLength: 1, maxLength: 200 },
     status: { anyOf: [{ const: 0 }, { type: 'integer', minimum: 200, maximum: 599 }] },
     times: { type: 'integer', minimum: 1, maximum: 10_000 },
+    method: { enum: ['GET', 'POST'] },
+  },
+} as const;
+
+const PUSH_BODY = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { up: { type: 'boolean' }, websocket: { type: 'boolean' } },
+} as const;
+
+const FRAME_BODY = {
+  type: 'object',
+  required: ['channel', 'frame'],
+  additionalProperties: false,
+  properties: {
+    channel: { type: 'string', minLength: 1, maxLength: 80 },
+    frame: { type: 'string', maxLength: 2_000_000 },
   },
 } as const;
 
@@ -49,13 +66,25 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
       return p.fleet.scenario;
     });
 
-    controls.post<{ Body: { path: string; status: number; times: number } }>('/fail', { schema: { body: FAIL_BODY } }, (request) => {
+    controls.post<{ Body: { path: string; status: number; times: number; method?: 'GET' | 'POST' } }>('/fail', { schema: { body: FAIL_BODY } }, (request) => {
       const fault = { ...request.body, path: request.body.path.replace(/^\/+/, '') };
       p.faults.plan(fault);
+      if (fault.status === 0) controls.server.closeIdleConnections();
       return fault;
     });
 
     controls.get('/orders', () => p.orders.all());
+
+    const pushState = () => ({ ...p.push.mode(), ...p.push.stats() });
+    controls.get('/push', pushState);
+    controls.post<{ Body: { up?: boolean; websocket?: boolean } }>('/push', { schema: { body: PUSH_BODY } }, (request) => {
+      p.push.setMode(request.body);
+      return pushState();
+    });
+    // Frames may be large: the huge-message case of the client's tests.
+    controls.post<{ Body: { channel: string; frame: string } }>('/push/frame', { schema: { body: FRAME_BODY }, bodyLimit: 4 * 1024 * 1024 }, (request) => ({
+      delivered: p.push.publish(request.body.channel, request.body.frame),
+    }));
 
     controls.post('/reset', () => {
       p.reset();

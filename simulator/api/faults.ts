@@ -1,8 +1,12 @@
-/** Planned failures: the next `times` calls below a path prefix answer `status` (0: the connection drops). */
+/**
+ * Planned failures: the next `times` calls below a path prefix (of one method, when it is given)
+ * answer `status` (0: the connection drops).
+ */
 export interface Fault {
   path: string;
   status: number;
   times: number;
+  method?: 'GET' | 'POST';
 }
 
 export type Faults = ReturnType<typeof createFaults>;
@@ -10,18 +14,22 @@ export type Faults = ReturnType<typeof createFaults>;
 export function createFaults() {
   let planned: Fault[] = [];
   return {
-    /** A new plan for a prefix replaces the old one. */
+    /** A new plan for a prefix and method replaces the old one. */
     plan(fault: Fault): void {
-      planned = planned.filter((f) => f.path !== fault.path);
+      planned = planned.filter((f) => f.path !== fault.path || f.method !== fault.method);
       planned.push({ ...fault });
     },
     /** The fault a call of `path` (below the API root, no leading slash) meets, if any; it is used up. */
-    take(path: string): Fault | undefined {
-      const fault = planned.find((f) => path.startsWith(f.path));
+    take(path: string, method: string): Fault | undefined {
+      const fault = planned.find((f) => path.startsWith(f.path) && (f.method === undefined || f.method === method));
       if (!fault) return undefined;
       fault.times -= 1;
       if (fault.times <= 0) planned = planned.filter((f) => f !== fault);
       return fault;
+    },
+    /** A planned failure drops the connection. */
+    dropPlanned(): boolean {
+      return planned.some((f) => f.status === 0);
     },
     clear(): void {
       planned = [];

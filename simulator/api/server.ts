@@ -40,7 +40,7 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
       if (!origin || !p.isAllowedOrigin(origin)) throw new ApiError(403, 'cross-site request');
     }
     if (path.startsWith('_sim')) return;
-    const fault = p.faults.take(path);
+    const fault = p.faults.take(path, request.method);
     if (!fault) return;
     if (fault.status === 0) {
       reply.hijack();
@@ -48,6 +48,13 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
       return;
     }
     return reply.code(fault.status).send({ error: 'planned failure' });
+  });
+
+  // A browser sends a request again when its kept-alive connection breaks before any answer, and
+  // the repeat would meet no fault. While a drop is planned, no connection is kept after an answer
+  // (the plan itself closes the idle ones), so the dropped request is one on a fresh connection.
+  app.addHook('onSend', async (_request, reply) => {
+    if (p.faults.dropPlanned()) reply.header('Connection', 'close');
   });
 
   if (log) {

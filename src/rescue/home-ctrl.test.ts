@@ -323,6 +323,7 @@ describe('city', () => {
     ['no value', { body: {} }, '110100'],
     ['an empty value', { body: { value: '' } }, '110100'],
     ['a failure', { status: 500 }, '110100'],
+    ['a value that is a record', { body: { value: { code: '010' } } }, '110100'],
   ] as const)('an adcode whose lookup gives %s selects %s', async (_case, answer, city) => {
     const h = await cityHome();
     h.fetch.on({ path: 'rest/params/city-code/110105', answer });

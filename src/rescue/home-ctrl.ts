@@ -4,7 +4,7 @@ import type { Services } from '../app/services';
 import { STORE_KEYS } from '../app/stores';
 import { HOME_STATE, titleOf, type StateName } from '../app/states';
 import type { StateChange } from '../app/navigation';
-import type { Jiuyuan } from '../service/records';
+import { displayText, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import { applyRateTable, caculatePrice as estimate, defaultRates } from './price';
 import { createRescueContext, type RescueContext } from './rescue-context';
@@ -105,7 +105,7 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
     const fallback = adcode.slice(0, 4) + '00';
     api.getCityCode(
       adcode,
-      (reply) => changeCity(isEmpty(reply.value) || reply.value === undefined ? fallback : String(reply.value)),
+      (reply) => changeCity(displayText(reply.value) || fallback),
       () => changeCity(fallback),
     );
   }
@@ -124,7 +124,8 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
         });
       }
       api.getServicePhone(code, (reply) => {
-        if (!isEmpty(reply.value) && reply.value !== undefined) ctx.servicePhone = String(reply.value);
+        const phone = displayText(reply.value);
+        if (phone) ctx.servicePhone = phone;
       });
       ports.mapView.setPlaceSearchCity(code);
     }

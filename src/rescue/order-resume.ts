@@ -1,7 +1,7 @@
 // The user load with automatic login, and the resume of an order stored on the phone.
 import type { Services } from '../app/services';
 import { STORE_KEYS } from '../app/stores';
-import { hasId, parseJiuyuan, parseLngLat, serializeJiuyuan, type Jiuyuan } from '../service/records';
+import { hasId, normalizeJiuyuan, parseJiuyuan, parseLngLat, serializeJiuyuan, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import type { HomePorts } from './home-ports';
 import type { RescueContext } from './rescue-context';
@@ -54,6 +54,7 @@ export function createOrderResume({ services, ctx, ports, caculatePrice, changeC
   }
 
   function applyServerOrder(reply: Jiuyuan): void {
+    normalizeJiuyuan(reply);
     ctx.jiuyuan = reply;
     if (reply.status === 'NEW') {
       caculatePrice();

@@ -3,7 +3,7 @@
 import type { Services } from '../app/services';
 import { STORE_KEYS, type AppStore } from '../app/stores';
 import type { FailureHandler } from '../service/http';
-import { serializeJiuyuan, type Jiuyuan } from '../service/records';
+import { hasId, serializeJiuyuan, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import type { RescueContext } from '../rescue/rescue-context';
 
@@ -70,6 +70,12 @@ export function saveOrder({ services, ctx, order, deviceId, verifyCode, onSaved,
     ctx.token,
     verifyCode,
     (reply) => {
+      // A reply without an id of the server's kinds saved nothing the client could follow. The
+      // server did answer, though, and may have made the order: its mark stays for a restart.
+      if (!hasId(reply.id)) {
+        onFailed({ status: 200 });
+        return;
+      }
       onSaved();
       order.id = reply.id;
       storeOrder();

@@ -155,6 +155,7 @@ describe('pushed order changes', () => {
     { name: 'a fresh order and a pushed order both without id and owner: ignored', current: { type: 'TOW' }, body: { status: 'ACCEPTED' }, replaced: false },
     { name: 'owner known only on one side: ignored', current: { type: 'TOW' }, body: { id: 43, listBy: 'm1', status: 'NEW' }, replaced: false },
     { name: 'a body that is not a record: ignored', current: mine, body: 'ACCEPTED', replaced: false },
+    { name: 'an id of another kind is no id: ignored', current: mine, body: { id: { $ne: null }, listBy: 'm2', status: 'ACCEPTED' }, replaced: false },
   ];
 
   it.each(cases)('$name', ({ current, body, replaced, tracking }) => {
@@ -165,6 +166,13 @@ describe('pushed order changes', () => {
     else expect(ctx.jiuyuan).toEqual(current);
     expect(goTo.mock.calls).toEqual(tracking ? [['jiuyuan.tracking']] : []);
     expect(driverAsks).toEqual([]);
+  });
+
+  it('takes a pushed copy of the order without the fields it cannot use', () => {
+    const { ctx, push } = subscribed();
+    ctx.jiuyuan = { ...mine };
+    push.push({ type: 'JIUYUAN', body: { id: 42, status: 'NEW', contact: 'x', targetPrice: { yuan: 210 }, extra: [1] } });
+    expect(ctx.jiuyuan).toEqual({ id: 42, status: 'NEW', extra: [1] });
   });
 
   it('in the company case asks for the order\'s driver again and merges on its reply', () => {

@@ -3,7 +3,7 @@
 import type { AppConfig } from '../app/config';
 import type { StateName } from '../app/states';
 import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
-import { isCompanyCase, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
+import { isCompanyCase, normalizeJiuyuan, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
 import type { TolvanService } from './tolvan-service';
 import { isEmpty } from './utils';
 
@@ -109,7 +109,7 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
 
   function handlePushMessage(message: PushMessage): void {
     if (!isRecord(message.body)) return;
-    if (message.type === 'JIUYUAN') applyOrder(message.body as Jiuyuan);
+    if (message.type === 'JIUYUAN') applyOrder(normalizeJiuyuan(message.body as Jiuyuan));
     else if (message.type === 'LOCATION') moveDriver(message.body);
   }
 

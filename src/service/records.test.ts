@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLngLat, JIUYUAN_STATUS, JIUYUAN_TYPE, lookup, parseJiuyuan, parseLngLat, serializeJiuyuan, typeIconPath } from './records';
+import { displayText, formatLngLat, hasId, JIUYUAN_STATUS, JIUYUAN_TYPE, lookup, normalizeJiuyuan, parseJiuyuan, parseLngLat, serializeJiuyuan, typeIconPath } from './records';
 
 describe('coordinate text', () => {
   it.each([
@@ -36,5 +36,56 @@ describe('stored form', () => {
 
   it.each(['', '{', '[]', 'null', '7'])('%j restores no order', (text) => {
     expect(parseJiuyuan(text)).toBeUndefined();
+  });
+});
+
+describe('outside values', () => {
+  it.each([
+    [10001, true],
+    ['A-7', true],
+    [0, false],
+    ['', false],
+    [null, false],
+    [{ $ne: null }, false],
+    [true, false],
+    [Number.NaN, false],
+    [[1], false],
+  ])('%j is an id: %s', (id, expected) => {
+    expect(hasId(id)).toBe(expected);
+  });
+
+  it.each([
+    ['李明', '李明'],
+    [13800138000, '13800138000'],
+    [['张', '三'], ''],
+    [{ name: '张三' }, ''],
+    [null, ''],
+    [Number.POSITIVE_INFINITY, ''],
+  ])('%j shows as %j', (value, shown) => {
+    expect(displayText(value)).toBe(shown);
+  });
+
+  it('drops the used fields of an order that hold another kind of value, and keeps the rest', () => {
+    const order = normalizeJiuyuan({
+      id: { $ne: null },
+      type: 123,
+      status: 'EXPIRED',
+      startAddress: { text: '天安门' },
+      startAdcode: null,
+      endAdcode: 110108,
+      series: { id: 1 },
+      contact: { name: ['x'], phone: '13711112222' },
+      targetPrice: '1e999',
+      distance: Number.NaN,
+      fapiao: 'yes',
+      listBy: 7,
+      serverOnly: { kept: true },
+    } as Record<string, unknown>);
+    expect(order).toEqual({ status: 'EXPIRED', startAdcode: null, endAdcode: 110108, contact: { phone: '13711112222' }, listBy: 7, serverOnly: { kept: true } });
+    expect(normalizeJiuyuan({ contact: 'x', id: null } as Record<string, unknown>)).toEqual({ id: null });
+  });
+
+  it('reads a stored order with fields of the wrong kind as the order without them', () => {
+    expect(parseJiuyuan('{"id": 12, "contact": "x", "sequence": "first", "status": "NEW"}')).toEqual({ id: 12, status: 'NEW' });
   });
 });

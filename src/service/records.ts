@@ -142,9 +142,14 @@ export function hasDestination(type: unknown): boolean {
   return type === 'SHIP' || type === 'TOW';
 }
 
-/** An identifier the server gave: not absent, null, empty or 0. */
+/** An identifier the server gave: a text or a number (the server's two kinds of id), not empty or 0. */
 export function hasId(id: unknown): id is Id {
-  return !isEmpty(id) && id !== 0;
+  return (typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))) && !isEmpty(id) && id !== 0;
+}
+
+/** A server value as the screens show it: texts and numbers as they are; anything else shows nothing. */
+export function displayText(value: unknown): string {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
 }
 
 /** Two identifiers that are both present and equal by value: 7 and "7" are the same. */
@@ -199,7 +204,59 @@ export function parseRecord<T extends object>(text: string | undefined | null): 
   }
 }
 
+const isText = (v: unknown) => typeof v === 'string';
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isTextOrNumber = (v: unknown) => isText(v) || isNumber(v);
+
+/** The kind each order field the client uses must have; `null` is allowed where the client writes it. */
+const ORDER_FIELD_KINDS: Readonly<Record<string, (value: unknown) => boolean>> = {
+  id: (v) => v === null || isTextOrNumber(v),
+  type: isText,
+  status: isText,
+  startAddress: isText,
+  startLocation: isText,
+  startAdcode: (v) => v === null || isTextOrNumber(v),
+  endAddress: isText,
+  endLocation: isText,
+  endAdcode: (v) => v === null || isTextOrNumber(v),
+  cityCode: isText,
+  series: isTextOrNumber,
+  name: isText,
+  distance: isNumber,
+  targetPrice: isNumber,
+  fapiao: (v) => typeof v === 'boolean',
+  increases: isNumber,
+  sequence: isNumber,
+  notifiedNum: isNumber,
+  listBy: isTextOrNumber,
+  company: isTextOrNumber,
+  driver: isTextOrNumber,
+};
+
+/**
+ * An order from outside (the store, the server, the push channel) made safe to work on: a field the
+ * client uses that holds a value of another kind counts as absent, so a screen can fill it again
+ * instead of showing or sending junk. Every other field stays, as the record is open.
+ */
+export function normalizeJiuyuan<T extends Jiuyuan>(order: T): T {
+  for (const [field, fits] of Object.entries(ORDER_FIELD_KINDS)) {
+    if (Object.prototype.hasOwnProperty.call(order, field) && !fits(order[field])) delete order[field];
+  }
+  const contact: unknown = order.contact;
+  if (contact !== undefined) {
+    if (contact === null || typeof contact !== 'object' || Array.isArray(contact)) {
+      delete order.contact;
+    } else {
+      const c = contact as Record<string, unknown>;
+      if ('name' in c && !isText(c.name)) delete c.name;
+      if ('phone' in c && !isText(c.phone)) delete c.phone;
+    }
+  }
+  return order;
+}
+
 /** Reads a stored order; text that is not a JSON object counts as no order. */
 export function parseJiuyuan(text: string | undefined | null): Jiuyuan | undefined {
-  return parseRecord<Jiuyuan>(text);
+  const order = parseRecord<Jiuyuan>(text);
+  return order && normalizeJiuyuan(order);
 }

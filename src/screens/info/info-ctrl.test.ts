@@ -153,6 +153,17 @@ describe('entry', () => {
     expect(t.ctrl.state.series).toBe('');
   });
 
+  it('shows an order put in place without an announcement (a stored order the server could not confirm), until the visit ends', async () => {
+    const t = await openInfo({ order: readyOrder() });
+    t.ctx.jiuyuan = { id: 7, type: 'GAS', startAddress: '北京市西城区金融街' };
+    await t.settle();
+    expect(t.ctrl.state).toMatchObject({ startAddr: '北京市西城区金融街', endAddr: undefined });
+    t.ctrl.stop();
+    t.ctx.jiuyuan = { id: 8, type: 'GAS', startAddress: '北京市东城区' };
+    await t.settle();
+    expect(t.ctrl.state.startAddr).toBe('北京市西城区金融街');
+  });
+
   it('follows the map\'s start address until the visit ends', async () => {
     const t = await openInfo({ order: readyOrder() });
     t.ctx.jiuyuan.startAddress = '北京市东城区东长安街';
@@ -477,6 +488,18 @@ describe('callRescue', () => {
     await t.settle();
     expect(t.saves()).toHaveLength(2);
     expect(t.ctx.jiuyuan.id).toBe(88);
+  });
+
+  it.each([[{}], [{ id: null }], [{ id: { $gt: '' } }]])('a save answered with %j saved nothing: the failure toast, nothing stored, no waiting screen', async (body) => {
+    const t = await ready();
+    t.answerSave({ body });
+    t.ctrl.callRescue();
+    await t.settle();
+    expect(t.toasts()).toEqual(['error / 呼叫救援 / 呼叫救援失败！']);
+    expect(t.ctrl.state.pending).toBe(false);
+    expect(t.storedOrder()).toBeUndefined();
+    expect(t.services.store.get('contactPhone')).toBeUndefined();
+    expect(t.screen()).toBe('jiuyuan.info');
   });
 
   it('a failed user fetch after the save opens the waiting screen with the owner unchanged', async () => {

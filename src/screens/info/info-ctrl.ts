@@ -1,9 +1,9 @@
 // The service request screen: service type, rescue location, destination and vehicle series, then
 // on to the contact screen, or, with a valid entry token or in one-key rescue, saved from here.
-import { computed, reactive, type Component } from 'vue';
+import { computed, reactive, watch, type Component } from 'vue';
 import type { Services } from '../../app/services';
 import { STORE_KEYS } from '../../app/stores';
-import { formatLngLat, hasDestination, lookup, type JiuyuanType } from '../../service/records';
+import { formatLngLat, hasDestination, hasId, lookup, type JiuyuanType } from '../../service/records';
 import { isEmpty, isMobile } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
@@ -70,10 +70,6 @@ export interface JiuyuanInfoDeps {
   catalogue: SeriesCatalogue;
   /** The dialogs' contents; their view state is all they see. */
   dialogs: InfoDialogContents;
-}
-
-function hasId(id: unknown): boolean {
-  return !isEmpty(id) && id !== 0;
 }
 
 function hasSeries(series: unknown): boolean {
@@ -346,6 +342,14 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     removers.push(
       ctx.announcements.on('jiuyuanDataUpdated', () => applyOrder()),
       ctx.announcements.on('startAddrChanged', () => (state.startAddr = order().startAddress)),
+      // An order put in place without that announcement (a stored order the server could not
+      // confirm) is shown too: the fields never show what the current order no longer holds.
+      watch(
+        () => ctx.jiuyuan,
+        (now, before) => {
+          if (now !== before) applyOrder();
+        },
+      ),
     );
   }
 

@@ -47,6 +47,16 @@ describe('rescue history', () => {
     expect([t.ctrl.userName.value, t.ctrl.loginAccount.value]).toEqual(['张三', '13912345678']);
   });
 
+  it('shows no more than the hundred orders asked for, and no card for an entry that is no order', async () => {
+    const many = Array.from({ length: 150 }, (_, i) => ({ id: i, type: 'GAS', status: 'COMPLETED', name: '第' + i + '单' }));
+    const t = await history({ body: [null, 'x', [ORDERS[0]], ...many] });
+    await settle();
+    const names = t.ctrl.cards.value.map((c) => c.name);
+    expect(names).toHaveLength(97);
+    expect(names[0]).toBe('第0单');
+    expect(names.at(-1)).toBe('第96单');
+  });
+
   it('each entry asks again', async () => {
     const t = await history({ body: ORDERS });
     MyJiuyuanCtrl({ services: t.services, ctx: t.ctx });

@@ -3,7 +3,7 @@ import { computed, type ComputedRef } from 'vue';
 import type { Services } from '../../app/services';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { hasDestination, lookup, typeIconPath, type Jiuyuan } from '../../service/records';
+import { displayText as text, hasDestination, lookup, typeIconPath, type Jiuyuan } from '../../service/records';
 
 export interface MyDeps {
   services: Services;
@@ -53,8 +53,6 @@ export function formatCreateDate(value: unknown): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 function cardOf(order: Jiuyuan, index: number, statusNames: Readonly<Record<string, string>>): HistoryCard {
   const card: HistoryCard = {
     key: index + ':' + text(order.id),
@@ -76,7 +74,13 @@ export function MyJiuyuanCtrl({ services, ctx }: MyDeps): MyCtrl {
   const user = () => ctx.currentUser;
   return {
     jiuyuans,
-    cards: computed(() => jiuyuans.map((order, i) => cardOf(order, i, ctx.statusNames))),
+    // No more cards than were asked for, and none for an entry that is no order.
+    cards: computed(() =>
+      jiuyuans
+        .slice(0, HISTORY_COUNT)
+        .filter((order) => order !== null && typeof order === 'object' && !Array.isArray(order))
+        .map((order, i) => cardOf(order, i, ctx.statusNames)),
+    ),
     userName: computed(() => text(user()?.name)),
     loginAccount: computed(() => text(user()?.phoneNumber) || text(user()?.email)),
   };

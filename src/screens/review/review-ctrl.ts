@@ -1,9 +1,9 @@
 // The review screen: stars and a comment for the driver; a review sent closes the order on the phone.
-import { reactive } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../app/services';
 import { STORE_KEYS } from '../../app/stores';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { hasId, serializeJiuyuan, type Review } from '../../service/records';
+import { displayText, hasId, serializeJiuyuan, type Review } from '../../service/records';
 
 export interface ReviewDeps {
   services: Services;
@@ -22,6 +22,8 @@ export interface ReviewState {
 
 export interface ReviewCtrl {
   readonly state: ReviewState;
+  /** The reviewed driver's name as text. */
+  readonly driverName: ComputedRef<string>;
   addReview(): void;
 }
 
@@ -61,5 +63,5 @@ export function JiuyuanReviewCtrl({ services, ctx }: ReviewDeps): ReviewCtrl {
     navigation.go('jiuyuan.info');
   }
 
-  return { state, addReview };
+  return { state, driverName: computed(() => displayText(ctx.driver?.name)), addReview };
 }

@@ -184,10 +184,14 @@ describe('recall: trying another driver', () => {
     expect(t.plainBackend.data.has('jiuyuan')).toBe(false);
   });
 
-  it('a failed save leaves the order without id, status NEW, on the tracking screen', async () => {
+  it.each([
+    ['fails', 'network-error' as const],
+    ['is answered without an id', { body: { status: 'NEW' } }],
+    ['is answered with an id of another kind', { body: { id: { $ne: null } } }],
+  ])('a save that %s leaves the order without id, status NEW, on the tracking screen', async (_case, answer) => {
     const t = await recallReady();
     t.fetch.on({ path: CANCEL, answer: { body: [] } });
-    t.fetch.on({ method: 'POST', path: SAVE, answer: 'network-error' });
+    t.fetch.on({ method: 'POST', path: SAVE, answer });
     t.ctrl.recall();
     await settle();
     expect(t.ctx.jiuyuan).toMatchObject({ id: null, status: 'NEW', sequence: 1 });

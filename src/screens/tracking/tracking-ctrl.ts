@@ -4,7 +4,7 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../app/services';
 import { STORE_KEYS } from '../../app/stores';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { hasId, isCompanyCase, serializeJiuyuan } from '../../service/records';
+import { displayText, hasId, isCompanyCase, serializeJiuyuan } from '../../service/records';
 import { keepUnansweredSave } from '../order-save';
 
 export interface TrackingDeps {
@@ -29,6 +29,9 @@ export interface TrackingCtrl {
   /** A company took the order and is still choosing one of its drivers. */
   readonly companyCase: ComputedRef<boolean>;
   readonly header: ComputedRef<TrackingHeader>;
+  /** The driver's name and car number as text: a server value of another kind shows nothing. */
+  readonly driverName: ComputedRef<string>;
+  readonly carNumber: ComputedRef<string>;
   /** The number the card shows and the call button dials: the driver's own, or else the hotline. */
   readonly phone: ComputedRef<string>;
   /** The driver's rating as 0 to 5 stars. */
@@ -54,10 +57,12 @@ export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCt
   const companyCase = computed(() => isCompanyCase(ctx.company, ctx.driver));
   const header = computed<TrackingHeader>(() =>
     companyCase.value
-      ? { ...COMPANY_HEADER, name: ctx.company?.name ?? '' }
-      : { ...DRIVER_HEADER, name: ctx.driver?.name ?? '' },
+      ? { ...COMPANY_HEADER, name: displayText(ctx.company?.name) }
+      : { ...DRIVER_HEADER, name: displayText(ctx.driver?.name) },
   );
-  const phone = computed(() => ctx.driver?.contactPhone || config.serviceHotline);
+  const driverName = computed(() => displayText(ctx.driver?.name));
+  const carNumber = computed(() => displayText(ctx.driver?.carNumber));
+  const phone = computed(() => displayText(ctx.driver?.contactPhone) || config.serviceHotline);
   const stars = computed(() => starsOf(ctx.driver?.rating));
 
   function recall(): void {
@@ -78,6 +83,8 @@ export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCt
         undefined,
         (saved) => {
           state.pending = false;
+          // A reply without an id saved nothing to wait for: as a failed save (its mark stays, see saveOrder).
+          if (!hasId(saved.id)) return;
           order.id = saved.id;
           store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(order));
           unanswered.answered();
@@ -104,6 +111,8 @@ export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCt
     state,
     companyCase,
     header,
+    driverName,
+    carNumber,
     phone,
     stars,
     call: () => shell.dial(phone.value),

@@ -9,17 +9,23 @@ import { DEFAULT_POSITION } from './gazetteer';
 /** Answers come later, like the vendor's, never inside the call that asked. */
 const later = (answer: () => void): void => { setTimeout(answer, 0); };
 
-/** The browser's position when the page may already read it; otherwise the default position, without asking. */
+export const POSITION_DENIED = 'User denied Geolocation';
+
+/**
+ * The browser's position when the page may already read it; a failure, as the vendor's control
+ * reports it, when the customer has refused it; otherwise the default position, without asking.
+ */
 export function browserPosition(defaultPosition: LngLatLike, nav: Navigator | undefined = globalThis.navigator): PositionSource {
   return async () => {
     const geolocation = nav?.geolocation;
-    let granted = false;
+    let state: string | undefined;
     try {
-      granted = !!geolocation && (await nav.permissions?.query({ name: 'geolocation' }))?.state === 'granted';
+      state = geolocation ? (await nav.permissions?.query({ name: 'geolocation' }))?.state : undefined;
     } catch {
-      granted = false;
+      state = undefined;
     }
-    if (!granted) return { ...defaultPosition };
+    if (state === 'denied') throw new Error(POSITION_DENIED);
+    if (state !== 'granted') return { ...defaultPosition };
     return new Promise<LngLatLike>((resolve, reject) => {
       geolocation.getCurrentPosition(
         (p) => resolve(wgs84ToGcj02({ lng: p.coords.longitude, lat: p.coords.latitude })),
@@ -31,7 +37,7 @@ export function browserPosition(defaultPosition: LngLatLike, nav: Navigator | un
 }
 
 export interface OfflineMapOptions {
-  /** Where the locate control puts the customer when the browser's position is not granted. */
+  /** Where the locate control puts the customer when the browser's position is neither granted nor refused. */
   defaultPosition?: LngLatLike;
   locate?: PositionSource;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocateResult, MapStatus, RegeocodeResult } from '../../ports';
-import { browserPosition, createOfflineMapService } from './index';
+import { browserPosition, createOfflineMapService, POSITION_DENIED } from './index';
 
 const LOCATE_OPTIONS = { buttonPosition: 'LB' as const, buttonOffset: { x: 10, y: 20 }, showButton: true, buttonIcon: { url: 'img/my-location.png', width: 40 } };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -55,6 +55,13 @@ describe('offline map service', () => {
     const getCurrentPosition = vi.fn();
     if ('geolocation' in nav) (nav.geolocation as { getCurrentPosition: unknown }).getCurrentPosition = getCurrentPosition;
     expect(await browserPosition({ lng: 116.39, lat: 39.9 }, nav as unknown as Navigator)()).toEqual({ lng: 116.39, lat: 39.9 });
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('fails without asking when the customer has refused the position', async () => {
+    const getCurrentPosition = vi.fn();
+    const nav = { permissions: { query: async () => ({ state: 'denied' }) }, geolocation: { getCurrentPosition } } as unknown as Navigator;
+    await expect(browserPosition({ lng: 116.39, lat: 39.9 }, nav)()).rejects.toThrow(POSITION_DENIED);
     expect(getCurrentPosition).not.toHaveBeenCalled();
   });
 

@@ -1,0 +1,71 @@
+// An order placed on the simulator by the signed-in test member (their own number needs no code)
+// and kept on the phone as the client keeps it, so that the next start of the page resumes it.
+import { expect, type Page } from '@playwright/test';
+import { DEFAULT_SETTINGS } from '../../simulator/settings';
+import { simOrders } from './simulator';
+
+const { member } = DEFAULT_SETTINGS;
+
+export type OrderRecord = Record<string, unknown>;
+
+/** A towing order near 天安门 in 北京, from the member's own number. */
+export const TOW_ORDER: OrderRecord = {
+  type: 'TOW',
+  startAddress: '北京市东城区(天安门)',
+  startLocation: '116.397428,39.90923',
+  startAdcode: '110101',
+  endAddress: '北京市海淀区(中关村)',
+  endLocation: '116.310316,39.983424',
+  endAdcode: '110108',
+  cityCode: '110100',
+  contact: { name: member.name, phone: member.phoneNumber },
+  targetPrice: 220,
+  sequence: 1,
+};
+
+/** Signs the page's browser in as the test member (the session cookie). */
+export async function signIn(page: Page): Promise<void> {
+  await page.evaluate(async ({ name, password }) => {
+    const login = await fetch(`rest/members/login/${encodeURIComponent(name)}/${encodeURIComponent(password)}`, { credentials: 'include' });
+    if (!login.ok) throw new Error('login failed: ' + login.status);
+  }, { name: member.name, password: member.password });
+}
+
+/**
+ * Opens the app, signs in, saves the order on the server and stores the saved record on the phone.
+ * The page has not resumed it yet: the caller reloads when it is ready.
+ */
+export async function placeOrder(page: Page, order: OrderRecord = TOW_ORDER, at = '/'): Promise<OrderRecord> {
+  await page.goto(at);
+  await expect(page).toHaveURL(/#\/home\//);
+  // The device identifier is stored at device ready; the resume needs it.
+  await page.waitForFunction(() => localStorage.getItem('jy.secure:device.uuid') !== null);
+  await signIn(page);
+  const saved = await page.evaluate(async (record) => {
+    const reply = await fetch('rest/jiuyuan', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
+      body: JSON.stringify(record),
+    });
+    if (!reply.ok) throw new Error('save failed: ' + reply.status);
+    const body = (await reply.json()) as Record<string, unknown>;
+    localStorage.setItem('jy:jiuyuan', JSON.stringify(body));
+    return body;
+  }, order);
+  expect(saved.id).toBeTruthy();
+  return saved;
+}
+
+/** The order stored on the phone, parsed; null when there is none. */
+export async function storedOrder(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('jy:jiuyuan');
+    return text === null ? null : (JSON.parse(text) as unknown);
+  });
+}
+
+/** The server's copy of an order. */
+export async function serverOrder(page: Page, id: unknown): Promise<OrderRecord | undefined> {
+  return (await simOrders(page.request)).find((o) => o.id === id);
+}
