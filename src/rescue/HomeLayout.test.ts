@@ -24,10 +24,10 @@ function recordingScreens(seen: string[]) {
 
 const mounted: { unmount(): void }[] = [];
 
-// Vant's nav bar measures itself in a timer 100 ms after mounting; let it run while the page exists.
+// Vant's nav bar measures itself in timers 100, 200 and 300 ms after mounting; let them run while the page exists.
 afterEach(async () => {
   mounted.splice(0).forEach((w) => w.unmount());
-  await new Promise((resolve) => setTimeout(resolve, 120));
+  await new Promise((resolve) => setTimeout(resolve, 320));
 });
 
 async function mountHome(at: string) {
