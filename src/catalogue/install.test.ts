@@ -9,7 +9,7 @@ let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 it('the vehicle field opens the brand picker and takes the chosen series as its value', async () => {
