@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { planFailure, resetSimulator, setScenario } from './support/simulator';
+import { TOW_ORDER } from './support/placed-order';
 
 // Every screen, dialog and modal as axe sees it, with no rule switched off: nothing serious or
 // critical, and every control the accessibility tree holds has a name.
@@ -123,19 +124,7 @@ test('the request side: service menu, request, place search, confirm dialog, bra
   await expectAccessible(page, 'phone dialog');
 });
 
-const ORDER = {
-  type: 'TOW',
-  startAddress: '北京市东城区(天安门)',
-  startLocation: '116.397428,39.90923',
-  startAdcode: '110101',
-  endAddress: '北京市海淀区(中关村)',
-  endLocation: '116.310316,39.983424',
-  endAdcode: '110108',
-  cityCode: '110100',
-  contact: { name: member.name, phone: member.phoneNumber },
-  targetPrice: 220,
-  sequence: 1,
-};
+const ORDER = TOW_ORDER;
 
 test('the order side: price, the cancel question, my rescues, an error toast, waiting, tracking, completion, review', async ({ page, request }) => {
   // The member's saved order, kept on the phone: the reload resumes it on the price screen.

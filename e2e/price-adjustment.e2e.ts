@@ -1,24 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { planFailure, resetSimulator, setScenario, simOrders } from './support/simulator';
+import { TOW_ORDER } from './support/placed-order';
 
 // An order saved on the server by the signed-in member, then kept on the phone as the client keeps
 // it: the next start resumes it, and with no driver told about it yet, opens the price screen.
 const { member } = DEFAULT_SETTINGS;
 
-const ORDER = {
-  type: 'TOW',
-  startAddress: '北京市东城区(天安门)',
-  startLocation: '116.397428,39.90923',
-  startAdcode: '110101',
-  endAddress: '北京市海淀区(中关村)',
-  endLocation: '116.310316,39.983424',
-  endAdcode: '110108',
-  cityCode: '110100',
-  contact: { name: member.name, phone: member.phoneNumber },
-  targetPrice: 220,
-  sequence: 1,
-};
+const ORDER = TOW_ORDER;
 
 async function resumeSavedOrder(page: Page): Promise<Record<string, unknown>> {
   await page.goto('/');
