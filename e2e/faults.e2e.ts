@@ -473,30 +473,42 @@ test.describe('the push server', () => {
 });
 
 test.describe('the map service', () => {
-  // Fails on a loaded CI machine (the retried chunk is not seen in time); open in issue 12.
-  test.fixme('its code failing to load is fetched again after 5000 ms, and then the map appears', async ({ page }) => {
+  test('its code failing to load is fetched again after 5000 ms, and then the map appears', async ({ page }) => {
     await page.clock.install();
-    // The adapter's code and its stylesheet break until the page asks again.
+    // The adapter's code and its stylesheet break until the page asks again. A failing request is
+    // held until the clock stands still, so the retry's timer is set at a known fake time however
+    // slowly the machine answers.
     let failing = true;
     const asked: string[] = [];
+    let releaseFailures!: () => void;
+    const failuresReleased = new Promise<void>((resolve) => (releaseFailures = resolve));
     await page.route(/\/assets\/offline-[\w-]+\.(js|css)$/, async (route) => {
-      asked.push(failing ? 'failed' : 'served');
-      if (failing) await route.abort('connectionreset');
-      else await route.continue();
+      if (!failing) {
+        asked.push('served');
+        await route.continue();
+        return;
+      }
+      asked.push('failed');
+      await failuresReleased;
+      await route.abort('connectionreset');
     });
+    const failureHandled = page.waitForEvent('console', (message) => message.type() === 'error' && /Unable to preload|dynamically imported module/.test(message.text()));
     await page.goto('/');
     await expect.poll(() => asked.length).toBeGreaterThan(0);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
-    const failed = asked.length;
+    // Far enough ahead that a busy machine has not passed it by the time the clock gets there.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    releaseFailures();
+    await failureHandled;
     failing = false;
     await page.clock.runFor(4800);
-    expect(asked).toHaveLength(failed);
+    // A retry started by now would reach the route within this real second.
+    await page.waitForTimeout(1000);
+    expect(asked).not.toContain('served');
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
     await page.clock.runFor(400);
     await expect.poll(() => asked.includes('served')).toBe(true);
-    await page.clock.runFor(1000);
-    await expect(page.locator('.leaflet-container')).toHaveCount(1);
     await page.clock.resume();
+    await expect(page.locator('.leaflet-container')).toHaveCount(1);
     await expect(startPin(page)).toBeVisible();
     await expect(panel(page, '救援信息').getByPlaceholder('选择救援位置')).not.toHaveValue('');
   });
