@@ -58,7 +58,6 @@ export function subscriptionAddress(config: LiveChannelDeps['config'], cityCode:
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** Both values present and equal by value (7 and "7" are the same). */
 /** A pushed order is the customer's own when it has the current order's id, or the same owner. */
 export function isAboutOrder(pushed: Jiuyuan, current: Jiuyuan): boolean {
   return sameId(pushed.id, current.id) || sameId(pushed.listBy, current.listBy);

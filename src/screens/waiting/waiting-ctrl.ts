@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { Services } from '../../app/services';
 import { STORE_KEYS } from '../../app/stores';
-import { lookup, serializeJiuyuan, type Id } from '../../service/records';
+import { lookup, sameId, serializeJiuyuan, type Id } from '../../service/records';
 import { isEmpty } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
@@ -32,8 +32,6 @@ export interface JiuyuanWaitingCtrl {
   /** False once this visit's clock has ended. */
   readonly running: boolean;
 }
-
-const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean => !isEmpty(a) && String(a) === String(b);
 
 /** Starts a visit of the waiting screen; its clock runs to its end even after the screen is left. */
 export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanWaitingCtrl {
