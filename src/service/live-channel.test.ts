@@ -205,6 +205,26 @@ describe('pushed order changes', () => {
     }
   });
 
+  it('asks for the driver again when the order names another driver than the one known', () => {
+    const cases: { known: Driver | undefined; named?: unknown; asks: boolean }[] = [
+      // The company could not be loaded, so the company case cannot be seen; it has assigned driver 7.
+      { known: { id: 9, member: 501 }, named: 7, asks: true },
+      // The last driver request failed and left the empty record.
+      { known: {}, named: 7, asks: true },
+      { known: { id: 7 }, named: '7', asks: false },
+      { known: { id: 7 }, named: undefined, asks: false },
+      // Not yet followed: the tracking screen asks for the driver on entry.
+      { known: undefined, named: 7, asks: false },
+    ];
+    for (const { known, named, asks } of cases) {
+      const { ctx, push, driverAsks } = subscribed();
+      ctx.jiuyuan = { ...mine };
+      ctx.driver = known;
+      push.push({ type: 'JIUYUAN', body: { ...mine, status: 'ACCEPTED', ...(named === undefined ? {} : { driver: named }) } });
+      expect(driverAsks.map((a) => a.id), JSON.stringify({ known, named })).toEqual(asks ? [42] : []);
+    }
+  });
+
   it('keeps the empty driver record and merges nothing when the driver request fails', () => {
     const { ctx, push, driverAsks, mergeDrivers } = subscribed();
     ctx.jiuyuan = { ...mine };

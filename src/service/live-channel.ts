@@ -3,7 +3,7 @@
 import type { AppConfig } from '../app/config';
 import type { StateName } from '../app/states';
 import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
-import { isCompanyCase, normalizeJiuyuan, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
+import { hasId, isCompanyCase, normalizeJiuyuan, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
 import type { TolvanService } from './tolvan-service';
 import { isEmpty } from './utils';
 
@@ -63,6 +63,11 @@ export function isAboutOrder(pushed: Jiuyuan, current: Jiuyuan): boolean {
   return sameId(pushed.id, current.id) || sameId(pushed.listBy, current.listBy);
 }
 
+/** The order names its driver, and a driver is known that is not that one. */
+function namesAnotherDriver(order: Jiuyuan, driver: Driver | undefined): boolean {
+  return driver !== undefined && hasId(order.driver) && !sameId(order.driver, driver.id);
+}
+
 export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, goTo }: LiveChannelDeps): LiveChannel {
   let currentAddress: string | undefined;
 
@@ -93,8 +98,10 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
   function applyOrder(pushed: Jiuyuan): void {
     if (!isAboutOrder(pushed, ctx.jiuyuan)) return;
     ctx.jiuyuan = pushed;
-    // The company itself took the order and has not named a driver yet: ask again who drives.
-    if (isCompanyCase(ctx.company, ctx.driver)) {
+    // The company itself took the order and has not named a driver yet: ask again who drives. So
+    // too when the order names another driver than the one known: the company could not be
+    // loaded, or the last driver request failed, and the customer would follow the wrong one.
+    if (isCompanyCase(ctx.company, ctx.driver) || namesAnotherDriver(pushed, ctx.driver)) {
       ctx.driver = api.getOrderDriver(pushed.id, () => mergeDrivers());
     }
     if (pushed.status === 'ACCEPTED') goTo(TRACKING_STATE);
