@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { clearToasts, errorToast, expect, refusePosition, settled, test } from './support/page-guard';
+import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { placeOrder, serverOrder, storedOrder } from './support/placed-order';
 import { lastSmsCode, planFailure, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
 
@@ -248,6 +249,26 @@ test.describe('the closing screens', () => {
     expect(await storedOrder(page)).toEqual(kept);
   });
 
+  test('the company not loading: silent, and the driver it then assigns is still shown', async ({ page }) => {
+    const saved = await placeOrder(page);
+    await page.reload();
+    await screen(page, 'price');
+    const kept = await storedOrder(page);
+    await planFailure(page.request, 'rest/company', 500, 1, 'GET');
+    await setScenario(page.request, 'company', 300);
+    const done = settled(page, '/rest/company/');
+    await panel(page, '救援价格').getByRole('button', { name: '确认价格' }).click();
+    await done;
+    await screen(page, 'tracking');
+    await staysSilent(page);
+    // The company's own record drives until it assigns one of its drivers (3 s later); the pushed
+    // order then names that driver, and the screen follows them.
+    const assigned = DEFAULT_SETTINGS.drivers.map((d) => d.name);
+    await expect(page.locator('.tracking-name')).toHaveText(new RegExp(`^(${assigned.join('|')})$`), { timeout: 10_000 });
+    expect(await storedOrder(page)).toMatchObject({ id: (kept as Record<string, unknown>).id });
+    expect((await serverOrder(page, saved.id))!.status).toBe('ACCEPTED');
+  });
+
   test('a review the server does not take leaves the screen and the order as they were', async ({ page }) => {
     const saved = await acceptedOrder(page);
     await page.reload();
@@ -413,6 +434,54 @@ test.describe('the start of the app', () => {
       });
     }
   }
+
+  test('the automatic login failing is silent and keeps the order; the next start signs the customer in', async ({ page }) => {
+    const phone = '13711112222';
+    const signedInAs = () => page.evaluate(async () => ((await (await fetch('rest/members/current', { credentials: 'include' })).json()) as { id?: unknown }).id ?? null);
+    await page.goto('/#/home/info/BATTERY');
+    await startAddressShown(page);
+    await confirmAndPickCar(page);
+    await screen(page, 'contact');
+    const form = panel(page, '联系人');
+    await form.getByPlaceholder('车主称呼').fill('张伟');
+    await form.getByPlaceholder('手机号码').fill(phone);
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await form.getByPlaceholder('验证码').fill(await lastSmsCode(page.request, phone));
+    // The access token after the save failing holds nothing up: the owner is set and the wait starts.
+    await planFailure(page.request, 'rest/members/token', 500);
+    await Promise.all([settled(page, '/rest/members/token'), form.getByRole('button', { name: '确认救援' }).click()]);
+    await screen(page, 'waiting');
+    await staysSilent(page);
+    const saved = (await storedOrder(page)) as Record<string, unknown>;
+    expect(saved).toMatchObject({ status: 'NEW', contact: { phone } });
+    expect(saved.listBy).toBeTruthy();
+
+    // The session ends; the phone keeps the number and its device password.
+    await page.context().clearCookies();
+    const kept = async () => expect(await storedOrder(page)).toMatchObject({ id: saved.id, status: 'NEW', listBy: saved.listBy });
+    for (const status of [500, NETWORK]) {
+      await test.step(`the login fails with ${status || 'no reply'}`, async () => {
+        await planFailure(page.request, 'rest/members/login', status, 1, 'GET');
+        const done = settled(page, '/rest/members/login/');
+        await page.reload();
+        await done;
+        // Signed out and with this launch's new device identifier, the server does not show the
+        // order: the phone keeps it on the request screen.
+        await screen(page, 'info');
+        await expect(panel(page, '救援信息').getByRole('combobox', { name: '选择救援车型' })).toHaveValue('奥迪100');
+        await staysSilent(page);
+        await kept();
+        expect(await signedInAs()).toBeNull();
+      });
+    }
+    const done = settled(page, '/rest/members/login/');
+    await page.reload();
+    await done;
+    await expect.poll(signedInAs).toBe(saved.listBy);
+    await screen(page, '(waiting|price)');
+    await staysSilent(page);
+    await kept();
+  });
 });
 
 test.describe('the push server', () => {
