@@ -152,6 +152,10 @@ describe('pushed order changes', () => {
     { name: 'ids compare by value', current: mine, body: { id: '42', status: 'NEW' }, replaced: true },
     { name: 'another order with the same owner: replaces the current one', current: mine, body: { id: 43, listBy: 'm1', status: 'NEW' }, replaced: true },
     { name: 'another order of another owner: ignored', current: mine, body: { id: 43, listBy: 'm2', status: 'ACCEPTED' }, replaced: false },
+    { name: 'the current order cancelled elsewhere: replaced', current: mine, body: { id: 42, listBy: 'm1', status: 'CANCELED' }, replaced: true },
+    // The cancelled order a new save is replacing (asking another driver), pushed late: the new order stays.
+    { name: 'another order of the same owner that has ended: ignored', current: { ...mine, id: null }, body: { id: 41, listBy: 'm1', status: 'CANCELED' }, replaced: false },
+    { name: 'an ended order of the same owner does not replace a live one', current: { ...mine, id: 43 }, body: { id: 41, listBy: 'm1', status: 'COMPLETED' }, replaced: false },
     { name: 'a fresh order and a pushed order both without id and owner: ignored', current: { type: 'TOW' }, body: { status: 'ACCEPTED' }, replaced: false },
     { name: 'owner known only on one side: ignored', current: { type: 'TOW' }, body: { id: 43, listBy: 'm1', status: 'NEW' }, replaced: false },
     { name: 'a body that is not a record: ignored', current: mine, body: 'ACCEPTED', replaced: false },

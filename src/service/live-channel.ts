@@ -3,7 +3,7 @@
 import type { AppConfig } from '../app/config';
 import type { StateName } from '../app/states';
 import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
-import { hasId, isCompanyCase, normalizeJiuyuan, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
+import { ENDED_STATUSES, hasId, isCompanyCase, normalizeJiuyuan, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
 import type { TolvanService } from './tolvan-service';
 import { isEmpty } from './utils';
 
@@ -97,6 +97,9 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
 
   function applyOrder(pushed: Jiuyuan): void {
     if (!isAboutOrder(pushed, ctx.jiuyuan)) return;
+    // Another order of the customer's that has ended (the one a new save replaces, pushed late)
+    // never takes the place of the order on screen.
+    if (!sameId(pushed.id, ctx.jiuyuan.id) && ENDED_STATUSES.includes(String(pushed.status))) return;
     ctx.jiuyuan = pushed;
     // The company itself took the order and has not named a driver yet: ask again who drives. So
     // too when the order names another driver than the one known: the company could not be
