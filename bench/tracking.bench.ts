@@ -9,7 +9,7 @@
 // Run: npx tsx bench/tracking.bench.ts   (or `npm run bench -- tracking`); holds /tmp/e2e.lock
 // while the simulator runs on 8080/9080.
 import type { CDPSession, Page } from '@playwright/test';
-import { DEFAULT_SETTINGS } from '../simulator/settings';
+import { OUTSKIRTS_TOW_ORDER, placeOrder } from '../e2e/support/placed-order';
 import { APP_URL, buildSimulatorClient, control, launchChromium, PHONE, startSimulator, table, type SimProcess } from './harness';
 
 const SESSION_S = 3600;
@@ -26,23 +26,7 @@ const BASELINE_S = 600;
 const VALUES_GROWTH_BUDGET = 32 * 1024;
 const MAIN_THREAD_BUDGET = 0.05;
 
-const { member } = DEFAULT_SETTINGS;
-const ORDER = {
-  type: 'TOW',
-  startAddress: '北京市朝阳区王四营乡',
-  startLocation: '116.555,39.875',
-  startAdcode: '110105',
-  endAddress: '北京市朝阳区建国路88号',
-  endLocation: '116.472,39.909',
-  endAdcode: '110105',
-  cityCode: '110100',
-  series: '卡罗拉',
-  name: '卡罗拉',
-  distance: 9500,
-  targetPrice: 220,
-  sequence: 1,
-  contact: { name: member.name, phone: member.phoneNumber },
-};
+const ORDER = OUTSKIRTS_TOW_ORDER;
 
 // The page's own requests with the page's (fake) time while __logRequests is set, to count the
 // waiting clock's requests; and the driver markers put on the map. Sent as text: the page must not
@@ -74,21 +58,6 @@ async function until(page: Page, done: () => Promise<boolean>, what: string, ste
 }
 
 const onScreen = (page: Page, name: string) => async () => page.url().endsWith('#/home/' + name);
-
-async function placeOrder(page: Page): Promise<number> {
-  const saved = (await page.evaluate(
-    async ({ login, order }) => {
-      await fetch(login, { credentials: 'include' });
-      const reply = await fetch('/rest/jiuyuan', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(order) });
-      const body = (await reply.json()) as Record<string, unknown>;
-      localStorage.setItem('jy:jiuyuan', JSON.stringify({ ...order, ...body }));
-      return body;
-    },
-    { login: `/rest/members/login/${member.phoneNumber}/${member.password}`, order: ORDER },
-  )) as { id?: number };
-  if (typeof saved.id !== 'number') throw new Error('order not saved');
-  return saved.id;
-}
 
 /** Node types of a heap snapshot that are the page's own values, not compiled code or engine and browser internals. */
 const VALUE_TYPES = new Set(['object', 'array', 'closure', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'bigint']);
@@ -167,9 +136,7 @@ async function main(): Promise<void> {
     });
 
     await page.clock.install();
-    await page.goto(APP_URL);
-    await until(page, onScreen(page, 'info/TOW'), 'the request screen');
-    const id = await placeOrder(page);
+    const id = (await placeOrder(page, ORDER, APP_URL)).id as number;
     await page.reload();
     await until(page, onScreen(page, 'price'), 'the price screen');
 

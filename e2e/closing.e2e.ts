@@ -2,52 +2,19 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
 import { screenshotPath } from './support/screenshots';
+import { OUTSKIRTS_TOW_ORDER, placeOrder as placeTowOrder } from './support/placed-order';
 
 // The end of an order's road: tracking, completion and review, and the screens beside it. The
 // first run takes the whole road through the screens; the others place their order as the
 // signed-in test member through the API (the member's own number needs no code) and let the app
 // resume it, as it does after a restart.
 
-const { member, companies } = DEFAULT_SETTINGS;
+const { companies } = DEFAULT_SETTINGS;
 
-const ORDER = {
-  type: 'TOW',
-  // Some four kilometres from the nearest driver: within the second notification step, and the
-  // driver is still on the way while the tests look.
-  startAddress: '北京市朝阳区王四营乡',
-  startLocation: '116.555,39.875',
-  startAdcode: '110105',
-  endAddress: '北京市朝阳区建国路88号',
-  endLocation: '116.472,39.909',
-  endAdcode: '110105',
-  cityCode: '110100',
-  series: '卡罗拉',
-  name: '卡罗拉',
-  distance: 9500,
-  targetPrice: 220,
-  sequence: 1,
-  contact: { name: member.name, phone: member.phoneNumber },
-};
+const ORDER = OUTSKIRTS_TOW_ORDER;
 
-/** Signs the page in as the test member, saves the order and leaves it stored on the phone. */
-async function placeOrder(page: Page): Promise<number> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/home\/info\/TOW/);
-  const saved = await page.evaluate(async ({ login, order }) => {
-    await fetch(login, { credentials: 'include' });
-    const reply = await fetch('/rest/jiuyuan', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(order),
-    });
-    const body = (await reply.json()) as Record<string, unknown>;
-    localStorage.setItem('jy:jiuyuan', JSON.stringify({ ...order, ...body }));
-    return body;
-  }, { login: `/rest/members/login/${member.phoneNumber}/${member.password}`, order: ORDER });
-  expect(typeof saved.id).toBe('number');
-  return saved.id as number;
-}
+/** Places the order as the test member and returns its id; the next reload resumes it. */
+const placeOrder = async (page: Page) => (await placeTowOrder(page, ORDER)).id as number;
 
 /** The driver's marker on the map, found by its title, the driver's name. */
 async function expectMarkerMoves(page: Page): Promise<void> {

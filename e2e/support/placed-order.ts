@@ -23,6 +23,27 @@ export const TOW_ORDER: OrderRecord = {
   sequence: 1,
 };
 
+/**
+ * A towing order on 北京's eastern edge, some four kilometres from the nearest driver: within the
+ * second notification step, and an accepting driver is still on the way for a good while.
+ */
+export const OUTSKIRTS_TOW_ORDER = {
+  type: 'TOW',
+  startAddress: '北京市朝阳区王四营乡',
+  startLocation: '116.555,39.875',
+  startAdcode: '110105',
+  endAddress: '北京市朝阳区建国路88号',
+  endLocation: '116.472,39.909',
+  endAdcode: '110105',
+  cityCode: '110100',
+  series: '卡罗拉',
+  name: '卡罗拉',
+  distance: 9500,
+  targetPrice: 220,
+  sequence: 1,
+  contact: { name: member.name, phone: member.phoneNumber },
+};
+
 /** Signs the page's browser in as the test member (the session cookie). */
 export async function signIn(page: Page): Promise<void> {
   await page.evaluate(async ({ name, password }) => {
