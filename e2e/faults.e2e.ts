@@ -43,6 +43,18 @@ async function confirmAndPickCar(page: Page): Promise<void> {
   await expect(picker).toBeHidden();
 }
 
+/** A battery order of a new customer, on the contact screen with name and number filled in. */
+async function newCustomerOnContactScreen(page: Page, phone: string) {
+  await page.goto('/#/home/info/BATTERY');
+  await startAddressShown(page);
+  await confirmAndPickCar(page);
+  await screen(page, 'contact');
+  const form = panel(page, '联系人');
+  await form.getByPlaceholder('车主称呼').fill('张伟');
+  await form.getByPlaceholder('手机号码').fill(phone);
+  return form;
+}
+
 test.describe('the request screen', () => {
   test('one-key rescue: a failed save says "呼叫救援失败！" and keeps nothing; the next tap saves', async ({ page }) => {
     await page.clock.install();
@@ -100,13 +112,7 @@ test.describe('the contact screen', () => {
   test('each code and save failure has its toast, nothing is kept, and the anonymous login is taken back', async ({ page }) => {
     const phone = '13711112222';
     await page.clock.install();
-    await page.goto('/#/home/info/BATTERY');
-    await startAddressShown(page);
-    await confirmAndPickCar(page);
-    await screen(page, 'contact');
-    const form = panel(page, '联系人');
-    await form.getByPlaceholder('车主称呼').fill('张伟');
-    await form.getByPlaceholder('手机号码').fill(phone);
+    const form = await newCustomerOnContactScreen(page, phone);
     const codeButton = form.getByRole('button', { name: '获取验证码' });
 
     const codeCases: [number, string][] = [[406, '在1天内只能发送5次!'], [409, '手机号码不正确!'], [500, '其它错误!'], [NETWORK, '其它错误!']];
@@ -438,13 +444,7 @@ test.describe('the start of the app', () => {
   test('the automatic login failing is silent and keeps the order; the next start signs the customer in', async ({ page }) => {
     const phone = '13711112222';
     const signedInAs = () => page.evaluate(async () => ((await (await fetch('rest/members/current', { credentials: 'include' })).json()) as { id?: unknown }).id ?? null);
-    await page.goto('/#/home/info/BATTERY');
-    await startAddressShown(page);
-    await confirmAndPickCar(page);
-    await screen(page, 'contact');
-    const form = panel(page, '联系人');
-    await form.getByPlaceholder('车主称呼').fill('张伟');
-    await form.getByPlaceholder('手机号码').fill(phone);
+    const form = await newCustomerOnContactScreen(page, phone);
     await form.getByRole('button', { name: '获取验证码' }).click();
     await form.getByPlaceholder('验证码').fill(await lastSmsCode(page.request, phone));
     // The access token after the save failing holds nothing up: the owner is set and the wait starts.
