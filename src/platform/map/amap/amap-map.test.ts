@@ -17,6 +17,13 @@ const PLUGINS = 'AMap.Geolocation,AMap.CitySearch,AMap.Geocoder,AMap.Autocomplet
 const LOCATE_OPTIONS = { buttonPosition: 'LB' as const, buttonOffset: { x: 10, y: 20 }, showButton: true, buttonIcon: { url: 'img/my-location.png', width: 40 } };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The fake vendor API on the page, with the adapter made over it. */
+function installFakeAmap(plugins?: Parameters<typeof createFakeAmap>[0]): { fake: FakeAmap; service: MapService } {
+  const fake = createFakeAmap(plugins);
+  window.AMap = fake.api;
+  return { fake, service: createAmapMapService(SETTINGS) };
+}
+
 afterEach(() => {
   Reflect.deleteProperty(window, 'AMap');
   delete window._AMapSecurityConfig;
@@ -75,9 +82,7 @@ describe('map and markers', () => {
   let fake: FakeAmap;
   let service: MapService;
   beforeEach(() => {
-    fake = createFakeAmap();
-    window.AMap = fake.api;
-    service = createAmapMapService(SETTINGS);
+    ({ fake, service } = installFakeAmap());
   });
 
   it('creates the map, fits bounds with setBounds, centres and reports drags', () => {
@@ -119,9 +124,7 @@ describe('services', () => {
   let fake: FakeAmap;
   let service: MapService;
   beforeEach(() => {
-    fake = createFakeAmap();
-    window.AMap = fake.api;
-    service = createAmapMapService(SETTINGS);
+    ({ fake, service } = installFakeAmap());
   });
 
   const regeocode = (addressComponent: Record<string, unknown>, formattedAddress: unknown = '北京市朝阳区建国门外大街1号') => ({
@@ -198,9 +201,7 @@ describe('local city', () => {
     ['the host page', ['Geolocation', 'Geocoder', 'Autocomplete', 'Driving'] as const, ['AMap.CitySearch']],
     ['the client\'s own loader', ['Geolocation', 'CitySearch', 'Geocoder', 'Autocomplete', 'Driving'] as const, []],
   ])('answers whichever list loaded the service (%s)', async (_by, plugins, loaded) => {
-    const fake = createFakeAmap([...plugins]);
-    window.AMap = fake.api;
-    const service = createAmapMapService(SETTINGS);
+    const { fake, service } = installFakeAmap([...plugins]);
     const answers: unknown[] = [];
     service.getLocalCity((status, result) => answers.push([status, result]));
     service.getLocalCity((status, result) => answers.push([status, result]));
@@ -216,10 +217,9 @@ describe('local city', () => {
   });
 
   it('passes on an answer without a city or bounds as it is', () => {
-    const fake = createFakeAmap(['CitySearch']);
-    window.AMap = fake.api;
+    const { fake, service } = installFakeAmap(['CitySearch']);
     const answers: unknown[] = [];
-    createAmapMapService(SETTINGS).getLocalCity((status, result) => answers.push([status, result]));
+    service.getLocalCity((status, result) => answers.push([status, result]));
     fake.instancesOf(FakeCitySearch)[0].requests[0].reply('complete', { info: 'OK', city: [], rectangle: [] });
     fake.instancesOf(FakeCitySearch)[0].getLocalCity(() => {});
     expect(answers).toEqual([['complete', { info: 'OK' }]]);
@@ -231,9 +231,7 @@ describe('locate control', () => {
   let service: MapService;
   let area: HTMLElement;
   beforeEach(() => {
-    fake = createFakeAmap();
-    window.AMap = fake.api;
-    service = createAmapMapService(SETTINGS);
+    ({ fake, service } = installFakeAmap());
     area = document.createElement('div');
     document.body.appendChild(area);
   });
@@ -303,9 +301,7 @@ describe('locate control', () => {
   });
 
   it('waits for its plug-in when the service was loaded without it, then locates', async () => {
-    fake = createFakeAmap(['Geocoder', 'Autocomplete', 'Driving']);
-    window.AMap = fake.api;
-    service = createAmapMapService(SETTINGS);
+    ({ fake, service } = installFakeAmap(['Geocoder', 'Autocomplete', 'Driving']));
     const { control } = locateOn();
     control.getCurrentPosition();
     expect(fake.instancesOf(FakeGeolocation)).toEqual([]);
