@@ -1,13 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { planFailure, resetSimulator, setScenario } from './support/simulator';
-import { TOW_ORDER } from './support/placed-order';
+import { placeOrder, TOW_ORDER } from './support/placed-order';
 
 // Every screen, dialog and modal as axe sees it, with no rule switched off: nothing serious or
 // critical, and every control the accessibility tree holds has a name.
 
-const { member } = DEFAULT_SETTINGS;
 
 const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combobox', 'switch', 'checkbox', 'radio', 'slider', 'spinbutton', 'tab', 'menuitem', 'option']);
 
@@ -128,15 +126,7 @@ const ORDER = TOW_ORDER;
 
 test('the order side: price, the cancel question, my rescues, an error toast, waiting, tracking, completion, review', async ({ page, request }) => {
   // The member's saved order, kept on the phone: the reload resumes it on the price screen.
-  await page.goto('/');
-  await page.evaluate(
-    async ({ name, password, order }) => {
-      await fetch(`rest/members/login/${encodeURIComponent(name)}/${encodeURIComponent(password)}`, { credentials: 'include' });
-      const reply = await fetch('rest/jiuyuan', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(order) });
-      localStorage.setItem('jy:jiuyuan', JSON.stringify(await reply.json()));
-    },
-    { name: member.name, password: member.password, order: ORDER },
-  );
+  await placeOrder(page, ORDER);
   await page.reload();
   await screen(page, 'price');
   const price = page.getByRole('region', { name: '救援价格' });

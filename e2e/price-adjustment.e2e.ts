@@ -1,42 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_SETTINGS } from '../simulator/settings';
-import { planFailure, resetSimulator, setScenario, simOrders } from './support/simulator';
-import { TOW_ORDER } from './support/placed-order';
+import { planFailure, resetSimulator, setScenario } from './support/simulator';
+import { placeOrder, serverOrder } from './support/placed-order';
 
 // An order saved on the server by the signed-in member, then kept on the phone as the client keeps
 // it: the next start resumes it, and with no driver told about it yet, opens the price screen.
-const { member } = DEFAULT_SETTINGS;
-
-const ORDER = TOW_ORDER;
-
 async function resumeSavedOrder(page: Page): Promise<Record<string, unknown>> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/home\/info\/TOW$/);
-  const saved = await page.evaluate(
-    async ({ name, password, order }) => {
-      const login = await fetch(`rest/members/login/${encodeURIComponent(name)}/${encodeURIComponent(password)}`, { credentials: 'include' });
-      if (!login.ok) throw new Error('login failed: ' + login.status);
-      const reply = await fetch('rest/jiuyuan', {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
-        body: JSON.stringify(order),
-      });
-      if (!reply.ok) throw new Error('save failed: ' + reply.status);
-      const record = (await reply.json()) as Record<string, unknown>;
-      localStorage.setItem('jy:jiuyuan', JSON.stringify(record));
-      return record;
-    },
-    { name: member.name, password: member.password, order: ORDER },
-  );
-  expect(saved.id).toBeTruthy();
+  const saved = await placeOrder(page);
   await page.reload();
   await expect(page).toHaveURL(/#\/home\/price$/);
   return saved;
 }
 
 const panel = (page: Page) => page.getByRole('region', { name: '救援价格' });
-const orderOnServer = async (page: Page, id: unknown) => (await simOrders(page.request)).find((o) => o.id === id)!;
+const orderOnServer = async (page: Page, id: unknown) => (await serverOrder(page, id))!;
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);

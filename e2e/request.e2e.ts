@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
 import { screenshotPath } from './support/screenshots';
+import { signIn } from './support/placed-order';
 
 // Placing an order end to end against the simulator: the request screen, the contact screen and
 // the save that opens the waiting screen. The offline map puts the customer near 天安门.
@@ -154,10 +155,7 @@ test('a wrong code shows "验证码错误！" and nothing is saved', async ({ pa
 
 test('a signed-in member with a phone number saves without a code', async ({ page, request }) => {
   await page.goto('/');
-  await page.evaluate(async ({ name, password }) => {
-    const login = await fetch(`rest/members/login/${encodeURIComponent(name)}/${encodeURIComponent(password)}`, { credentials: 'include' });
-    if (!login.ok) throw new Error('login failed: ' + login.status);
-  }, member);
+  await signIn(page);
   await batteryOrderToContact(page);
   const form = contactPanel(page);
   await expect(form.getByPlaceholder('车主称呼')).toHaveValue(member.name);

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
+import { signIn } from './support/placed-order';
 
 // A reload at every step of an order's road. The status of the server's copy decides where the app
 // comes back; what the customer typed before a save is not kept, a saved order always is: after each
@@ -8,7 +8,6 @@ import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/s
 
 type Order = Record<string, unknown> & { contact?: { name?: string; phone?: string } };
 
-const { member } = DEFAULT_SETTINGS;
 const CUSTOMER = { name: '张伟', phone: '13911112222' };
 
 const requestPanel = (page: Page) => page.getByRole('region', { name: '救援信息' });
@@ -192,10 +191,7 @@ async function holdNextSave(page: Page, reachServer: boolean): Promise<{ sent: P
 
 async function signInMember(page: Page): Promise<void> {
   await page.goto('/');
-  await page.evaluate(async ({ name, password }) => {
-    const login = await fetch(`rest/members/login/${encodeURIComponent(name)}/${encodeURIComponent(password)}`, { credentials: 'include' });
-    if (!login.ok) throw new Error('login failed: ' + login.status);
-  }, { name: member.name, password: member.password });
+  await signIn(page);
 }
 
 test.describe('a reload while the save is in flight', () => {
