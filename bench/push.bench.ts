@@ -42,7 +42,7 @@ function setup(n: number) {
     api: { getOrderDriver: () => reactive({}) },
     mergeDrivers: () => drivers.mergeDrivers(),
     driverMarker: (id) => drivers.markerOf(id),
-    goTo: () => undefined,
+    onAccepted: () => undefined,
   });
   channel.refreshSubscription();
   if (!onMessage) throw new Error('the channel did not subscribe');

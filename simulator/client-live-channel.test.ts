@@ -55,10 +55,10 @@ function clientStack() {
     mergeDrivers: () => drivers.mergeDrivers(),
     driverMarker: (id) => drivers.markerOf(id),
     // As the home controller does on entering the tracking screen.
-    goTo: (name) => {
-      visited.push(name);
-      ctx.currentStateName = name;
-      if (name === 'jiuyuan.tracking') drivers.mergeDrivers();
+    onAccepted: () => {
+      visited.push('jiuyuan.tracking');
+      ctx.currentStateName = 'jiuyuan.tracking';
+      drivers.mergeDrivers();
     },
   });
   return { ctx, map, drivers, channel, visited };

@@ -120,7 +120,7 @@ describe('saving an order', () => {
     const partnerApp = createTestClient(sim);
     const order = towOrder(CUSTOMER, { cityCode: WITHOUT_ONE_KEY });
     expect(await failure((ok, fail) => partnerApp.api.saveJiuyuan(order, generateUUID(), 'not-a-partner', '', ok, fail))).toBe(406);
-    partnerApp.app.campaign = 'SPRING';
+    partnerApp.session.campaign = 'SPRING';
     const saved = await value<Jiuyuan>((ok, fail) => partnerApp.api.saveJiuyuan(order, generateUUID(), sim.settings.partner.token, '', ok, fail));
     expect(saved).toMatchObject({ status: 'NEW', campaign: 'SPRING' });
     expect(await value<Member>((ok, fail) => partnerApp.api.getUser(ok, fail))).toMatchObject({ phoneNumber: CUSTOMER });

@@ -41,11 +41,11 @@ describe('members', () => {
     const phone = createTestClient(sim);
     await value((ok, fail) => phone.api.login(sim.settings.member.phoneNumber, sim.settings.member.password, ok, fail));
     const token = await value<string>((ok, fail) => phone.api.getAccessToken(ok, fail));
-    expect(phone.app.accessToken).toBe(token);
+    expect(phone.session.accessToken).toBe(token);
     const tokenOnly = createTestClient(sim);
-    tokenOnly.app.accessToken = token;
+    tokenOnly.session.accessToken = token;
     expect(await value((ok, fail) => tokenOnly.api.getUser(ok, fail))).toMatchObject({ phoneNumber: sim.settings.member.phoneNumber });
-    tokenOnly.app.accessToken = 'forged';
+    tokenOnly.session.accessToken = 'forged';
     expect(await value((ok, fail) => tokenOnly.api.getUser(ok, fail))).toEqual({});
   });
 });

@@ -3,14 +3,14 @@ import App from './App.vue';
 import './styles/base.css';
 import { readConfig } from './app/config';
 import { createPlatform } from './platform';
-import { openAppStore } from './app/stores';
+import { openAppStore } from './service/store';
 import { createServices, servicePartsOf } from './app/create-services';
 import { installDeviceReady } from './app/device-ready';
 import { createWebHashHistory } from 'vue-router';
 import { createAppRouter } from './app/router';
 import { createNavigation } from './app/navigation';
-import { SERVICES } from './app/services';
-import type { HostEmbedding } from './app/app-context';
+import { servicesPlugin } from './context/services';
+import type { HostEmbedding } from './context/app-context';
 import HomeLayout from './rescue/HomeLayout.vue';
 import { installCatalogue } from './catalogue/install';
 
@@ -37,7 +37,7 @@ async function start(): Promise<void> {
   installDeviceReady(platform.shell, store);
 
   const app = createApp(App);
-  app.provide(SERVICES, services);
+  app.use(servicesPlugin(services));
   app.use(router);
   app.mount('#app');
 }

@@ -1,10 +1,9 @@
-// The real API client of the app, wired for Node: a cookie-jar fetch, an AppContext and memory stores.
+// The real API client of the app, wired for Node: a cookie-jar fetch, a session and memory stores.
 import { CookieJar } from 'tough-cookie';
-import { createAppContext, type AppContext } from '../../src/app/app-context';
-import { createAppStore, MemoryMirror, type AppStore } from '../../src/app/stores';
+import { createAppStore, MemoryMirror, type AppStore } from '../../src/service/store';
 import type { Fetch } from '../../src/platform/ports';
 import { createHttpClient, type FailureReport } from '../../src/service/http';
-import { createBearerHook, createTolvanService, type TolvanService } from '../../src/service/tolvan-service';
+import { createBearerHook, createTolvanService, type ApiSession, type TolvanService } from '../../src/service/tolvan-service';
 import { createMemoryBackend } from '../../src/testing/memory-storage';
 import type { Simulator } from '../simulator';
 
@@ -23,7 +22,7 @@ export function createJarFetch(jar = new CookieJar()): { fetch: Fetch; jar: Cook
 
 export interface TestClient {
   api: TolvanService;
-  app: AppContext;
+  session: ApiSession;
   store: AppStore;
   jar: CookieJar;
   /** The same jar's fetch, for requests the API client does not make. */
@@ -33,11 +32,11 @@ export interface TestClient {
 /** A customer's phone: its own cookies, access token and stores. */
 export function createTestClient(sim: Pick<Simulator, 'apiUrl' | 'settings'>): TestClient {
   const { fetch, jar } = createJarFetch();
-  const app = createAppContext();
+  const session: ApiSession = {};
   const store = createAppStore(new MemoryMirror(createMemoryBackend()), new MemoryMirror(createMemoryBackend()));
-  const http = createHttpClient({ baseUrl: sim.apiUrl, fetch, requestHook: createBearerHook(app, store) });
-  const api = createTolvanService({ http, app, store, nearbyKey: sim.settings.nearbyKey });
-  return { api, app, store, jar, fetch };
+  const http = createHttpClient({ baseUrl: sim.apiUrl, fetch, requestHook: createBearerHook(session, store) });
+  const api = createTolvanService({ http, session, store, nearbyKey: sim.settings.nearbyKey });
+  return { api, session, store, jar, fetch };
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status?: number };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeDevMode, computeServerUrl, formatHotline, loadConfig } from './config';
+import { computeDevMode, computeServerUrl, loadConfig } from './config';
 
 const BUILT_IN = 'http://app.jiuyuan.example.cn/';
 
@@ -39,9 +39,5 @@ describe('SERVER_URL and devMode', () => {
     expect(config.mapProvider).toBe('offline');
     expect(config.emulateDeviceReady).toBe(true);
     expect(config.devMode).toBe(false);
-  });
-
-  it('formats the hotline 3-3-4', () => {
-    expect(formatHotline('4001234567')).toBe('400-123-4567');
   });
 });

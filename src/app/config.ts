@@ -1,22 +1,5 @@
 // The one reader of the build settings. Everything else takes its values from `AppConfig`.
-
-export interface AppConfig {
-  serverUrl: string;
-  devMode: boolean;
-  builtInApiAddress: string;
-  pushHost: string;
-  devPushHost: string;
-  mapProvider: 'amap' | 'offline';
-  amapHost: string;
-  amapKey: string;
-  amapSecurityCode: string;
-  nearbyKey: string;
-  serviceHotline: string;
-  gaId: string;
-  emulateDeviceReady: boolean;
-  /** The host page's `navBarHeight` in pixels, when it sets one. */
-  navBarHeight?: number;
-}
+import type { AppConfig } from '../context/config';
 
 /** The API base address: the host page's SERVER_NAME, else a development host in the page's name, else the built-in one. */
 export function computeServerUrl(serverName: string | undefined | null, pageHostName: string | undefined | null, builtInAddress: string): string {
@@ -68,9 +51,4 @@ export function loadConfig(env: Env, host: HostWindow): AppConfig {
 /** The settings of this build and this page. */
 export function readConfig(): AppConfig {
   return loadConfig(import.meta.env as unknown as Env, window as unknown as HostWindow);
-}
-
-/** Shows a 10-digit hotline grouped 3-3-4 with hyphens. */
-export function formatHotline(phone: string): string {
-  return /^\d{10}$/.test(phone) ? `${phone.slice(0, 3)}-${phone.slice(3, 6)}-${phone.slice(6)}` : phone;
 }

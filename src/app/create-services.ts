@@ -1,7 +1,7 @@
-import type { AppConfig } from './config';
-import { createAppContext, type HostEmbedding } from './app-context';
-import type { AppStore } from './stores';
-import type { Services } from './services';
+import type { AppConfig } from '../context/config';
+import { createAppContext, type HostEmbedding } from '../context/app-context';
+import type { AppStore } from '../service/store';
+import type { Services } from '../context/services';
 import type { Platform } from '../platform';
 import type { Shell, Tracker, Fetch, MapService, PushClient } from '../platform/ports';
 import { createHttpClient } from '../service/http';
@@ -9,7 +9,7 @@ import { createBearerHook, createTolvanService } from '../service/tolvan-service
 import { createPaymentService } from '../service/payment-service';
 import { createToastService } from '../ui/toast';
 import { createDialogService, type DialogHostService } from '../ui/dialog';
-import type { Navigation } from './navigation';
+import type { Navigation } from '../context/navigation';
 
 export interface ServiceParts {
   config: AppConfig;
@@ -34,7 +34,7 @@ export function createServices({ config, store, tracker, shell, fetch, navigatio
     config,
     app,
     store,
-    api: createTolvanService({ http, app, store, nearbyKey: config.nearbyKey }),
+    api: createTolvanService({ http, session: app, store, nearbyKey: config.nearbyKey }),
     toast: createToastService(),
     dialog: dialog ?? createDialogService(),
     tracker,

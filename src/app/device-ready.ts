@@ -1,6 +1,6 @@
 import type { Shell } from '../platform/ports';
 import { generateUUID } from '../service/utils';
-import { STORE_KEYS, type AppStore } from './stores';
+import { STORE_KEYS, type AppStore } from '../service/store';
 
 /** At each device-ready a new device identifier replaces the stored one. */
 export function installDeviceReady(shell: Shell, store: AppStore): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../testing/test-services';
-import { CHILD_STATE_NAMES, SCREEN_STATES, titleOf } from './states';
+import { CHILD_STATE_NAMES, titleOf } from '../context/states';
+import { SCREEN_STATES } from './screens';
 
 async function routed(options: Parameters<typeof createTestServices>[0] = {}) {
   const t = await createTestServices(options);

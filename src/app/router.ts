@@ -1,6 +1,7 @@
 import { createRouter, type RouteComponent, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { Tracker } from '../platform/ports';
-import { CHILD_STATE_NAMES, HOME_STATE, SCREEN_STATES, type ChildState, type ChildStateName } from './states';
+import { CHILD_STATE_NAMES, HOME_STATE, type ChildStateName } from '../context/states';
+import { SCREEN_STATES, type ChildState } from './screens';
 
 export const DEFAULT_ADDRESS = '/home/info/TOW';
 

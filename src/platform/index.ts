@@ -1,4 +1,3 @@
-import type { AppConfig } from '../app/config';
 import type { Fetch, MapService, PushClient, Shell, StorageBackend, Tracker } from './ports';
 import { createLocalStorageBackend } from './storage/local-storage-backend';
 import { createProtectedBackend } from './storage/protected-backend';
@@ -7,6 +6,16 @@ import { createGaTracker } from './tracker/ga-tracker';
 import { createBrowserShell } from './shell/browser-shell';
 import { createAtmospherePush } from './push/atmosphere-push';
 import { createBrowserFetch } from './browser-fetch';
+import type { AmapSettings } from './map/amap/loader';
+
+export type MapProvider = 'amap' | 'offline';
+
+/** The settings that pick and configure the adapters. */
+export interface PlatformSettings extends AmapSettings {
+  mapProvider: MapProvider;
+  gaId: string;
+  emulateDeviceReady: boolean;
+}
 
 /** The adapters of this build, picked from the settings. */
 export interface Platform {
@@ -21,16 +30,16 @@ export interface Platform {
   loadMapService(): Promise<MapService>;
 }
 
-type MapAdapter = (config: AppConfig) => Promise<MapService>;
+type MapAdapter = (settings: AmapSettings) => Promise<MapService>;
 
 /** Each map adapter is a chunk of its own; the offline one exists only in builds that select it. */
-export const MAP_ADAPTERS: Record<AppConfig['mapProvider'], MapAdapter | undefined> = {
-  amap: (config) => import('./map/amap').then((m) => m.createAmapMapService(config)),
+export const MAP_ADAPTERS: Record<MapProvider, MapAdapter | undefined> = {
+  amap: (settings) => import('./map/amap').then((m) => m.createAmapMapService(settings)),
   offline: __OFFLINE_MAP__ ? () => import('./map/offline').then((m) => m.createOfflineMapService()) : undefined,
 };
 
 /** Loads the configured adapter once; a failed chunk request is tried again at the next call. */
-export function createMapServiceLoader(config: AppConfig, adapters: Partial<Record<AppConfig['mapProvider'], MapAdapter>> = MAP_ADAPTERS): () => Promise<MapService> {
+export function createMapServiceLoader(config: PlatformSettings, adapters: Partial<Record<MapProvider, MapAdapter>> = MAP_ADAPTERS): () => Promise<MapService> {
   let service: Promise<MapService> | undefined;
   return () => {
     service ??= (async () => {
@@ -45,7 +54,7 @@ export function createMapServiceLoader(config: AppConfig, adapters: Partial<Reco
   };
 }
 
-export function createPlatform(config: AppConfig): Platform {
+export function createPlatform(config: PlatformSettings): Platform {
   return {
     plainStorage: createLocalStorageBackend(localStorage, 'jy:'),
     protectedStorage: createProtectedBackend(createLocalStorageBackend(localStorage, 'jy.secure:'), createIndexedDbKeyStore()),

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { RouterView, useRoute } from 'vue-router';
-import { SERVICES } from '../app/services';
-import { CHILD_STATE_NAMES } from '../app/states';
+import { servicesPlugin } from '../context/services';
+import { CHILD_STATE_NAMES } from '../context/states';
 import { createTestServices } from '../testing/test-services';
 import HomeLayout from './HomeLayout.vue';
 import { useRescue } from './rescue-context';
@@ -35,7 +35,7 @@ async function mountHome(at: string) {
   const t = await createTestServices({ router: { home: HomeLayout, screens: recordingScreens(seen) } });
   await t.router.push(at);
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [t.router], provide: { [SERVICES as symbol]: t.services } },
+    global: { plugins: [t.router, servicesPlugin(t.services)] },
   });
   mounted.push(wrapper);
   await flushPromises();

@@ -1,5 +1,5 @@
 // Cancelling the current order, offered by the price adjustment screen.
-import { STORE_KEYS } from '../app/stores';
+import { STORE_KEYS } from '../service/store';
 import { serializeJiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import { failureBody, type FailureBodies } from '../ui/toast';

@@ -1,9 +1,9 @@
 import { effectScope, watch } from 'vue';
-import { DEFAULT_TITLE } from '../app/app-context';
-import type { Services } from '../app/services';
-import { STORE_KEYS } from '../app/stores';
-import { HOME_STATE, titleOf, type StateName } from '../app/states';
-import type { StateChange } from '../app/navigation';
+import { DEFAULT_TITLE } from '../context/app-context';
+import type { Services } from '../context/services';
+import { STORE_KEYS } from '../service/store';
+import { HOME_STATE, titleOf, type StateName } from '../context/states';
+import type { StateChange } from '../context/navigation';
 import { displayText, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import { applyRateTable, caculatePrice as estimate, defaultRates } from './price';

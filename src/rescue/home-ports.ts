@@ -1,7 +1,7 @@
 // The parts of `HomeCtrl` that live in modules of their own: the map view, the nearby drivers, the
 // live channel and the order cancellation. `HomeCtrl` calls them where the rescue context's steps
 // name them; each is made by a factory that receives the controller's scope.
-import type { Services } from '../app/services';
+import type { Services } from '../context/services';
 import type { LngLatLike, MapMarker, MapView } from '../platform/ports';
 import { createLiveChannel } from '../service/live-channel';
 import { createNearbyDrivers } from './drivers';
@@ -88,7 +88,7 @@ export function liveChannelPort({ services, ctx, ports }: HomeScope): LiveChanne
     api,
     mergeDrivers: () => ports.drivers.mergeDrivers(),
     driverMarker: (id) => ports.drivers.markerOf(id),
-    goTo: (name) => navigation.go(name),
+    onAccepted: () => navigation.go('jiuyuan.tracking'),
   });
 }
 

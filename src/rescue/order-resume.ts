@@ -1,6 +1,6 @@
 // The user load with automatic login, and the resume of an order stored on the phone.
-import type { Services } from '../app/services';
-import { STORE_KEYS } from '../app/stores';
+import type { Services } from '../context/services';
+import { STORE_KEYS } from '../service/store';
 import { hasId, normalizeJiuyuan, parseJiuyuan, parseLngLat, serializeJiuyuan, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import type { HomePorts } from './home-ports';

@@ -1,5 +1,5 @@
 // The price explanation of one service type: fixed texts with the rates in force inserted, and the hotline.
-import { formatHotline } from '../app/config';
+import { formatHotline } from '../ui/phone-text';
 import type { RateTable } from '../service/records';
 
 export type InfoPiece =

@@ -1,7 +1,7 @@
 // Saving the current order from the request or the contact screen, and what follows a save:
 // the stored order, a fresh user with a fresh access token, the order's owner, the waiting screen.
-import type { Services } from '../app/services';
-import { STORE_KEYS, type AppStore } from '../app/stores';
+import type { Services } from '../context/services';
+import { STORE_KEYS, type AppStore } from '../service/store';
 import type { FailureHandler } from '../service/http';
 import { hasId, serializeJiuyuan, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';

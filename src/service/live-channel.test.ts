@@ -3,13 +3,13 @@ import { reactive } from 'vue';
 import { createFakeMarker } from '../testing/fake-map';
 import { createFakePushClient } from '../testing/fake-push';
 import type { SuccessHandler, FailureHandler } from './http';
-import { createLiveChannel, type LiveChannelContext, type LiveChannelDeps } from './live-channel';
+import { createLiveChannel, type LiveChannelContext, type PushSettings } from './live-channel';
 import type { Driver, Jiuyuan } from './records';
 
 const PROD = { serverUrl: 'http://api.test.example/', devMode: false, pushHost: 'push.test.example', devPushHost: 'push.dev.test.example' };
 const CHANNELS = 'http://push.test.example/notify/jiuyuan/';
 
-function setup(config: LiveChannelDeps['config'] = PROD) {
+function setup(config: PushSettings = PROD) {
   const ctx = reactive<LiveChannelContext>({ jiuyuan: {} });
   const push = createFakePushClient();
   const driverAsks: { id: unknown; ok?: SuccessHandler<Driver>; fail?: FailureHandler; record: Driver }[] = [];
@@ -25,11 +25,11 @@ function setup(config: LiveChannelDeps['config'] = PROD) {
     createFakeMarker({ position: { lng: 116.2, lat: 39.2 }, offset: { x: -18, y: -18 }, icon: { url: 'img/plat.png', width: 36, height: 36 }, extData: '7' }),
   ];
   const mergeDrivers = vi.fn();
-  const goTo = vi.fn();
+  const onAccepted = vi.fn();
   // The drivers' lookup: the first shown marker of a driver (tested with the drivers).
   const driverMarker = vi.fn((id: string) => markers.find((m) => String(m.getExtData()) === id));
-  const channel = createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, goTo });
-  return { ctx, push, driverAsks, markers, driverMarker, mergeDrivers, goTo, channel };
+  const channel = createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, onAccepted });
+  return { ctx, push, driverAsks, markers, driverMarker, mergeDrivers, onAccepted, channel };
 }
 
 /** A channel already subscribed to the city's channel, as after the first city change. */
@@ -42,7 +42,7 @@ function subscribed() {
 
 describe('the subscription', () => {
   type Setup = ReturnType<typeof setup>;
-  const cases: { name: string; config?: LiveChannelDeps['config']; steps: (s: Setup) => void; log: string[] }[] = [
+  const cases: { name: string; config?: PushSettings; steps: (s: Setup) => void; log: string[] }[] = [
     {
       name: 'no city: nothing to subscribe',
       steps: ({ channel }) => channel.refreshSubscription(),
@@ -163,12 +163,12 @@ describe('pushed order changes', () => {
   ];
 
   it.each(cases)('$name', ({ current, body, replaced, tracking }) => {
-    const { ctx, push, goTo, driverAsks } = subscribed();
+    const { ctx, push, onAccepted, driverAsks } = subscribed();
     ctx.jiuyuan = { ...current };
     push.push({ type: 'JIUYUAN', body });
     if (replaced) expect(ctx.jiuyuan).toEqual(body);
     else expect(ctx.jiuyuan).toEqual(current);
-    expect(goTo.mock.calls).toEqual(tracking ? [['jiuyuan.tracking']] : []);
+    expect(onAccepted).toHaveBeenCalledTimes(tracking ? 1 : 0);
     expect(driverAsks).toEqual([]);
   });
 
@@ -180,7 +180,7 @@ describe('pushed order changes', () => {
   });
 
   it('in the company case asks for the order\'s driver again and merges on its reply', () => {
-    const { ctx, push, driverAsks, mergeDrivers, goTo } = subscribed();
+    const { ctx, push, driverAsks, mergeDrivers, onAccepted } = subscribed();
     ctx.jiuyuan = { ...mine, status: 'ACCEPTED', company: 'c1' };
     ctx.company = { id: 'c1', owner: 501 };
     ctx.driver = { id: 9, member: '501' };
@@ -190,7 +190,7 @@ describe('pushed order changes', () => {
     expect(mergeDrivers).not.toHaveBeenCalled();
     driverAsks[0].ok!({ id: 7, member: 700 });
     expect(mergeDrivers).toHaveBeenCalledTimes(1);
-    expect(goTo).toHaveBeenCalledWith('jiuyuan.tracking');
+    expect(onAccepted).toHaveBeenCalledTimes(1);
   });
 
   it('asks for no driver when the driver is not the company\'s owner, or one of them is unknown', () => {
@@ -273,14 +273,14 @@ describe('responses of the push channel', () => {
   ];
 
   it.each(responses)('are dropped for $name, and the subscription goes on', ({ status, responseBody }) => {
-    const { ctx, push, channel, goTo } = setup();
+    const { ctx, push, channel, onAccepted } = setup();
     ctx.cityCode = '110100';
     ctx.jiuyuan = { id: 42, status: 'NEW' };
     channel.refreshSubscription();
     expect(() => push.deliver({ status, responseBody })).not.toThrow();
     expect(ctx.jiuyuan).toEqual({ id: 42, status: 'NEW' });
     push.push({ type: 'JIUYUAN', body: { id: 42, status: 'ACCEPTED' } });
-    expect(goTo).toHaveBeenCalledTimes(1);
+    expect(onAccepted).toHaveBeenCalledTimes(1);
     expect(push.log).toEqual(['unsubscribe', 'subscribe ' + CHANNELS + '110100_s_42']);
   });
 });

@@ -1,7 +1,5 @@
 // The live update channel: one push subscription on the channel of the customer's city and order,
 // and what the client does with the order changes and driver positions pushed over it.
-import type { AppConfig } from '../app/config';
-import type { StateName } from '../app/states';
 import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
 import { ENDED_STATUSES, hasId, isCompanyCase, normalizeJiuyuan, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
 import type { TolvanService } from './tolvan-service';
@@ -9,7 +7,6 @@ import { isEmpty } from './utils';
 
 export const PUSH_TIMEOUT_MS = 200000;
 export const DEV_PUSH_PORT = 9080;
-export const TRACKING_STATE: StateName = 'jiuyuan.tracking';
 
 /** The rescue context values the channel reads and writes. */
 export interface LiveChannelContext {
@@ -19,16 +16,25 @@ export interface LiveChannelContext {
   driver?: Driver;
 }
 
+/** The settings that pick the push server. */
+export interface PushSettings {
+  serverUrl: string;
+  devMode: boolean;
+  pushHost: string;
+  devPushHost: string;
+}
+
 export interface LiveChannelDeps {
   ctx: LiveChannelContext;
-  config: Pick<AppConfig, 'serverUrl' | 'devMode' | 'pushHost' | 'devPushHost'>;
+  config: PushSettings;
   push: PushClient;
   api: Pick<TolvanService, 'getOrderDriver'>;
   /** Rebuilds the driver markers (nearby drivers). */
   mergeDrivers(): void;
   /** The first shown driver marker of a driver, by id compared by value. */
   driverMarker(id: string): MapMarker | undefined;
-  goTo(stateName: StateName): void;
+  /** A pushed copy of the current order says a driver has accepted it. */
+  onAccepted(): void;
 }
 
 export interface PushMessage {
@@ -47,7 +53,7 @@ export interface LiveChannel {
 }
 
 /** The push address of a city's channel, with the order's id once the order has one. */
-export function subscriptionAddress(config: LiveChannelDeps['config'], cityCode: string, orderId: unknown): string {
+export function subscriptionAddress(config: PushSettings, cityCode: string, orderId: unknown): string {
   const base = config.devMode
     ? 'http://' + config.devPushHost + ':' + DEV_PUSH_PORT
     : (config.serverUrl.startsWith('https:') ? 'https:' : 'http:') + '//' + config.pushHost;
@@ -68,7 +74,7 @@ function namesAnotherDriver(order: Jiuyuan, driver: Driver | undefined): boolean
   return driver !== undefined && hasId(order.driver) && !sameId(order.driver, driver.id);
 }
 
-export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, goTo }: LiveChannelDeps): LiveChannel {
+export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, onAccepted }: LiveChannelDeps): LiveChannel {
   let currentAddress: string | undefined;
 
   function onMessage(response: PushResponse): void {
@@ -107,7 +113,7 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
     if (isCompanyCase(ctx.company, ctx.driver) || namesAnotherDriver(pushed, ctx.driver)) {
       ctx.driver = api.getOrderDriver(pushed.id, () => mergeDrivers());
     }
-    if (pushed.status === 'ACCEPTED') goTo(TRACKING_STATE);
+    if (pushed.status === 'ACCEPTED') onAccepted();
   }
 
   function moveDriver(body: Record<string, unknown>): void {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../app/app-context';
-import { STORE_KEYS, type AppStore } from '../app/stores';
+import { STORE_KEYS, type AppStore } from './store';
 import {
   formatLngLat, type Company, type Driver, type Id, type Jiuyuan, type LngLat, type Member,
   type NearbyResult, type RateTable, type Review, type ValueResult,
@@ -47,21 +46,27 @@ export interface TolvanService {
   generateUUID: typeof generateUUID;
 }
 
+/** What the API client reads and keeps of the customer's session: the app's context serves as one. */
+export interface ApiSession {
+  accessToken?: string;
+  campaign?: string;
+}
+
 export interface TolvanServiceDeps {
   http: HttpClient;
-  app: AppContext;
+  session: ApiSession;
   store: AppStore;
   nearbyKey: string;
 }
 
-/** Adds the bearer token from the AppContext or, after a restart, from the store. */
-export function createBearerHook(app: AppContext, store: AppStore): RequestHook {
+/** Adds the bearer token from the session or, after a restart, from the store. */
+export function createBearerHook(session: ApiSession, store: AppStore): RequestHook {
   return (headers) => {
-    if (!app.accessToken) {
+    if (!session.accessToken) {
       const stored = store.get(STORE_KEYS.accessToken);
-      if (stored) app.accessToken = stored;
+      if (stored) session.accessToken = stored;
     }
-    if (app.accessToken) headers.Authorization = 'Bearer ' + app.accessToken;
+    if (session.accessToken) headers.Authorization = 'Bearer ' + session.accessToken;
   };
 }
 
@@ -79,7 +84,7 @@ function copyOf<T>(record: T): T {
   return JSON.parse(JSON.stringify(record)) as T;
 }
 
-export function createTolvanService({ http, app, store, nearbyKey }: TolvanServiceDeps): TolvanService {
+export function createTolvanService({ http, session, store, nearbyKey }: TolvanServiceDeps): TolvanService {
   let cachedMember: Member | undefined;
   let cachedOrder: Jiuyuan = reactive({});
 
@@ -156,7 +161,7 @@ export function createTolvanService({ http, app, store, nearbyKey }: TolvanServi
       call<ValueResult<string>>(get('rest/members/token', 'object'), (reply) => {
         if (isEmpty(reply.value) || reply.value === undefined) return;
         const token = String(reply.value);
-        app.accessToken = token;
+        session.accessToken = token;
         store.set(STORE_KEYS.accessToken, token);
         ok?.(token);
       }, fail, result);
@@ -179,7 +184,7 @@ export function createTolvanService({ http, app, store, nearbyKey }: TolvanServi
     },
     saveJiuyuan(order, deviceId, token, verifyCode, ok, fail) {
       const headers: Record<string, string> = {};
-      if (app.campaign) headers.Campaign = app.campaign;
+      if (session.campaign) headers.Campaign = session.campaign;
       optional(headers, 'Device_ID', deviceId);
       optional(headers, 'Token', token);
       optional(headers, 'Verify_Code', verifyCode);

@@ -2,7 +2,8 @@
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, RouterView, type Router } from 'vue-router';
 import { createAppRouter } from '../app/router';
-import { CHILD_STATE_NAMES, SCREEN_STATES, type ChildState, type ChildStateName } from '../app/states';
+import { CHILD_STATE_NAMES, type ChildStateName } from '../context/states';
+import { SCREEN_STATES, type ChildState } from '../app/screens';
 import type { Tracker } from '../platform/ports';
 
 /** Renders nothing: the screens of a router test. */

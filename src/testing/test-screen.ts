@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { SERVICES } from '../app/services';
+import { servicesPlugin } from '../context/services';
 import { createRescueContext, RESCUE, type RescueContext } from '../rescue/rescue-context';
 import type { Jiuyuan } from '../service/records';
 import { settle } from './fake-fetch';
@@ -50,7 +50,7 @@ export async function startTestScreen(options: TestScreenOptions = {}): Promise<
 /** Renders one screen over the test screen's services and rescue context. */
 export async function mountScreen(screen: Component, t: TestScreen): Promise<VueWrapper> {
   const wrapper = mount(screen, {
-    global: { plugins: [t.router], provide: { [SERVICES as symbol]: t.services, [RESCUE as symbol]: t.ctx } },
+    global: { plugins: [t.router, servicesPlugin(t.services)], provide: { [RESCUE as symbol]: t.ctx } },
   });
   await flushPromises();
   return wrapper;

@@ -1,8 +1,9 @@
-import { loadConfig, type AppConfig } from '../app/config';
-import type { HostEmbedding } from '../app/app-context';
+import { loadConfig } from '../app/config';
+import { type AppConfig } from '../context/config';
+import type { HostEmbedding } from '../context/app-context';
 import { createServices } from '../app/create-services';
-import type { Services } from '../app/services';
-import { createAppStore, MemoryMirror } from '../app/stores';
+import type { Services } from '../context/services';
+import { createAppStore, MemoryMirror } from '../service/store';
 import { createRecordingTracker, type RecordingTracker } from '../platform/tracker/recording-tracker';
 import { createFakeFetch, type FakeFetch } from './fake-fetch';
 import { createFakeMapService, type FakeMapService } from './fake-map';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { RouterView } from 'vue-router';
-import { SERVICES } from '../../app/services';
+import { servicesPlugin } from '../../context/services';
 import { RESCUE } from '../../rescue/rescue-context';
 import { startOrderScreen, type OrderScreenOptions } from '../../testing/order-screen';
 import ContactScreen from './ContactScreen.vue';
@@ -19,7 +19,7 @@ const ORDER = { type: 'SHIP', startAddress: '北京市朝阳区', endAddress: '�
 async function showContact(options: OrderScreenOptions = {}) {
   const t = await startOrderScreen({ at: '/home/contact', order: { ...ORDER }, router: { screens: { 'jiuyuan.contact': ContactScreen } }, ...options });
   const Root = defineComponent({ render: () => h(RouterView) });
-  wrapper = mount(Root, { global: { plugins: [t.router], provide: { [SERVICES as symbol]: t.services, [RESCUE as symbol]: t.ctx } } });
+  wrapper = mount(Root, { global: { plugins: [t.router, servicesPlugin(t.services)], provide: { [RESCUE as symbol]: t.ctx } } });
   await flushPromises();
   const w = wrapper;
   const labels = () => w.findAll('.van-field__label').map((l) => l.text());

@@ -1,8 +1,8 @@
 // The contact and verification screen: a contact name and a mobile number proved by an SMS code
 // (not needed for the signed-in user's own number), then the save of the order.
 import { computed, reactive } from 'vue';
-import type { Services } from '../../app/services';
-import { STORE_KEYS } from '../../app/stores';
+import type { Services } from '../../context/services';
+import { STORE_KEYS } from '../../service/store';
 import { hasDestination, lookup, type Contact } from '../../service/records';
 import { isEmpty, isMobile } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';

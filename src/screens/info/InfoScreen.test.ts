@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { RouterView } from 'vue-router';
-import { SERVICES } from '../../app/services';
+import { servicesPlugin } from '../../context/services';
 import { RESCUE } from '../../rescue/rescue-context';
 import DialogHost from '../../ui/DialogHost.vue';
 import { startOrderScreen } from '../../testing/order-screen';
@@ -21,7 +21,7 @@ async function showInfo(at: string, order: Jiuyuan = {}) {
   const t = await startOrderScreen({ at, order, router: { screens: { 'jiuyuan.info': InfoScreen } } });
   const Root = defineComponent({ render: () => [h(RouterView), h(DialogHost, { service: t.services.dialog })] });
   wrapper = mount(Root, {
-    global: { plugins: [t.router], provide: { [SERVICES as symbol]: t.services, [RESCUE as symbol]: t.ctx } },
+    global: { plugins: [t.router, servicesPlugin(t.services)], provide: { [RESCUE as symbol]: t.ctx } },
     attachTo: document.body,
   });
   await flushPromises();

@@ -1,8 +1,8 @@
 // The service request screen: service type, rescue location, destination and vehicle series, then
 // on to the contact screen, or, with a valid entry token or in one-key rescue, saved from here.
 import { computed, reactive, watch, type Component } from 'vue';
-import type { Services } from '../../app/services';
-import { STORE_KEYS } from '../../app/stores';
+import type { Services } from '../../context/services';
+import { STORE_KEYS } from '../../service/store';
 import { formatLngLat, hasDestination, hasId, lookup, type JiuyuanType } from '../../service/records';
 import { isEmpty, isMobile } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';

@@ -1,6 +1,6 @@
 // The rescue history: the signed-in customer's account and one card per past order.
 import { computed, type ComputedRef } from 'vue';
-import type { Services } from '../../app/services';
+import type { Services } from '../../context/services';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { displayText as text, hasDestination, lookup, typeIconPath, type Jiuyuan } from '../../service/records';

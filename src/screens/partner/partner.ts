@@ -1,5 +1,5 @@
 // The partner page's dial link: the city's service phone once known, else the hotline.
-import { formatHotline } from '../../app/config';
+import { formatHotline } from '../../ui/phone-text';
 
 export interface DialLink {
   /** What is dialled. */

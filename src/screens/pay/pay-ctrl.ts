@@ -1,6 +1,6 @@
 // The completion screen: the service fee, and the way on to the review.
 import { computed, type ComputedRef } from 'vue';
-import type { Services } from '../../app/services';
+import type { Services } from '../../context/services';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { lookup } from '../../service/records';

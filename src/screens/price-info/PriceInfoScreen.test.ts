@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
 import PriceInfoScreen from './PriceInfoScreen.vue';
-import { SERVICES } from '../../app/services';
+import { servicesPlugin } from '../../context/services';
 import { createTestServices } from '../../testing/test-services';
 import { applyRateTable, defaultRates } from '../../rescue/price';
 import { PriceInfoCtrl } from '../../rescue/price-info';
@@ -16,7 +16,7 @@ async function openScreen(address: string, rates: RateTable | undefined = defaul
     routes: [{ path: '/home/price-info/:type?', name: 'jiuyuan.price-info', component: PriceInfoScreen }],
   });
   await router.push(address);
-  const wrapper = mount(RouterView, { global: { plugins: [router], provide: { [SERVICES]: test.services } } });
+  const wrapper = mount(RouterView, { global: { plugins: [router, servicesPlugin(test.services)] } });
   await flushPromises();
   return { ...test, wrapper, router };
 }

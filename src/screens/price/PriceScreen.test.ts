@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { SERVICES } from '../../app/services';
+import { servicesPlugin } from '../../context/services';
 import { RESCUE } from '../../rescue/rescue-context';
 import { settle } from '../../testing/fake-fetch';
 import { startTestHome } from '../../testing/fake-home-ports';
@@ -13,7 +13,7 @@ async function showPrice(servicePhone?: string) {
   };
   await settle();
   Object.assign(h.ctx, { price: 200, distance: 12, servicePhone });
-  const wrapper = mount(PriceScreen, { global: { provide: { [SERVICES]: h.services, [RESCUE]: h.ctx } } });
+  const wrapper = mount(PriceScreen, { global: { plugins: [servicesPlugin(h.services)], provide: { [RESCUE]: h.ctx } } });
   const button = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)!;
   return { ...h, wrapper, button };
 }

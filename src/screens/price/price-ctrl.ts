@@ -1,7 +1,7 @@
 // The price adjustment screen: raise the offer in steps of 5 yuan, ask for an invoice, confirm
 // (a new wait starts) or cancel the order.
 import { computed } from 'vue';
-import type { Services } from '../../app/services';
+import type { Services } from '../../context/services';
 import { hasDestination, lookup, type Jiuyuan } from '../../service/records';
 import { isEmpty } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';

@@ -1,7 +1,7 @@
 // The review screen: stars and a comment for the driver; a review sent closes the order on the phone.
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { Services } from '../../app/services';
-import { STORE_KEYS } from '../../app/stores';
+import type { Services } from '../../context/services';
+import { STORE_KEYS } from '../../service/store';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { displayText, hasId, serializeJiuyuan, type Review } from '../../service/records';
 

@@ -1,8 +1,8 @@
 // The tracking screen: who took the order, the driver's card and call, replacing the driver, and
 // the way to completion.
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { Services } from '../../app/services';
-import { STORE_KEYS } from '../../app/stores';
+import type { Services } from '../../context/services';
+import { STORE_KEYS } from '../../service/store';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { displayText, hasId, isCompanyCase, serializeJiuyuan } from '../../service/records';
 import { keepUnansweredSave } from '../order-save';

@@ -1,5 +1,5 @@
 // The service menu: six tiles, five services and the hotline. Its prices are fixed texts.
-import type { Services } from '../../app/services';
+import type { Services } from '../../context/services';
 import type { JiuyuanType } from '../../service/records';
 import type { MenuIcon } from './menu-icons';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { SERVICES } from '../../app/services';
+import { servicesPlugin } from '../../context/services';
 import { RESCUE } from '../../rescue/rescue-context';
 import { startTestHome } from '../../testing/fake-home-ports';
 import type { Jiuyuan } from '../../service/records';
@@ -16,7 +16,7 @@ async function showWaiting(order: Jiuyuan) {
   h.ctx.jiuyuan = order;
   h.fetch.on({ path: /^rest\/jiuyuan\/status\//, answer: { body: { value: 'NEW' } } });
   h.fetch.on({ path: /^rest\/jiuyuan\/notified\//, answer: { body: { value: 4 } } });
-  const wrapper = mount(WaitingScreen, { global: { provide: { [SERVICES]: h.services, [RESCUE]: h.ctx } } });
+  const wrapper = mount(WaitingScreen, { global: { plugins: [servicesPlugin(h.services)], provide: { [RESCUE]: h.ctx } } });
   const lines = () => wrapper.findAll('p').map((p) => p.text().replace(/\s+/g, ''));
   return { ...h, wrapper, lines };
 }

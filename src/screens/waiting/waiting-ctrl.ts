@@ -1,8 +1,8 @@
 // The waiting clock of a saved order: acceptance test every second, a status poll every third
 // second, the notification steps, and the move to the price screen when nobody has accepted.
 import { computed, reactive } from 'vue';
-import type { Services } from '../../app/services';
-import { STORE_KEYS } from '../../app/stores';
+import type { Services } from '../../context/services';
+import { STORE_KEYS } from '../../service/store';
 import { lookup, sameId, serializeJiuyuan, type Id } from '../../service/records';
 import { isEmpty } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';

@@ -1,7 +1,12 @@
 // The vendor's script loader: the address, the security code, the script element.
-import type { AppConfig } from '../../../app/config';
 
-export type AmapSettings = Pick<AppConfig, 'serverUrl' | 'amapHost' | 'amapKey' | 'amapSecurityCode'>;
+/** The loader's settings: the API server's address (for its scheme), the loader host, the key and the security code. */
+export interface AmapSettings {
+  serverUrl: string;
+  amapHost: string;
+  amapKey: string;
+  amapSecurityCode: string;
+}
 
 /** The loader address: the API server's scheme, the loader host, "/maps", version, key and plug-ins. */
 export function amapScriptUrl(settings: AmapSettings, plugins: string): string {

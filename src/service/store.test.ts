@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createProtectedBackend, type CryptoKeyStore } from '../platform/storage/protected-backend';
 import { createLocalStorageBackend } from '../platform/storage/local-storage-backend';
 import { createMemoryBackend } from '../testing/memory-storage';
-import { createFakeShell } from '../testing/fake-shell';
-import { installDeviceReady } from './device-ready';
-import { openAppStore, STORE_KEYS } from './stores';
+import { openAppStore, STORE_KEYS } from './store';
 import type { StorageBackend } from '../platform/ports';
 
 function memoryKeyStore(): CryptoKeyStore & { key?: CryptoKey } {
@@ -108,24 +106,5 @@ describe('the key-value store', () => {
     await backend.set('jiuyuan', '{}');
     expect(localStorage.getItem('jy:jiuyuan')).toBe('{}');
     expect(await backend.loadAll()).toEqual({ jiuyuan: '{}' });
-  });
-});
-
-describe('device-ready', () => {
-  it('stores a new identifier at each launch and leaves loginPass as written', async () => {
-    const secure = createMemoryBackend();
-    const ids: string[] = [];
-    for (let launch = 0; launch < 2; launch++) {
-      const store = await openAppStore(createMemoryBackend(), secure);
-      if (launch === 0) store.set(STORE_KEYS.loginPass, 'written-at-first-launch');
-      const shell = createFakeShell();
-      installDeviceReady(shell, store);
-      shell.fireDeviceReady();
-      await store.flush();
-      ids.push(store.get(STORE_KEYS.deviceUuid)!);
-      expect(store.get(STORE_KEYS.loginPass)).toBe('written-at-first-launch');
-    }
-    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
-    expect(ids[1]).not.toBe(ids[0]);
   });
 });

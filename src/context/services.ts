@@ -1,12 +1,13 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, type InjectionKey, type Plugin } from 'vue';
 import type { AppConfig } from './config';
 import type { AppContext } from './app-context';
-import type { AppStore } from './stores';
+import type { AppStore } from '../service/store';
 import type { MapService, PushClient, Shell, Tracker } from '../platform/ports';
 import type { TolvanService } from '../service/tolvan-service';
 import type { PaymentService } from '../service/payment-service';
 import type { ToastService } from '../ui/toast';
 import type { DialogHostService } from '../ui/dialog';
+import { DIAL } from '../ui/dial';
 import type { Navigation } from './navigation';
 
 /** Everything a screen or controller may use, built once at start (or from fakes in tests). */
@@ -33,4 +34,14 @@ export function useServices(): Services {
   const services = inject(SERVICES);
   if (!services) throw new Error('Services are not provided');
   return services;
+}
+
+/** Provides the bundle to every component, and the dial operation that phone links take from it. */
+export function servicesPlugin(services: Services): Plugin {
+  return {
+    install(app) {
+      app.provide(SERVICES, services);
+      app.provide(DIAL, (phone: string) => services.shell.dial(phone));
+    },
+  };
 }
