@@ -63,8 +63,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'happy-dom',
           // Tests never fetch outside scripts (the tracker's, the map vendor's).
           environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
-          include: ['src/**/*.test.ts'],
-          setupFiles: ['src/testing/setup.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          setupFiles: ['test/setup.ts'],
           // Vant's per-component imports bring its CSS; Vite has to transform them, Node cannot load .css.
           server: { deps: { inline: ['vant'] } },
         },

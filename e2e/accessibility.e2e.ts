@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { planFailure, resetSimulator, setScenario } from './support/simulator';
 import { placeOrder, TOW_ORDER } from './support/placed-order';
+import { requestPanel, screen } from './support/screens';
 
 // Every screen, dialog and modal as axe sees it, with no rule switched off: nothing serious or
 // critical, and every control the accessibility tree holds has a name.
@@ -53,8 +54,6 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
   expect(await unnamedControls(page), `${where}: controls without a name`).toEqual([]);
 }
 
-const requestPanel = (page: Page) => page.getByRole('region', { name: '救援信息' });
-const screen = (page: Page, address: string) => expect(page).toHaveURL(new RegExp(`#/home/${address}$`), { timeout: 15_000 });
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);

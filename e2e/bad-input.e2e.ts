@@ -2,13 +2,12 @@ import type { Page, Route } from '@playwright/test';
 import { expect, refusePosition, test } from './support/page-guard';
 import { placeOrder, serverOrder, storedOrder, TOW_ORDER } from './support/placed-order';
 import { lastSmsCode, pushFrame, pushState, resetSimulator, setScenario, simOrders } from './support/simulator';
+import { panel, screen } from './support/screens';
 
 // What comes from outside, bent out of shape: server replies of the wrong kind, push frames that
 // are no messages, a stored order that is junk, and texts that look like markup or code. The app
 // must neither stop nor run any of it, and must show outside texts exactly as they are.
 
-const screen = (page: Page, name: string) => expect(page).toHaveURL(new RegExp(`#/home/${name}(\\?.*)?$`));
-const panel = (page: Page, label: string) => page.getByRole('region', { name: label });
 const origin = () => new URL(test.info().project.use.baseURL!).origin;
 
 /** Texts that a careless page would run, interpret or mangle. */

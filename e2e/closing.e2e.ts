@@ -3,6 +3,7 @@ import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
 import { screenshotPath } from './support/screenshots';
 import { OUTSKIRTS_TOW_ORDER, placeOrder as placeTowOrder } from './support/placed-order';
+import { contactPanel, pickPlace, requestPanel, screen } from './support/screens';
 
 // The end of an order's road: tracking, completion and review, and the screens beside it. The
 // first run takes the whole road through the screens; the others place their order as the
@@ -44,7 +45,6 @@ async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: screenshotPath(name) });
 }
 
-const screen = (page: Page, name: string) => expect(page).toHaveURL(new RegExp(`#/home/${name}$`), { timeout: 20_000 });
 const header = (page: Page) => page.locator('.tracking-header');
 
 async function serverOrder(page: Page, id: number): Promise<Record<string, unknown>> {
@@ -53,17 +53,6 @@ async function serverOrder(page: Page, id: number): Promise<Record<string, unkno
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
-const requestPanel = (page: Page) => page.getByRole('region', { name: '救援信息' });
-const contactPanel = (page: Page) => page.getByRole('region', { name: '联系人' });
-
-/** Picks a place in an address field's search modal. */
-async function pickPlace(page: Page, field: string, search: string, place: string): Promise<void> {
-  await requestPanel(page).getByPlaceholder(field).click();
-  const modal = page.getByRole('dialog', { name: field });
-  await modal.getByPlaceholder(field).fill(search);
-  await modal.getByRole('listitem').filter({ hasText: place }).first().click();
-  await expect(modal).toBeHidden();
-}
 
 test('the whole road: request, contact with the SMS code, waiting, a driver on the way, completion and review', async ({ page, request }) => {
   await setScenario(request, 'driver', 4000);

@@ -3,6 +3,7 @@ import { clearToasts, errorToast, expect, refusePosition, settled, test } from '
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { placeOrder, serverOrder, storedOrder } from './support/placed-order';
 import { lastSmsCode, planFailure, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
+import { confirmAndPickCar, panel, screen, startAddressShown, startPin } from './support/screens';
 
 // Every server call of the screens failed the ways the screens tell apart (401, 406, 409 where
 // they have texts of their own, another status, no reply at all): the toast the screen names, or
@@ -11,9 +12,6 @@ import { lastSmsCode, planFailure, pushState, resetSimulator, setPush, setScenar
 
 const NETWORK = 0;
 
-const screen = (page: Page, name: string) => expect(page).toHaveURL(new RegExp(`#/home/${name}(\\?.*)?$`));
-const panel = (page: Page, label: string) => page.getByRole('region', { name: label });
-const startPin = (page: Page) => page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="person-pin.png"]');
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -29,20 +27,6 @@ async function staysSilent(page: Page): Promise<void> {
 const localItem = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** The rescue location from the map's locate answer, shown in its field. */
-async function startAddressShown(page: Page): Promise<void> {
-  await expect(panel(page, '救援信息').getByPlaceholder('选择救援位置')).not.toHaveValue('');
-}
-
-/** The main button, the confirmed location and a car: on to the contact screen (or, with a partner token, the save). */
-async function confirmAndPickCar(page: Page): Promise<void> {
-  await panel(page, '救援信息').getByRole('button', { name: '选择车型' }).click();
-  await page.getByRole('dialog').filter({ hasText: '救援位置:' }).getByRole('button', { name: '确认' }).click();
-  const picker = page.getByRole('dialog', { name: '选择救援车型' });
-  await picker.locator('#brand_A12').click();
-  await picker.getByRole('button', { name: '奥迪100' }).click();
-  await expect(picker).toBeHidden();
-}
-
 /** A battery order of a new customer, on the contact screen with name and number filled in. */
 async function newCustomerOnContactScreen(page: Page, phone: string) {
   await page.goto('/#/home/info/BATTERY');

@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startPin } from './support/screens';
 
 // The simulator build draws the demo city offline. Without a granted position the locate control
 // puts the customer near 天安门, where the start pin appears.
 
 const mapArea = (page: Page) => page.locator('#jiuyuanMap');
-const startPin = (page: Page) => page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="person-pin.png"]');
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;

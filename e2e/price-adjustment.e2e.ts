@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { planFailure, resetSimulator, setScenario } from './support/simulator';
 import { placeOrder, serverOrder } from './support/placed-order';
+import { panel } from './support/screens';
 
 // An order saved on the server by the signed-in member, then kept on the phone as the client keeps
 // it: the next start resumes it, and with no driver told about it yet, opens the price screen.
@@ -11,7 +12,7 @@ async function resumeSavedOrder(page: Page): Promise<Record<string, unknown>> {
   return saved;
 }
 
-const panel = (page: Page) => page.getByRole('region', { name: '救援价格' });
+const pricePanel = (page: Page) => panel(page, '救援价格');
 const orderOnServer = async (page: Page, id: unknown) => (await serverOrder(page, id))!;
 
 test.beforeEach(async ({ request }) => {
@@ -22,7 +23,7 @@ test.beforeEach(async ({ request }) => {
 test('nobody accepts: the raised offer with an invoice goes out, a new wait runs, and the next price screen reads "确认加价"', async ({ page }) => {
   await page.clock.install();
   const saved = await resumeSavedOrder(page);
-  const price = panel(page);
+  const price = pricePanel(page);
   await expect(price).toContainText('等待超过2分钟，还没司机接单，建议加价试试');
   await expect(price).toContainText('客服电话：010-65281234');
   await expect(price.getByRole('button', { name: '确认价格' })).toBeVisible();
@@ -53,8 +54,8 @@ test('nobody accepts: the raised offer with an invoice goes out, a new wait runs
   await expect(page).toHaveURL(/#\/home\/waiting$/);
   await page.clock.runFor(1000);
   await expect(page).toHaveURL(/#\/home\/price$/);
-  await expect(panel(page).getByRole('button', { name: '确认加价' })).toBeVisible();
-  await expect(panel(page).locator('.price-offer')).toHaveText('235');
+  await expect(pricePanel(page).getByRole('button', { name: '确认加价' })).toBeVisible();
+  await expect(pricePanel(page).locator('.price-offer')).toHaveText('235');
   expect(await orderOnServer(page, saved.id)).toMatchObject({ status: 'NEW', sequence: 4 });
 });
 
@@ -63,7 +64,7 @@ test('cancelling asks first, and on "确定" the request screen opens with an em
   const destinationPin = page.locator('img.leaflet-marker-icon[src$="img/place.png"]');
   await expect(destinationPin).toBeVisible();
 
-  await panel(page).getByRole('button', { name: '取消订单' }).click();
+  await pricePanel(page).getByRole('button', { name: '取消订单' }).click();
   const question = page.getByRole('dialog').filter({ hasText: '确定要取消你的订单吗？' });
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: '取消' }).click();
@@ -71,7 +72,7 @@ test('cancelling asks first, and on "确定" the request screen opens with an em
   await expect(page).toHaveURL(/#\/home\/price$/);
   expect((await orderOnServer(page, saved.id)).status).toBe('NEW');
 
-  await panel(page).getByRole('button', { name: '取消订单' }).click();
+  await pricePanel(page).getByRole('button', { name: '取消订单' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/#\/home\/info(\/[A-Z_]+)?$/);
   await expect(destinationPin).toHaveCount(0);
@@ -84,18 +85,18 @@ test('cancelling asks first, and on "确定" the request screen opens with an em
 test('a failed confirmation shows its toast and keeps the order', async ({ page }) => {
   const saved = await resumeSavedOrder(page);
   await planFailure(page.request, 'rest/jiuyuan/confirm', 500, 1);
-  await panel(page).getByRole('button', { name: '加5块' }).click();
-  await panel(page).getByRole('button', { name: '确认价格' }).click();
+  await pricePanel(page).getByRole('button', { name: '加5块' }).click();
+  await pricePanel(page).getByRole('button', { name: '确认价格' }).click();
   const toast = page.getByRole('alert');
   await expect(toast).toContainText('订单价格');
   await expect(toast).toContainText('其它错误!');
   await expect(page).toHaveURL(/#\/home\/price$/);
-  await expect(panel(page).getByRole('button', { name: '确认价格' })).toBeVisible();
-  await expect(panel(page).locator('.price-offer')).toHaveText('225');
+  await expect(pricePanel(page).getByRole('button', { name: '确认价格' })).toBeVisible();
+  await expect(pricePanel(page).locator('.price-offer')).toHaveText('225');
   expect(await orderOnServer(page, saved.id)).toMatchObject({ status: 'NEW', targetPrice: 220, increases: 0 });
 
   // The order is still there to confirm once the server answers again.
-  await panel(page).getByRole('button', { name: '确认价格' }).click();
+  await pricePanel(page).getByRole('button', { name: '确认价格' }).click();
   await expect(page).toHaveURL(/#\/home\/waiting$/);
   await expect.poll(async () => orderOnServer(page, saved.id)).toMatchObject({ targetPrice: 225, increases: 1 });
 });

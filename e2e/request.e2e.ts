@@ -3,56 +3,20 @@ import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
 import { screenshotPath } from './support/screenshots';
 import { signIn } from './support/placed-order';
+import { confirmAndPickCar, contactPanel, pickPlace, requestPanel, screen, startAddressShown, toast } from './support/screens';
 
 // Placing an order end to end against the simulator: the request screen, the contact screen and
 // the save that opens the waiting screen. The offline map puts the customer near 天安门.
 const { member } = DEFAULT_SETTINGS;
 
-const requestPanel = (page: Page) => page.getByRole('region', { name: '救援信息' });
-const contactPanel = (page: Page) => page.getByRole('region', { name: '联系人' });
-const modal = (page: Page, label: string) => page.getByRole('dialog', { name: label });
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-/** The rescue location from the map's locate answer, shown in its field. */
-async function startAddressShown(page: Page): Promise<void> {
-  await expect(requestPanel(page).getByPlaceholder('选择救援位置')).not.toHaveValue('');
-}
-
-/** Picks a place in an address field's search modal. */
-async function pickPlace(page: Page, field: string, search: string, place: string): Promise<void> {
-  await requestPanel(page).getByPlaceholder(field).click();
-  const search_ = modal(page, field);
-  await search_.getByPlaceholder(field).fill(search);
-  await search_.getByRole('listitem').filter({ hasText: place }).first().click();
-  await expect(search_).toBeHidden();
-}
-
-/** Picks brand 12 一汽奥迪 under "A" and its first series in the brand picker. */
-async function pickCar(page: Page): Promise<void> {
-  const picker = modal(page, '选择救援车型');
-  await expect(picker.getByRole('heading', { name: '选择品牌及车型' })).toBeVisible();
-  await picker.locator('#brand_A12').click();
-  await picker.getByRole('button', { name: '奥迪100' }).click();
-  await expect(picker).toBeHidden();
-}
-
-/** From the request screen's main button through the confirmed location and the car to the contact screen. */
-async function confirmAndPickCar(page: Page): Promise<void> {
-  await requestPanel(page).getByRole('button', { name: '选择车型' }).click();
-  const confirm = page.getByRole('dialog').filter({ hasText: '救援位置:' });
-  await expect(confirm).toBeVisible();
-  await confirm.getByRole('button', { name: '确认' }).click();
-  await pickCar(page);
-  await expect(page).toHaveURL(/#\/home\/contact$/);
-}
-
-/** A battery order (no destination) from the map's rescue location to the contact screen. */
 async function batteryOrderToContact(page: Page): Promise<void> {
   await page.goto('/#/home/info/BATTERY');
   // A fresh start, so that the user load sees a session opened before.
   await page.reload();
   await startAddressShown(page);
   await confirmAndPickCar(page);
+  await screen(page, 'contact');
 }
 
 async function askForCode(page: Page, phone: string): Promise<string> {
@@ -107,6 +71,7 @@ test('towing: places, destination, the confirmed location, a car, the contact an
   await page.screenshot({ path: screenshotPath('request-info') });
 
   await confirmAndPickCar(page);
+  await screen(page, 'contact');
   const form = contactPanel(page);
   await expect(form).toContainText(/您选择了拖车服务，距离：\d+公里，预计费用：￥\d+元/);
   await expect(form.getByRole('button', { name: '确认救援' })).toBeVisible();

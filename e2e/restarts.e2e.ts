@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
 import { signIn } from './support/placed-order';
+import { contactPanel, pickPlace, requestPanel, screen, startAddressShown } from './support/screens';
 
 // A reload at every step of an order's road. The status of the server's copy decides where the app
 // comes back; what the customer typed before a save is not kept, a saved order always is: after each
@@ -10,9 +11,6 @@ type Order = Record<string, unknown> & { contact?: { name?: string; phone?: stri
 
 const CUSTOMER = { name: '张伟', phone: '13911112222' };
 
-const requestPanel = (page: Page) => page.getByRole('region', { name: '救援信息' });
-const contactPanel = (page: Page) => page.getByRole('region', { name: '联系人' });
-const screen = (page: Page, address: string) => expect(page).toHaveURL(new RegExp(`#/home/${address}$`), { timeout: 15_000 });
 
 async function storedOrder(page: Page): Promise<Order | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('jy:jiuyuan') ?? 'null') as Record<string, unknown> | null);
@@ -36,18 +34,6 @@ async function expectKept(page: Page, request: APIRequestContext): Promise<Order
   return server;
 }
 
-async function startAddressShown(page: Page): Promise<void> {
-  await expect(requestPanel(page).getByPlaceholder('选择救援位置')).not.toHaveValue('');
-}
-
-async function pickDestination(page: Page, search: string, place: string): Promise<void> {
-  await requestPanel(page).getByPlaceholder('选择拖车目的位置').click();
-  const modal = page.locator('.search-select-modal');
-  await modal.getByPlaceholder('选择拖车目的位置').fill(search);
-  await modal.getByRole('listitem').filter({ hasText: place }).first().click();
-  await expect(modal).toBeHidden();
-}
-
 /** Main button, the confirmed location, a car from the brand picker: the contact screen opens. */
 async function toContact(page: Page): Promise<void> {
   await requestPanel(page).getByRole('button', { name: '选择车型' }).click();
@@ -62,7 +48,7 @@ async function toContact(page: Page): Promise<void> {
 async function towingToContact(page: Page): Promise<void> {
   await page.goto('/#/home/info/TOW');
   await startAddressShown(page);
-  await pickDestination(page, '国贸', '建国门外大街1号');
+  await pickPlace(page, '选择拖车目的位置', '国贸', '建国门外大街1号');
   await toContact(page);
 }
 
@@ -88,7 +74,7 @@ test('the whole road with a reload at every step: typed fields go, the saved ord
   // Request screen, filled in: nothing is saved, so the reload starts the same request afresh.
   await page.goto('/#/home/info/TOW');
   await startAddressShown(page);
-  await pickDestination(page, '国贸', '建国门外大街1号');
+  await pickPlace(page, '选择拖车目的位置', '国贸', '建国门外大街1号');
   await expect(requestPanel(page).getByPlaceholder('选择拖车目的位置')).toHaveValue(/建国门外大街1号/);
   await page.reload();
   await screen(page, 'info/TOW');
@@ -98,7 +84,7 @@ test('the whole road with a reload at every step: typed fields go, the saved ord
   expect(await storedOrder(page)).toBeNull();
 
   // Contact screen, typed into: still nothing saved; the incomplete order sends it back to the request.
-  await pickDestination(page, '国贸', '建国门外大街1号');
+  await pickPlace(page, '选择拖车目的位置', '国贸', '建国门外大街1号');
   await toContact(page);
   await contactPanel(page).getByPlaceholder('车主称呼').fill(CUSTOMER.name);
   await contactPanel(page).getByPlaceholder('手机号码').fill(CUSTOMER.phone);

@@ -9,9 +9,9 @@ import { control, createTestClient, eventually, value, type TestClient } from '.
 import { createNearbyDrivers, type DriversContext } from '../src/rescue/drivers';
 import { createLiveChannel, type LiveChannelContext } from '../src/service/live-channel';
 import type { Jiuyuan } from '../src/service/records';
-import { createFakeMapView } from '../src/testing/fake-map';
+import { createFakeMapView } from '../test/fake-map';
 import { createToastService } from '../src/ui/toast';
-import { createRecordingTracker } from '../src/platform/tracker/recording-tracker';
+import { createRecordingTracker } from '../test/recording-tracker';
 import type { LngLatLike } from '../src/platform/ports';
 import { createAtmospherePush } from '../src/platform/push/atmosphere-push';
 

@@ -4,7 +4,7 @@ import { createAppStore, MemoryMirror, type AppStore } from '../../src/service/s
 import type { Fetch } from '../../src/platform/ports';
 import { createHttpClient, type FailureReport } from '../../src/service/http';
 import { createBearerHook, createTolvanService, type ApiSession, type TolvanService } from '../../src/service/tolvan-service';
-import { createMemoryBackend } from '../../src/testing/memory-storage';
+import { createMemoryBackend } from '../../test/memory-storage';
 import type { Simulator } from '../simulator';
 
 /** A fetch that keeps the cookies the server sets and sends them back, as a browser does. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryBackend } from '../testing/memory-storage';
-import { createFakeShell } from '../testing/fake-shell';
+import { createMemoryBackend } from '../../test/memory-storage';
+import { createFakeShell } from '../../test/fake-shell';
 import { openAppStore, STORE_KEYS } from '../service/store';
 import { installDeviceReady } from './device-ready';
 

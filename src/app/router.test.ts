@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestServices } from '../testing/test-services';
+import { createTestServices } from '../../test/test-services';
 import { CHILD_STATE_NAMES, titleOf } from '../context/states';
 import { SCREEN_STATES } from './screens';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../app/config';
-import { TEST_ENV } from '../testing/test-services';
+import { TEST_ENV } from '../../test/test-services';
 import { createMapServiceLoader } from './index';
 import type { MapService } from './ports';
 

@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { RouterView, useRoute } from 'vue-router';
 import { servicesPlugin } from '../context/services';
 import { CHILD_STATE_NAMES } from '../context/states';
-import { createTestServices } from '../testing/test-services';
+import { createTestServices } from '../../test/test-services';
 import HomeLayout from './HomeLayout.vue';
 import { useRescue } from './rescue-context';
 

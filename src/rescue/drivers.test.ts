@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { LngLatLike } from '../platform/ports';
-import { createRecordingTracker } from '../platform/tracker/recording-tracker';
+import { createRecordingTracker } from '../../test/recording-tracker';
 import type { Driver, NearbyEntry, NearbyResult } from '../service/records';
 import type { FailureHandler, SuccessHandler } from '../service/http';
-import { createFakeMapView, type FakeMarker } from '../testing/fake-map';
+import { createFakeMapView, type FakeMarker } from '../../test/fake-map';
 import { createToastService } from '../ui/toast';
 import { createNearbyDrivers, type DriversContext } from './drivers';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../testing/fake-fetch';
-import { startTestHome } from '../testing/fake-home-ports';
-import { createTestServices } from '../testing/test-services';
+import { settle } from '../../test/fake-fetch';
+import { startTestHome } from '../../test/fake-home-ports';
+import { createTestServices } from '../../test/test-services';
 import { DEFAULT_RATES } from './price';
 
 afterEach(() => {
@@ -67,7 +67,7 @@ describe('start of the controller', () => {
     const t = await createTestServices();
     await t.router.push('/home/my');
     const { HomeCtrl } = await import('./home-ctrl');
-    const { createFakeHomePorts, createFakePage } = await import('../testing/fake-home-ports');
+    const { createFakeHomePorts, createFakePage } = await import('../../test/fake-home-ports');
     const home = HomeCtrl({ services: t.services, ports: createFakeHomePorts().factories, page: createFakePage() });
     vi.advanceTimersByTime(2999);
     expect(home.ctx.showTips).toBe(true);

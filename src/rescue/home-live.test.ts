@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../testing/fake-fetch';
-import { startTestHome } from '../testing/fake-home-ports';
-import { createFakeMapView } from '../testing/fake-map';
+import { settle } from '../../test/fake-fetch';
+import { startTestHome } from '../../test/fake-home-ports';
+import { createFakeMapView } from '../../test/fake-map';
 
 const CHANNELS = 'http://push.test.example/notify/jiuyuan/';
 

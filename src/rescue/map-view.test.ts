@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AddressComponent, LngLatLike, LocateResult, PlaceTip } from '../platform/ports';
-import { createFakeHomePorts, createFakePage } from '../testing/fake-home-ports';
-import { createTestServices, type TestServiceOptions, type TestServices } from '../testing/test-services';
+import { createFakeHomePorts, createFakePage } from '../../test/fake-home-ports';
+import { createTestServices, type TestServiceOptions, type TestServices } from '../../test/test-services';
 import { HomeCtrl } from './home-ctrl';
 import { DEFAULT_MAP_PLUGINS, createMapView, formatPlace, shortAddress, type MapViewDom } from './map-view';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../testing/fake-fetch';
-import { startTestHome, type TestHomeOptions } from '../testing/fake-home-ports';
+import { settle } from '../../test/fake-fetch';
+import { startTestHome, type TestHomeOptions } from '../../test/fake-home-ports';
 import type { Jiuyuan } from '../service/records';
 
 const UUID = '3f2a9c1e-0b4d-4e8f-9a7c-5d6e7f8a9b0c';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createFakeMarker } from '../testing/fake-map';
-import { createFakePushClient } from '../testing/fake-push';
+import { createFakeMarker } from '../../test/fake-map';
+import { createFakePushClient } from '../../test/fake-push';
 import type { SuccessHandler, FailureHandler } from './http';
 import { createLiveChannel, type LiveChannelContext, type PushSettings } from './live-channel';
 import type { Driver, Jiuyuan } from './records';

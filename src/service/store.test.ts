@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createProtectedBackend, type CryptoKeyStore } from '../platform/storage/protected-backend';
 import { createLocalStorageBackend } from '../platform/storage/local-storage-backend';
-import { createMemoryBackend } from '../testing/memory-storage';
+import { createMemoryBackend } from '../../test/memory-storage';
 import { openAppStore, STORE_KEYS } from './store';
 import type { StorageBackend } from '../platform/ports';
 

@@ -1,5 +1,5 @@
 import type { StorageBackend } from '../platform/ports';
-import { parseRecord } from '../service/records';
+import { parseRecord } from './records';
 
 /** Every key the client keeps across launches. */
 export const STORE_KEYS = {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
-import { createTestServices } from '../testing/test-services';
-import { settle } from '../testing/fake-fetch';
+import { createTestServices } from '../../test/test-services';
+import { settle } from '../../test/fake-fetch';
 import type { TolvanService } from './tolvan-service';
 
 const DEVICE = '0f9c3a7e-1b2d-4c5e-8f90-123456789abc';

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { RouterView } from 'vue-router';
 import { servicesPlugin } from '../../context/services';
 import { RESCUE } from '../../rescue/rescue-context';
-import { startOrderScreen, type OrderScreenOptions } from '../../testing/order-screen';
+import { startOrderScreen, type OrderScreenOptions } from '../../../test/order-screen';
 import ContactScreen from './ContactScreen.vue';
 
 let wrapper: VueWrapper | undefined;

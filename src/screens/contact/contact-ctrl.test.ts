@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { header, startOrderScreen, DEVICE_ID, type OrderScreenOptions } from '../../testing/order-screen';
+import { header, startOrderScreen, DEVICE_ID, type OrderScreenOptions } from '../../../test/order-screen';
 import type { Jiuyuan } from '../../service/records';
 import { JiuyuanContactCtrl, typedCode } from './contact-ctrl';
 

@@ -5,7 +5,7 @@ import { RouterView } from 'vue-router';
 import { servicesPlugin } from '../../context/services';
 import { RESCUE } from '../../rescue/rescue-context';
 import DialogHost from '../../ui/DialogHost.vue';
-import { startOrderScreen } from '../../testing/order-screen';
+import { startOrderScreen } from '../../../test/order-screen';
 import type { Jiuyuan } from '../../service/records';
 import InfoScreen from './InfoScreen.vue';
 

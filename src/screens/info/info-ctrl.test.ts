@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- stand-ins for the two dialog contents */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { startOrderScreen, header, DEVICE_ID, type OrderScreenOptions } from '../../testing/order-screen';
+import { startOrderScreen, header, DEVICE_ID, type OrderScreenOptions } from '../../../test/order-screen';
 import type { PlaceItem } from '../../rescue/rescue-context';
 import type { Jiuyuan } from '../../service/records';
 import { JiuyuanInfoCtrl, addressText, type BrandPickerData, type SeriesCatalogue } from './info-ctrl';

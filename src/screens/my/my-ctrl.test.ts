@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, type FakeAnswer } from '../../testing/fake-fetch';
-import { startTestScreen } from '../../testing/test-screen';
+import { settle, type FakeAnswer } from '../../../test/fake-fetch';
+import { startTestScreen } from '../../../test/test-screen';
 import type { Jiuyuan, Member } from '../../service/records';
 import { formatCreateDate, MyJiuyuanCtrl } from './my-ctrl';
 

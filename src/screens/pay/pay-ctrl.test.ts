@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestScreen } from '../../testing/test-screen';
+import { startTestScreen } from '../../../test/test-screen';
 import { JiuyuanPayCtrl } from './pay-ctrl';
 
 async function pay(order = { id: 42, type: 'BATTERY', status: 'ACCEPTED', targetPrice: 105 } as const) {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
 import PriceInfoScreen from './PriceInfoScreen.vue';
 import { servicesPlugin } from '../../context/services';
-import { createTestServices } from '../../testing/test-services';
+import { createTestServices } from '../../../test/test-services';
 import { applyRateTable, defaultRates } from '../../rescue/price';
 import { PriceInfoCtrl } from '../../rescue/price-info';
 import type { RateTable } from '../../service/records';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { servicesPlugin } from '../../context/services';
 import { RESCUE } from '../../rescue/rescue-context';
-import { settle } from '../../testing/fake-fetch';
-import { startTestHome } from '../../testing/fake-home-ports';
+import { settle } from '../../../test/fake-fetch';
+import { startTestHome } from '../../../test/fake-home-ports';
 import PriceScreen from './PriceScreen.vue';
 
 async function showPrice(servicePhone?: string) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../../testing/fake-fetch';
-import { startTestHome } from '../../testing/fake-home-ports';
+import { settle } from '../../../test/fake-fetch';
+import { startTestHome } from '../../../test/fake-home-ports';
 import type { Jiuyuan } from '../../service/records';
 import { JiuyuanPriceCtrl } from './price-ctrl';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen, startTestScreen } from '../../testing/test-screen';
+import { mountScreen, startTestScreen } from '../../../test/test-screen';
 import ReviewScreen from './ReviewScreen.vue';
 import PayScreen from '../pay/PayScreen.vue';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle, type FakeRoute } from '../../testing/fake-fetch';
-import { startTestScreen, type TestScreenOptions } from '../../testing/test-screen';
+import { settle, type FakeRoute } from '../../../test/fake-fetch';
+import { startTestScreen, type TestScreenOptions } from '../../../test/test-screen';
 import type { Jiuyuan } from '../../service/records';
 import { JiuyuanReviewCtrl } from './review-ctrl';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen, startTestScreen } from '../../testing/test-screen';
+import { mountScreen, startTestScreen } from '../../../test/test-screen';
 import TrackingScreen from './TrackingScreen.vue';
 
 const ORDER = { id: 42, type: 'TOW', status: 'ACCEPTED', company: 5, driver: 31 };

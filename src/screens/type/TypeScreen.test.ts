@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen, startTestScreen } from '../../testing/test-screen';
+import { mountScreen, startTestScreen } from '../../../test/test-screen';
 import TypeScreen from './TypeScreen.vue';
 
 describe('service menu screen', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestScreen } from '../../testing/test-screen';
+import { startTestScreen } from '../../../test/test-screen';
 import { MENU_ICONS, menuIconStyle } from './menu-icons';
 import { SERVICE_TILES, tapTile } from './service-menu';
 

@@ -3,7 +3,7 @@ import type { LocateResult, MapService, MapStatus } from '../../ports';
 import {
   createFakeAmap, FakeAutocomplete, FakeCitySearch, FakeDriving, FakeGeocoder, FakeGeolocation, FakeLngLat,
   FakeMarker, FakeBounds, type FakeAmap,
-} from '../../../testing/fake-amap';
+} from '../../../../test/fake-amap';
 import { createAmapMapService } from './index';
 import { amapScriptUrl, type AmapSettings } from './loader';
 

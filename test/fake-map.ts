@@ -3,7 +3,7 @@
 import type {
   Bounds, DrivingResult, LngLatLike, LocalCityResult, LocateControl, LocateOptions, LocateResult, MapMarker,
   MapService, MapStatus, MapView, MarkerOptions, PlaceTip, RegeocodeResult,
-} from '../platform/ports';
+} from '../src/platform/ports';
 
 /** A marker that remembers how it was made and what happened to it. */
 export interface FakeMarker extends MapMarker {

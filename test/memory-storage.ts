@@ -1,4 +1,4 @@
-import type { StorageBackend } from '../platform/ports';
+import type { StorageBackend } from '../src/platform/ports';
 
 export interface MemoryBackend extends StorageBackend {
   /** What is "on disk": the texts as the backend holds them. */

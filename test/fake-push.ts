@@ -1,4 +1,4 @@
-import type { PushClient, PushRequest, PushResponse } from '../platform/ports';
+import type { PushClient, PushRequest, PushResponse } from '../src/platform/ports';
 
 /** A push client that records subscriptions and lets a test deliver responses to the live one. */
 export interface FakePushClient extends PushClient {

@@ -1,4 +1,4 @@
-import type { Shell } from '../platform/ports';
+import type { Shell } from '../src/platform/ports';
 
 export interface FakeShell extends Shell {
   readonly dialled: string[];

@@ -1,4 +1,4 @@
-import type { Fetch } from '../platform/ports';
+import type { Fetch } from '../src/platform/ports';
 
 export interface RecordedRequest {
   method: string;

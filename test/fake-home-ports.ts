@@ -1,8 +1,8 @@
-import type { LngLatLike, MapView } from '../platform/ports';
-import { HomeCtrl, type HomePage } from '../rescue/home-ctrl';
+import type { LngLatLike, MapView } from '../src/platform/ports';
+import { HomeCtrl, type HomePage } from '../src/rescue/home-ctrl';
 import { createTestServices, type TestServiceOptions, type TestServices } from './test-services';
-import type { HomePortFactories, HomePorts, HomeScope } from '../rescue/home-ports';
-import type { PlaceItem } from '../rescue/rescue-context';
+import type { HomePortFactories, HomePorts, HomeScope } from '../src/rescue/home-ports';
+import type { PlaceItem } from '../src/rescue/rescue-context';
 
 export interface FakeHomePortsOptions {
   /** A map exists, centred here. */

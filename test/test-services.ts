@@ -1,10 +1,10 @@
-import { loadConfig } from '../app/config';
-import { type AppConfig } from '../context/config';
-import type { HostEmbedding } from '../context/app-context';
-import { createServices } from '../app/create-services';
-import type { Services } from '../context/services';
-import { createAppStore, MemoryMirror } from '../service/store';
-import { createRecordingTracker, type RecordingTracker } from '../platform/tracker/recording-tracker';
+import { loadConfig } from '../src/app/config';
+import { type AppConfig } from '../src/context/config';
+import type { HostEmbedding } from '../src/context/app-context';
+import { createServices } from '../src/app/create-services';
+import type { Services } from '../src/context/services';
+import { createAppStore, MemoryMirror } from '../src/service/store';
+import { createRecordingTracker, type RecordingTracker } from './recording-tracker';
 import { createFakeFetch, type FakeFetch } from './fake-fetch';
 import { createFakeMapService, type FakeMapService } from './fake-map';
 import { createFakePushClient, type FakePushClient } from './fake-push';
@@ -12,7 +12,7 @@ import { createFakeShell, type FakeShell } from './fake-shell';
 import { createMemoryBackend, type MemoryBackend } from './memory-storage';
 import { createTestDialog, type TestDialog } from './test-dialog';
 import { createTestRouter, type TestRouterOptions } from './test-router';
-import { createNavigation } from '../app/navigation';
+import { createNavigation } from '../src/app/navigation';
 import type { Router } from 'vue-router';
 
 export const TEST_ENV: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { createDialogService, type DialogHostService, type DialogOptions, type DialogViewState, type OpenDialog } from '../ui/dialog';
+import { createDialogService, type DialogHostService, type DialogOptions, type DialogViewState, type OpenDialog } from '../src/ui/dialog';
 
 /** One dialog a test saw opened. */
 export interface DialogRecord {

@@ -1,4 +1,4 @@
-import type { Tracker, TrackEventName, TrackEventOptions } from '../ports';
+import type { Tracker, TrackEventName, TrackEventOptions } from '../src/platform/ports';
 
 export interface RecordedEvent {
   name: TrackEventName;

@@ -1,8 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { servicesPlugin } from '../context/services';
-import { createRescueContext, RESCUE, type RescueContext } from '../rescue/rescue-context';
-import type { Jiuyuan } from '../service/records';
+import { servicesPlugin } from '../src/context/services';
+import { createRescueContext, RESCUE, type RescueContext } from '../src/rescue/rescue-context';
+import type { Jiuyuan } from '../src/service/records';
 import { settle } from './fake-fetch';
 import { createTestServices, type TestServiceOptions, type TestServices } from './test-services';
 

@@ -1,10 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- small render-function components for tests */
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, RouterView, type Router } from 'vue-router';
-import { createAppRouter } from '../app/router';
-import { CHILD_STATE_NAMES, type ChildStateName } from '../context/states';
-import { SCREEN_STATES, type ChildState } from '../app/screens';
-import type { Tracker } from '../platform/ports';
+import { createAppRouter } from '../src/app/router';
+import { CHILD_STATE_NAMES, type ChildStateName } from '../src/context/states';
+import { SCREEN_STATES, type ChildState } from '../src/app/screens';
+import type { Tracker } from '../src/platform/ports';
 
 /** Renders nothing: the screens of a router test. */
 export const EmptyScreen = defineComponent({ name: 'EmptyScreen', render: () => null });

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import type { FakeAnswer, RecordedRequest } from './fake-fetch';
 import { settle } from './fake-fetch';
 import { startTestHome, type TestHomeOptions } from './fake-home-ports';
-import type { Jiuyuan, Member } from '../service/records';
+import type { Jiuyuan, Member } from '../src/service/records';
 
 export const DEVICE_ID = 'd5f2c0a4-1b7e-4c39-9a61-3e8b2f70c4d1-extra-chars';
 

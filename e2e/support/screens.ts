@@ -1,0 +1,51 @@
+// Where the browser tests find the app's screens and panels, and the steps of the request screen
+// that several tests take on the way to a placed order.
+import { expect, type Page } from '@playwright/test';
+
+/** The screen shown is the one at this address below "#/home/" (its query aside). */
+export const screen = (page: Page, address: string) =>
+  expect(page).toHaveURL(new RegExp(`#/home/${address}(\\?.*)?$`), { timeout: 20_000 });
+
+/** A screen's panel, by its accessible name ("救援信息", "联系人", "救援价格", ...). */
+export const panel = (page: Page, label: string) => page.getByRole('region', { name: label });
+export const requestPanel = (page: Page) => panel(page, '救援信息');
+export const contactPanel = (page: Page) => panel(page, '联系人');
+
+/** A full-window modal or dialog by its name. */
+export const modal = (page: Page, label: string) => page.getByRole('dialog', { name: label });
+export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/** The rescue location's pin on the offline map. */
+export const startPin = (page: Page) => page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="person-pin.png"]');
+
+/** The rescue location from the map's locate answer, shown in its field. */
+export async function startAddressShown(page: Page): Promise<void> {
+  await expect(requestPanel(page).getByPlaceholder('选择救援位置')).not.toHaveValue('');
+}
+
+/** Picks a place in an address field's search modal ("选择救援位置", "选择拖车目的位置"). */
+export async function pickPlace(page: Page, field: string, search: string, place: string): Promise<void> {
+  await requestPanel(page).getByPlaceholder(field).click();
+  const search_ = modal(page, field);
+  await search_.getByPlaceholder(field).fill(search);
+  await search_.getByRole('listitem').filter({ hasText: place }).first().click();
+  await expect(search_).toBeHidden();
+}
+
+/** Picks brand 12 一汽奥迪 under "A" and its first series in the brand picker. */
+export async function pickCar(page: Page): Promise<void> {
+  const picker = modal(page, '选择救援车型');
+  await expect(picker.getByRole('heading', { name: '选择品牌及车型' })).toBeVisible();
+  await picker.locator('#brand_A12').click();
+  await picker.getByRole('button', { name: '奥迪100' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** The main button, the confirmed location and a car: on to the contact screen (or, with a partner token, the save). */
+export async function confirmAndPickCar(page: Page): Promise<void> {
+  await requestPanel(page).getByRole('button', { name: '选择车型' }).click();
+  const confirm = page.getByRole('dialog').filter({ hasText: '救援位置:' });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: '确认' }).click();
+  await pickCar(page);
+}
