@@ -1,9 +1,9 @@
 // An order screen's surroundings for controller tests: test services, a home controller with
-// recording ports, the clock at a fixed daytime hour, and the server answers an order save meets.
+// recording parts, the clock at a fixed daytime hour, and the server answers an order save meets.
 import { vi } from 'vitest';
 import type { FakeAnswer, RecordedRequest } from './fake-fetch';
 import { settle } from './fake-fetch';
-import { startTestHome, type TestHomeOptions } from './fake-home-ports';
+import { startTestHome, type TestHomeOptions } from './fake-home-parts';
 import type { Jiuyuan, Member } from '../src/service/records';
 
 export const DEVICE_ID = 'd5f2c0a4-1b7e-4c39-9a61-3e8b2f70c4d1-extra-chars';

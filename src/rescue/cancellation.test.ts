@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fake-fetch';
-import { startTestHome } from '../../test/fake-home-ports';
+import { startTestHome } from '../../test/fake-home-parts';
 import type { Jiuyuan } from '../service/records';
 import { createCancellation } from './cancellation';
 
@@ -10,9 +10,9 @@ async function onPriceScreen(order: Jiuyuan = ORDER) {
   const h = await startTestHome({ at: '/home/price', storedProtected: { 'device.uuid': 'device-1' } });
   h.ctx.jiuyuan = structuredClone(order);
   await settle();
-  h.ports.calls.length = 0;
+  h.parts.calls.length = 0;
   const go = vi.spyOn(h.services.navigation, 'go');
-  const cancellation = createCancellation(h.ports.scope!);
+  const cancellation = createCancellation({ ...h.parts.mapViewDeps!, updateEndMarket: () => h.ctx.updateEndMarket() });
   return { ...h, go, cancelOrder: cancellation.cancelOrder };
 }
 
@@ -42,7 +42,7 @@ describe('cancelOrder', () => {
     const h = await onPriceScreen();
     h.fetch.on({ path: 'rest/jiuyuan/cancel/7', answer: { body: [] } });
     let orderAtPin: Jiuyuan | undefined;
-    h.ports.onCall = (entry, { ctx }) => {
+    h.parts.onCall = (entry, { ctx }) => {
       if (entry === 'mapView.updateEndMarket') orderAtPin ??= ctx.jiuyuan;
     };
     h.cancelOrder();
@@ -51,7 +51,7 @@ describe('cancelOrder', () => {
     expect(h.fetch.requests.map((r) => [r.path, r.headers.device_id])).toEqual([['rest/jiuyuan/cancel/7', 'device-1']]);
     expect(h.ctx.jiuyuan).toEqual({});
     // The pin is updated for the fresh order, the first call after the reply.
-    expect(h.ports.calls[0]).toBe('mapView.updateEndMarket');
+    expect(h.parts.calls[0]).toBe('mapView.updateEndMarket');
     expect(orderAtPin).toBe(h.ctx.jiuyuan);
     expect(h.services.store.get('jiuyuan')).toBe('{}');
     expect(h.go.mock.calls).toEqual([['jiuyuan.info']]);
@@ -74,7 +74,7 @@ describe('cancelOrder', () => {
     expect(h.ctx.jiuyuan).toBe(before);
     expect(h.ctx.jiuyuan).toEqual(ORDER);
     expect(h.services.store.get('jiuyuan')).toBeUndefined();
-    expect(h.ports.calls).toEqual([]);
+    expect(h.parts.calls).toEqual([]);
     expect(h.go).not.toHaveBeenCalled();
   });
 });

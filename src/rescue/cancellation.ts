@@ -3,7 +3,7 @@ import { STORE_KEYS } from '../service/store';
 import { serializeJiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import { failureBody, type FailureBodies } from '../ui/toast';
-import type { CancellationPort, HomeScope } from './home-ports';
+import type { CancellationDeps, CancellationPart } from './home-parts';
 
 export const CANCEL_QUESTION = '确定要取消你的订单吗？';
 export const CANCEL_TITLE = '取消定单';
@@ -13,7 +13,7 @@ export const CANCEL_FAILURES: FailureBodies = {
   other: '其它错误!',
 };
 
-export function createCancellation({ services, ctx, ports }: HomeScope): CancellationPort {
+export function createCancellation({ services, ctx, updateEndMarket }: CancellationDeps): CancellationPart {
   const { api, store, dialog, navigation, toast } = services;
 
   function cancelOrder(): void {
@@ -32,7 +32,7 @@ export function createCancellation({ services, ctx, ports }: HomeScope): Cancell
           ctx.jiuyuan = fresh;
           store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(fresh));
           // The fresh order has no destination, so this takes the destination pin away.
-          ports.mapView.updateEndMarket();
+          updateEndMarket();
           navigation.go('jiuyuan.info');
         },
         ({ status }) => toast.error(CANCEL_TITLE, failureBody(status, CANCEL_FAILURES)),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fake-fetch';
-import { startTestHome } from '../../test/fake-home-ports';
+import { startTestHome } from '../../test/fake-home-parts';
 import { createTestServices } from '../../test/test-services';
 import { DEFAULT_RATES } from './price';
 
@@ -36,7 +36,7 @@ describe('start of the controller', () => {
     // The estimate of the empty order and the map: height, the type watch, then the loader.
     expect(ctx.price).toBe(100);
     expect(ctx.distance).toBe(0);
-    expect(h.ports.calls).toEqual(['mapView.fitMapHeight 600', 'mapView.updateEndMarket', 'mapView.placeLocateButton', 'mapView.loadMapService']);
+    expect(h.parts.calls).toEqual(['mapView.fitMapHeight 600', 'mapView.updateEndMarket', 'mapView.placeLocateButton', 'mapView.loadMapService']);
     // The user is loaded only once the map is made.
     expect(h.fetch.requests).toEqual([]);
   });
@@ -50,7 +50,7 @@ describe('start of the controller', () => {
     ctx.cancelOrder();
     expect((await ctx.getPlaces('国贸'))[0].formatted).toBe('北京市朝阳区(国贸)');
     expect(ctx.getMap()).toBeUndefined();
-    expect(h.ports.calls.slice(4)).toEqual([
+    expect(h.parts.calls.slice(4)).toEqual([
       'mapView.updateStartMarker 116.4,39.9',
       'mapView.updateEndMarket',
       'mapView.caculateDistance',
@@ -67,8 +67,8 @@ describe('start of the controller', () => {
     const t = await createTestServices();
     await t.router.push('/home/my');
     const { HomeCtrl } = await import('./home-ctrl');
-    const { createFakeHomePorts, createFakePage } = await import('../../test/fake-home-ports');
-    const home = HomeCtrl({ services: t.services, ports: createFakeHomePorts().factories, page: createFakePage() });
+    const { createFakeHomeParts, createFakePage } = await import('../../test/fake-home-parts');
+    const home = HomeCtrl({ services: t.services, parts: createFakeHomeParts().factories, page: createFakePage() });
     vi.advanceTimersByTime(2999);
     expect(home.ctx.showTips).toBe(true);
     vi.advanceTimersByTime(1);
@@ -79,20 +79,20 @@ describe('start of the controller', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 1, 23, 0));
     const h = await startTestHome();
-    h.ports.calls.length = 0;
+    h.parts.calls.length = 0;
     h.ctx.jiuyuan.type = 'BATTERY';
     await settle();
-    expect(h.ports.calls).toEqual(['mapView.updateEndMarket', 'mapView.placeLocateButton']);
+    expect(h.parts.calls).toEqual(['mapView.updateEndMarket', 'mapView.placeLocateButton']);
     expect(h.ctx.price).toBe(130);
     // Away from the request screen the locate button stays.
     await h.router.push('/home/contact');
-    h.ports.calls.length = 0;
+    h.parts.calls.length = 0;
     h.ctx.jiuyuan.type = 'LOCKOUT';
     await settle();
-    expect(h.ports.calls).toEqual(['mapView.updateEndMarket']);
+    expect(h.parts.calls).toEqual(['mapView.updateEndMarket']);
     expect(h.ctx.price).toBe(200);
     h.page.resize(480);
-    expect(h.ports.calls.at(-1)).toBe('mapView.fitMapHeight 480');
+    expect(h.parts.calls.at(-1)).toBe('mapView.fitMapHeight 480');
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe('start of the controller', () => {
       },
     });
     expect(h.home.navBarHeight).toBe(expected);
-    expect(h.ports.scope?.navBarHeight).toBe(expected);
+    expect(h.parts.mapViewDeps?.navBarHeight).toBe(expected);
   });
 
   it('takes over a host user and keeps a host title', async () => {
@@ -163,8 +163,8 @@ describe('the title and the state names', () => {
 
   it('the first change takes no part: no height, owner or push step for it', async () => {
     const h = await startTestHome({ at: '/home/waiting' });
-    expect(h.ports.calls).not.toContain('liveChannel.refreshSubscription');
-    expect(h.ports.calls.some((c) => c.startsWith('mapView.setMapHeightFor'))).toBe(false);
+    expect(h.parts.calls).not.toContain('liveChannel.refreshSubscription');
+    expect(h.parts.calls.some((c) => c.startsWith('mapView.setMapHeightFor'))).toBe(false);
   });
 });
 
@@ -175,7 +175,7 @@ describe('the steps of a change', () => {
     h.ctx.jiuyuan = { id: 42, type: 'TOW' };
     await settle();
     const snapshots: string[] = [];
-    h.ports.onCall = (entry, { ctx }) =>
+    h.parts.onCall = (entry, { ctx }) =>
       snapshots.push(`${entry} | title ${ctx.title} | current ${ctx.currentStateName} | previous ${ctx.previousStateName} | listBy ${ctx.jiuyuan.listBy}`);
     await h.router.push('/home/waiting');
     expect(snapshots).toEqual([
@@ -189,7 +189,7 @@ describe('the steps of a change', () => {
   it('into the tracking screen the driver markers are merged; into the request screen without a start the map centre is geocoded', async () => {
     const h = await startTestHome({ at: '/home/contact', mapCentre: { lng: 116.397, lat: 39.909 } });
     const snapshots: string[] = [];
-    h.ports.onCall = (entry, { ctx }) => snapshots.push(`${entry} | ${ctx.title} | ${ctx.currentStateName} | ${ctx.previousStateName}`);
+    h.parts.onCall = (entry, { ctx }) => snapshots.push(`${entry} | ${ctx.title} | ${ctx.currentStateName} | ${ctx.previousStateName}`);
     await h.router.push('/home/tracking');
     await h.router.push('/home/info/TOW');
     expect(snapshots).toEqual([
@@ -209,7 +209,7 @@ describe('the steps of a change', () => {
     await withStart.router.push('/home/info/TOW');
     const noMap = await startTestHome({ at: '/home/contact' });
     await noMap.router.push('/home/info/TOW');
-    for (const h of [withStart, noMap]) expect(h.ports.calls.some((c) => c.startsWith('mapView.geocodeStartAt'))).toBe(false);
+    for (const h of [withStart, noMap]) expect(h.parts.calls.some((c) => c.startsWith('mapView.geocodeStartAt'))).toBe(false);
   });
 
   it('the owner of a saved order comes from the server when no user is known', async () => {
@@ -239,10 +239,10 @@ describe('the steps of a change', () => {
   it('after stop no step runs and the live channel is closed', async () => {
     const h = await startTestHome({ at: '/home/contact' });
     h.home.stop();
-    const before = h.ports.calls.length;
+    const before = h.parts.calls.length;
     await h.router.push('/home/waiting');
-    expect(h.ports.calls.slice(before)).toEqual([]);
-    expect(h.ports.calls.at(-1)).toBe('liveChannel.close');
+    expect(h.parts.calls.slice(before)).toEqual([]);
+    expect(h.parts.calls.at(-1)).toBe('liveChannel.close');
     expect(h.ctx.currentStateName).toBe('jiuyuan.contact');
   });
 });
@@ -305,7 +305,7 @@ describe('goBack', () => {
 describe('city', () => {
   async function cityHome(options: Parameters<typeof startTestHome>[0] = {}) {
     const h = await startTestHome(options);
-    h.ports.calls.length = 0;
+    h.parts.calls.length = 0;
     const paths = () => h.fetch.requests.map((r) => r.path);
     return { ...h, paths };
   }
@@ -350,7 +350,7 @@ describe('city', () => {
     h.fetch.on({ path: 'rest/params/service-phone/010', answer: { body: { value: '01088886666' } } });
     h.home.changeCity('010');
     expect(h.ctx.cityCode).toBe('010');
-    expect(h.ports.calls).toEqual(['mapView.setPlaceSearchCity 010', 'liveChannel.refreshSubscription']);
+    expect(h.parts.calls).toEqual(['mapView.setPlaceSearchCity 010', 'liveChannel.refreshSubscription']);
     await settle();
     expect(h.paths()).toEqual(['rest/jiuyuan/rate/010', 'rest/params/service-phone/010']);
     expect(h.services.app.rates?.start).toMatchObject({ TOW: 300, BATTERY: 100 });
@@ -373,11 +373,11 @@ describe('city', () => {
     const h = await cityHome();
     h.home.changeCity('010');
     await settle();
-    h.ports.calls.length = 0;
+    h.parts.calls.length = 0;
     const requests = h.fetch.requests.length;
     h.home.changeCity('010');
     await settle();
-    expect(h.ports.calls).toEqual(['liveChannel.refreshSubscription']);
+    expect(h.parts.calls).toEqual(['liveChannel.refreshSubscription']);
     expect(h.fetch.requests).toHaveLength(requests);
   });
 

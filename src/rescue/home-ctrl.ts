@@ -8,7 +8,11 @@ import { displayText, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import { applyRateTable, caculatePrice as estimate, defaultRates } from './price';
 import { createRescueContext, type RescueContext } from './rescue-context';
-import { HOME_PORTS, type HomePortFactories, type HomePorts, type HomeScope } from './home-ports';
+import type { HomePartFactories } from './home-parts';
+import { createMapView } from './map-view';
+import { createNearbyDrivers } from './drivers';
+import { createLiveChannel } from '../service/live-channel';
+import { createCancellation } from './cancellation';
 import { createOrderResume } from './order-resume';
 
 export const TIPS_MS = 3000;
@@ -51,10 +55,19 @@ export function browserPage(win: Window = window): HomePage {
   };
 }
 
+/** The app's own parts. */
+export const APP_PARTS: HomePartFactories = {
+  mapView: (deps) => createMapView(deps),
+  drivers: ({ services: { app, api, toast, tracker }, ctx, getMap }) => createNearbyDrivers({ ctx, app, api, toast, tracker, getMap }),
+  liveChannel: ({ services: { config, push, api, navigation }, ctx, mergeDrivers, markerOf }) =>
+    createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker: markerOf, onAccepted: () => navigation.go('jiuyuan.tracking') }),
+  cancellation: createCancellation,
+};
+
 export interface HomeCtrlDeps {
   services: Services;
-  /** Replaces some of the app's ports (tests). */
-  ports?: Partial<HomePortFactories>;
+  /** Replaces some of the app's parts (tests). */
+  parts?: Partial<HomePartFactories>;
   page?: HomePage;
 }
 
@@ -74,14 +87,13 @@ function toOneKey(value: unknown): boolean {
 }
 
 /** The controller of the home screen: made once, with the first rescue screen, for the life of the app. */
-export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() }: HomeCtrlDeps): HomeCtrl {
+export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() }: HomeCtrlDeps): HomeCtrl {
   const { app, api, store, tracker, navigation, config } = services;
   const ctx = createRescueContext(app.defaultTitle);
   const effects = effectScope();
   const removers: (() => void)[] = [];
   let autoLoginAllowance = 0;
   let navBarHeight = DEFAULT_NAV_BAR_HEIGHT;
-  const ports = {} as HomePorts;
 
   function caculatePrice(): void {
     if (!ctx.jiuyuan || !app.rates) return;
@@ -89,15 +101,6 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
     ctx.price = price;
     ctx.distance = distance;
   }
-
-  const { loadUser, resumeOrder } = createOrderResume({
-    services,
-    ctx,
-    ports,
-    caculatePrice,
-    changeCity: (code) => changeCity(code),
-    takeAutoLogin: () => (autoLoginAllowance > 0 ? (autoLoginAllowance--, true) : false),
-  });
 
   function applyAdcode(adcode: string | undefined): void {
     if (!adcode || adcode.length <= 4 || adcode === ctx.adcode) return;
@@ -127,9 +130,9 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
         const phone = displayText(reply.value);
         if (phone) ctx.servicePhone = phone;
       });
-      ports.mapView.setPlaceSearchCity(code);
+      mapView.setPlaceSearchCity(code);
     }
-    ports.liveChannel.refreshSubscription();
+    liveChannel.refreshSubscription();
   }
 
   /** Entering the price or waiting screen: an order saved by nobody known yet gets its owner. */
@@ -148,21 +151,21 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
   }
 
   function onChangeStart({ to }: StateChange): void {
-    ports.mapView.setMapHeightFor(to.name, page.height());
+    mapView.setMapHeightFor(to.name, page.height());
     if (to.name === 'jiuyuan.price' || to.name === 'jiuyuan.waiting') {
-      ports.liveChannel.refreshSubscription();
+      liveChannel.refreshSubscription();
       fillOwner();
     }
-    if (to.name === 'jiuyuan.tracking') ports.drivers.mergeDrivers();
+    if (to.name === 'jiuyuan.tracking') drivers.mergeDrivers();
     ctx.title = titleOf(to.name, app.defaultTitle);
   }
 
   function onChangeEnd({ from, to }: StateChange): void {
-    ports.mapView.placeLocateButton();
+    mapView.placeLocateButton();
     ctx.currentStateName = to.name;
     if (to.name === 'jiuyuan.info') {
-      const map = ports.mapView.getMap();
-      if (map && !ctx.jiuyuan.startLocation) ports.mapView.geocodeStartAt(map.getCenter());
+      const map = mapView.getMap();
+      if (map && !ctx.jiuyuan.startLocation) mapView.geocodeStartAt(map.getCenter());
     }
     ctx.previousStateName = from.name;
   }
@@ -223,26 +226,33 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
     if (hostBar !== undefined && hostBar > 44) navBarHeight = hostBar;
   }
 
-  const scope: HomeScope = {
+  // The parts, in the order of what each needs; the map view reaches the drivers and the user load,
+  // made after it, through callbacks it calls only once the map exists.
+  const parts: HomePartFactories = { ...APP_PARTS, ...replaced };
+  const mapView = parts.mapView({
     services,
     ctx,
     navBarHeight,
-    ports,
-    loadUser,
+    refreshDrivers: (position) => drivers.refreshDrivers(position),
+    loadUser: () => loadUser(),
     applyAdcode,
-  };
-  const factories: HomePortFactories = { ...HOME_PORTS, ...replaced };
-  Object.assign(ports, {
-    mapView: factories.mapView(scope),
-    drivers: factories.drivers(scope),
-    liveChannel: factories.liveChannel(scope),
-    cancellation: factories.cancellation(scope),
+  });
+  const drivers = parts.drivers({ services, ctx, getMap: () => mapView.getMap() });
+  const liveChannel = parts.liveChannel({ services, ctx, mergeDrivers: () => drivers.mergeDrivers(), markerOf: (id) => drivers.markerOf(id) });
+  const cancellation = parts.cancellation({ services, ctx, updateEndMarket: () => mapView.updateEndMarket() });
+  const { loadUser, resumeOrder } = createOrderResume({
+    services,
+    ctx,
+    mapView,
+    caculatePrice,
+    changeCity,
+    takeAutoLogin: () => (autoLoginAllowance > 0 ? (autoLoginAllowance--, true) : false),
   });
 
   // The state shown, and the map height for it.
   ctx.currentStateName = navigation.current.name;
   if (ctx.currentStateName === HOME_STATE) navigation.go('jiuyuan.info', { type: 'TOW' });
-  ports.mapView.fitMapHeight(page.height());
+  mapView.fitMapHeight(page.height());
 
   // The order's type and the page height.
   effects.run(() => {
@@ -250,16 +260,16 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
       () => ctx.jiuyuan.type,
       () => {
         caculatePrice();
-        ports.mapView.updateEndMarket();
-        if (ctx.currentStateName === 'jiuyuan.info') ports.mapView.placeLocateButton();
+        mapView.updateEndMarket();
+        if (ctx.currentStateName === 'jiuyuan.info') mapView.placeLocateButton();
       },
       { immediate: true },
     );
   });
-  removers.push(page.onHeightChange((height) => ports.mapView.fitMapHeight(height)));
+  removers.push(page.onHeightChange((height) => mapView.fitMapHeight(height)));
 
   // The map's creation ends by starting the user load.
-  ports.mapView.loadMapService();
+  mapView.loadMapService();
 
   // The changes after this one.
   removers.push(navigation.onChangeStart(onChangeStart), navigation.onChangeEnd(onChangeEnd));
@@ -268,12 +278,12 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
   autoLoginAllowance = AUTO_LOGIN_ALLOWANCE;
   Object.assign(ctx, {
     caculatePrice,
-    caculateDistance: () => ports.mapView.caculateDistance(),
-    updateStartMarker: (position) => ports.mapView.updateStartMarker(position),
-    updateEndMarket: () => ports.mapView.updateEndMarket(),
-    getMap: () => ports.mapView.getMap(),
-    getPlaces: (text) => ports.mapView.getPlaces(text),
-    cancelOrder: () => ports.cancellation.cancelOrder(),
+    caculateDistance: () => mapView.caculateDistance(),
+    updateStartMarker: (position) => mapView.updateStartMarker(position),
+    updateEndMarket: () => mapView.updateEndMarket(),
+    getMap: () => mapView.getMap(),
+    getPlaces: (text) => mapView.getPlaces(text),
+    cancelOrder: () => cancellation.cancelOrder(),
     goBack,
   } satisfies Partial<RescueContext>);
 
@@ -288,7 +298,7 @@ export function HomeCtrl({ services, ports: replaced = {}, page = browserPage() 
       effects.stop();
       removers.splice(0).forEach((remove) => remove());
       clearTimeout(tipsTimer);
-      ports.liveChannel.close();
+      liveChannel.close();
     },
   };
 }

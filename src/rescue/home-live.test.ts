@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../test/fake-fetch';
-import { startTestHome } from '../../test/fake-home-ports';
+import { startTestHome } from '../../test/fake-home-parts';
 import { createFakeMapView } from '../../test/fake-map';
 
 const CHANNELS = 'http://push.test.example/notify/jiuyuan/';
@@ -8,19 +8,20 @@ const CHANNELS = 'http://push.test.example/notify/jiuyuan/';
 /** The home controller with its own nearby drivers and live channel, over a fake map and push client. */
 async function startLiveHome(at = '/home/info/TOW') {
   const map = createFakeMapView();
-  const h = await startTestHome({ at, map, appPorts: ['drivers', 'liveChannel'] });
+  const h = await startTestHome({ at, map, appParts: ['drivers', 'liveChannel'] });
   h.fetch.on({
     path: /^rest\/driver\/lonlat\//,
     answer: { body: [5, 6, 7, 8].map((id) => ({ id, name: '司机' + id, location: `116.${id},39.9` })) },
   });
   h.fetch.on({ path: /^nearby\/around/, answer: { body: { status: '1', datas: [{ userid: '7', name: '', location: '116.77,39.97' }] } } });
-  return { ...h, map, scope: h.ports.scope! };
+  return { ...h, map, mapViewDeps: h.parts.mapViewDeps! };
 }
 
 describe('the home controller with the nearby drivers and the live channel', () => {
   it('follows an order from the city channel to the tracked driver', async () => {
     const h = await startLiveHome();
-    h.scope.ports.drivers.refreshDrivers({ lng: 116.4, lat: 39.9 });
+    // As a position fix of the map view would.
+    h.mapViewDeps.refreshDrivers({ lng: 116.4, lat: 39.9 });
     await settle();
     expect(h.map.markerCount()).toBe(4);
     expect(h.ctx.driverNum).toBe(4);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AddressComponent, LngLatLike, LocateResult, PlaceTip } from '../platform/ports';
-import { createFakeHomePorts, createFakePage } from '../../test/fake-home-ports';
+import { createFakeHomeParts, createFakePage } from '../../test/fake-home-parts';
 import { createTestServices, type TestServiceOptions, type TestServices } from '../../test/test-services';
 import { HomeCtrl } from './home-ctrl';
 import { DEFAULT_MAP_PLUGINS, createMapView, formatPlace, shortAddress, type MapViewDom } from './map-view';
@@ -16,7 +16,7 @@ interface MapHomeOptions extends TestServiceOptions {
   before?: (t: TestServices) => void;
 }
 
-/** The home controller with the real map view over the fake map service; the other ports record calls. */
+/** The home controller with the real map view over the fake map service; the other parts record calls. */
 async function startMapHome(options: MapHomeOptions = {}) {
   vi.useFakeTimers();
   const t = await createTestServices(options);
@@ -26,9 +26,9 @@ async function startMapHome(options: MapHomeOptions = {}) {
   const area = document.createElement('div');
   let panel: HTMLElement | null = null;
   const dom: MapViewDom = { mapArea: () => area, orderPanel: () => panel };
-  const ports = createFakeHomePorts();
+  const parts = createFakeHomeParts();
   const page = createFakePage(options.pageHeight ?? 600);
-  const home = HomeCtrl({ services: t.services, ports: { ...ports.factories, mapView: (scope) => createMapView(scope, dom) }, page });
+  const home = HomeCtrl({ services: t.services, parts: { ...parts.factories, mapView: (deps) => createMapView(deps, dom) }, page });
   const { ctx } = home;
   const h = {
     ...t,
@@ -36,7 +36,7 @@ async function startMapHome(options: MapHomeOptions = {}) {
     ctx,
     page,
     area,
-    calls: ports.calls,
+    calls: parts.calls,
     /** An order panel of this height is shown (none when null). */
     showPanel(height: number | null) {
       if (height === null) {
@@ -64,7 +64,7 @@ async function startMapHome(options: MapHomeOptions = {}) {
     geocodeAnswer(index: number, address: string, component: AddressComponent) {
       t.map.geocodings[index].answer('complete', { info: 'OK', regeocode: { formattedAddress: address, addressComponent: component } });
     },
-    driverCalls: () => ports.calls.filter((c) => c.startsWith('drivers.refreshDrivers')),
+    driverCalls: () => parts.calls.filter((c) => c.startsWith('drivers.refreshDrivers')),
   };
   return h;
 }

@@ -5,7 +5,7 @@ import type {
 } from '../platform/ports';
 import { formatLngLat, hasDestination, parseLngLat } from '../service/records';
 import { isEmpty } from '../service/utils';
-import type { HomeScope, MapViewPort } from './home-ports';
+import type { MapViewDeps, MapViewPart } from './home-parts';
 import type { PlaceItem } from './rescue-context';
 
 export const MAP_AREA_ID = 'jiuyuanMap';
@@ -64,8 +64,8 @@ export function formatPlace(tip: { name: string; district: string; address: stri
   return (at < 0 ? district : district.slice(at + 1)) + '(' + tip.name + ')';
 }
 
-export function createMapView(scope: HomeScope, dom: MapViewDom = browserMapDom()): MapViewPort {
-  const { services, ctx } = scope;
+export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom()): MapViewPart {
+  const { services, ctx } = deps;
   const { app, tracker } = services;
 
   let service: MapService | undefined;
@@ -81,7 +81,6 @@ export function createMapView(scope: HomeScope, dom: MapViewDom = browserMapDom(
   let routeRequest = 0;
 
   const onRequestScreen = () => REQUEST_SCREENS.has(ctx.currentStateName);
-  const refreshDrivers = (position: LngLatLike) => scope.ports.drivers.refreshDrivers(position);
 
   // --- Loading ------------------------------------------------------------------------------------
 
@@ -150,7 +149,7 @@ export function createMapView(scope: HomeScope, dom: MapViewDom = browserMapDom(
       if (status === 'complete' && result.info === 'OK' && result.city && result.bounds) view.setBounds(result.bounds);
       addLocateControl(s, view);
     });
-    scope.loadUser();
+    deps.loadUser();
   }
 
   function addLocateControl(s: MapService, view: MapView): void {
@@ -161,7 +160,7 @@ export function createMapView(scope: HomeScope, dom: MapViewDom = browserMapDom(
       buttonIcon: { url: LOCATE_BUTTON.url, width: LOCATE_BUTTON.width },
     });
     control.on('complete', ({ position, formattedAddress, addressComponent }) => {
-      refreshDrivers(position);
+      deps.refreshDrivers(position);
       if (onRequestScreen()) {
         applyStartAddress(position, formattedAddress, addressComponent);
         updateStartMarker(position);
@@ -176,7 +175,7 @@ export function createMapView(scope: HomeScope, dom: MapViewDom = browserMapDom(
   // --- The start address --------------------------------------------------------------------------
 
   function geocodeStartAt(position: LngLatLike): void {
-    refreshDrivers(position);
+    deps.refreshDrivers(position);
     if (!onRequestScreen() || !geocoder) return;
     geocoder.getAddress(position, (status, result) => {
       if (status === 'complete' && result.info === 'OK' && result.regeocode) {
@@ -188,7 +187,7 @@ export function createMapView(scope: HomeScope, dom: MapViewDom = browserMapDom(
 
   function applyStartAddress(position: LngLatLike, address: string, component: AddressComponent): void {
     if (isEmpty(address)) return;
-    scope.applyAdcode(component.adcode);
+    deps.applyAdcode(component.adcode);
     const { short, provinceCity } = shortAddress(address, component);
     const order = ctx.jiuyuan;
     app.confirmedAddress = app.confirmedAddress && order.startAddress === short;
@@ -267,8 +266,8 @@ export function createMapView(scope: HomeScope, dom: MapViewDom = browserMapDom(
   // --- Map height and the locate button -----------------------------------------------------------
 
   function reserveFor(stateName: string | undefined, pageHeight: number): number {
-    const withPanel = PANEL_ROOM + scope.navBarHeight;
-    return pageHeight > withPanel && PANEL_SCREENS.has(stateName) ? withPanel : scope.navBarHeight;
+    const withPanel = PANEL_ROOM + deps.navBarHeight;
+    return pageHeight > withPanel && PANEL_SCREENS.has(stateName) ? withPanel : deps.navBarHeight;
   }
 
   function fitMapHeight(pageHeight: number): void {

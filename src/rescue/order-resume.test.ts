@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fake-fetch';
-import { startTestHome, type TestHomeOptions } from '../../test/fake-home-ports';
+import { startTestHome, type TestHomeOptions } from '../../test/fake-home-parts';
 import type { Jiuyuan } from '../service/records';
 
 const UUID = '3f2a9c1e-0b4d-4e8f-9a7c-5d6e7f8a9b0c';
@@ -108,7 +108,7 @@ describe('order resume', () => {
   it('the stored order is current at once; a failed request leaves it so, without navigation or announcement', async () => {
     const h = await home({ ...storedOrder(ORDER), at: '/home/my' });
     h.fetch.on({ path: 'rest/jiuyuan/42', answer: 'network-error' });
-    const callsBefore = h.ports.calls.length;
+    const callsBefore = h.parts.calls.length;
     h.home.resumeOrder();
     expect(h.ctx.jiuyuan).toEqual(ORDER);
     await settle();
@@ -117,7 +117,7 @@ describe('order resume', () => {
     expect(h.router.currentRoute.value.name).toBe('jiuyuan.my');
     expect(h.announced).toEqual([]);
     // Only the end pin, as the stored order's type differs from the empty order's.
-    expect(h.ports.calls.slice(callsBefore)).toEqual(['mapView.updateEndMarket']);
+    expect(h.parts.calls.slice(callsBefore)).toEqual(['mapView.updateEndMarket']);
   });
 
   it.each([
@@ -170,7 +170,7 @@ describe('order resume', () => {
       expect(h.ctx.jiuyuan).toEqual({ type: 'BATTERY' });
       expect(JSON.parse(h.plainBackend.data.get('jiuyuan')!)).toEqual({ type: 'BATTERY' });
       expect(h.ctx.cityCode).toBe('010');
-      expect(h.ports.calls).toContain('mapView.updateStartMarker 116.46,39.91');
+      expect(h.parts.calls).toContain('mapView.updateStartMarker 116.46,39.91');
       expect(h.router.currentRoute.value.fullPath).toBe('/home/info/BATTERY');
       expect(h.announced).toEqual([{ type: 'BATTERY' }]);
     },
@@ -202,18 +202,18 @@ describe('order resume', () => {
     const noStart = { ...ORDER, status: 'COMPLETED', startLocation: undefined };
     const elsewhere = await home({ ...storedOrder(ORDER), at: '/home/my' });
     elsewhere.fetch.on({ path: 'rest/jiuyuan/42', answer: { body: noStart } });
-    const callsBefore = elsewhere.ports.calls.length;
+    const callsBefore = elsewhere.parts.calls.length;
     elsewhere.home.resumeOrder();
     await settle();
     await vi.waitFor(() => expect(elsewhere.router.currentRoute.value.fullPath).toBe('/home/info'));
     // The type watch for the stored order, the city change, then the end pin; the change into the request screen follows.
-    expect(elsewhere.ports.calls.slice(callsBefore, callsBefore + 4)).toEqual([
+    expect(elsewhere.parts.calls.slice(callsBefore, callsBefore + 4)).toEqual([
       'mapView.updateEndMarket',
       'mapView.setPlaceSearchCity 010',
       'liveChannel.refreshSubscription',
       'mapView.updateEndMarket',
     ]);
-    expect(elsewhere.ports.calls.filter((c) => c.startsWith('mapView.updateStartMarker'))).toEqual([]);
+    expect(elsewhere.parts.calls.filter((c) => c.startsWith('mapView.updateStartMarker'))).toEqual([]);
     expect(elsewhere.announced).toHaveLength(1);
     expect(elsewhere.announced[0]).toBe(elsewhere.ctx.jiuyuan);
 

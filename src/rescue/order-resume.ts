@@ -3,7 +3,7 @@ import type { Services } from '../context/services';
 import { STORE_KEYS } from '../service/store';
 import { hasId, normalizeJiuyuan, parseJiuyuan, parseLngLat, serializeJiuyuan, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
-import type { HomePorts } from './home-ports';
+import type { MapViewPart } from './home-parts';
 import type { RescueContext } from './rescue-context';
 
 /** The server's order and the one that went out ask for the same service at the same place for the same phone. */
@@ -15,15 +15,15 @@ function isSameRequest(server: Jiuyuan, sent: Jiuyuan): boolean {
 export interface OrderResumeDeps {
   services: Services;
   ctx: RescueContext;
-  /** Filled by the controller before the first call. */
-  ports: HomePorts;
+  /** The map view's pins. */
+  mapView: Pick<MapViewPart, 'updateStartMarker' | 'updateEndMarket'>;
   caculatePrice(): void;
   changeCity(code: string): void;
   /** Takes one automatic login from the allowance; false when it is used up. */
   takeAutoLogin(): boolean;
 }
 
-export function createOrderResume({ services, ctx, ports, caculatePrice, changeCity, takeAutoLogin }: OrderResumeDeps) {
+export function createOrderResume({ services, ctx, mapView, caculatePrice, changeCity, takeAutoLogin }: OrderResumeDeps) {
   const { api, store, navigation } = services;
 
   function loadUser(): void {
@@ -83,9 +83,9 @@ export function createOrderResume({ services, ctx, ports, caculatePrice, changeC
 
     // Start location of the server's copy, also when the order was replaced by a fresh one.
     const start = parseLngLat(reply.startLocation);
-    if (start) ports.mapView.updateStartMarker(start);
+    if (start) mapView.updateStartMarker(start);
     else if (ctx.currentStateName !== 'jiuyuan.info') navigation.go('jiuyuan.info');
-    ports.mapView.updateEndMarket();
+    mapView.updateEndMarket();
     ctx.announcements.announce('jiuyuanDataUpdated', ctx.jiuyuan);
   }
 

@@ -47,7 +47,7 @@ interface InfoOptions extends OrderScreenOptions {
 async function openInfo(options: InfoOptions = {}) {
   const t = await startOrderScreen({ at: options.type ? `/home/info/${options.type}` : '/home/info', ...options });
   if (options.site !== undefined) t.services.app.site = options.site;
-  t.ports.calls.length = 0;
+  t.parts.calls.length = 0;
   const { catalogue, pickers } = fakeCatalogue(options.loaded);
   const open: string[] = [];
   const make = () => {
@@ -66,7 +66,7 @@ async function openInfo(options: InfoOptions = {}) {
   const ctrl = make();
   await t.settle();
   // The rescue context's own reaction to the entry's type.
-  t.ports.calls.length = 0;
+  t.parts.calls.length = 0;
   return { ...t, ctrl, make, pickers, open };
 }
 
@@ -206,7 +206,7 @@ describe('the address fields', () => {
     const t = await openInfo({ order: readyOrder() });
     t.ctrl.startAddrSelected({ item: place({ address: '', district: '河北省廊坊市三河市', name: '燕郊站', adcode: '131082', location: { lng: 116.8, lat: 39.95 } }) });
     expect(t.ctx.jiuyuan).toMatchObject({ startAddress: '廊坊市三河市(燕郊站)', startLocation: '116.8,39.95', startAdcode: '131082' });
-    expect(t.ports.calls).toEqual(['mapView.updateStartMarker 116.8,39.95']);
+    expect(t.parts.calls).toEqual(['mapView.updateStartMarker 116.8,39.95']);
   });
 
   it('picking the same location text keeps it confirmed, another one asks again', async () => {
@@ -226,7 +226,7 @@ describe('the address fields', () => {
     t.ctrl.startAddrSelected({ item: place({ name: '' }) });
     t.ctrl.endAddrSelected({ item: place({ name: '' }) });
     expect(t.ctx.jiuyuan).toEqual({ ...readyOrder() });
-    expect(t.ports.calls).toEqual([]);
+    expect(t.parts.calls).toEqual([]);
   });
 
   it('a picked destination: the end of the order, its usage event, the end pin, then the route', async () => {
@@ -235,7 +235,7 @@ describe('the address fields', () => {
     t.ctrl.endAddrSelected({ item: place() });
     expect(t.ctx.jiuyuan).toMatchObject({ endAddress: '建国门外大街1号', endLocation: '116.458,39.9087', endAdcode: '110105' });
     expect(t.tracker.events).toEqual([{ name: '选择拖车目的地址', label: '建国门外大街1号' }]);
-    expect(t.ports.calls).toEqual(['mapView.updateEndMarket', 'mapView.caculateDistance']);
+    expect(t.parts.calls).toEqual(['mapView.updateEndMarket', 'mapView.caculateDistance']);
     expect(t.services.app.confirmedAddress).toBe(true);
   });
 
@@ -243,7 +243,7 @@ describe('the address fields', () => {
     const t = await openInfo({ places: [place()] });
     expect(await t.ctrl.settings.start.itemSource?.('国贸')).toEqual([place()]);
     expect(await t.ctrl.settings.end.itemSource?.('国')).toEqual([place()]);
-    expect(t.ports.calls).toEqual(['mapView.getPlaces 国贸', 'mapView.getPlaces 国']);
+    expect(t.parts.calls).toEqual(['mapView.getPlaces 国贸', 'mapView.getPlaces 国']);
     expect(t.ctrl.settings.series).toMatchObject({ layout: 'brand-modal', displayKey: 'name', layoutData: t.ctrl.state.templateData });
     expect(t.ctrl.settings.series.valueKey).toBeUndefined();
   });

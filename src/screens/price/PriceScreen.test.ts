@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { servicesPlugin } from '../../context/services';
 import { RESCUE } from '../../rescue/rescue-context';
 import { settle } from '../../../test/fake-fetch';
-import { startTestHome } from '../../../test/fake-home-ports';
+import { startTestHome } from '../../../test/fake-home-parts';
 import PriceScreen from './PriceScreen.vue';
 
 async function showPrice(servicePhone?: string) {
@@ -44,7 +44,7 @@ describe('PriceScreen', () => {
     await h.button('确认价格').trigger('click');
     expect(h.fetch.last()?.path).toBe('rest/jiuyuan/confirm/7/true/215');
     await h.button('取消订单').trigger('click');
-    expect(h.ports.calls).toContain('cancellation.cancelOrder');
+    expect(h.parts.calls).toContain('cancellation.cancelOrder');
     expect(h.tracker.events.map((e) => e.name).slice(1)).toEqual(['加5块', '加5块', '加5块', '发票', '确认价格', '取消订单']);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/fake-fetch';
-import { startTestHome } from '../../../test/fake-home-ports';
+import { startTestHome } from '../../../test/fake-home-parts';
 import type { Jiuyuan } from '../../service/records';
 import { JiuyuanPriceCtrl } from './price-ctrl';
 
@@ -146,6 +146,6 @@ describe('customer service and cancellation', () => {
     const h = await enterPrice();
     h.price.cancelOrder();
     expect(h.events()).toEqual(['取消订单']);
-    expect(h.ports.calls).toContain('cancellation.cancelOrder');
+    expect(h.parts.calls).toContain('cancellation.cancelOrder');
   });
 });

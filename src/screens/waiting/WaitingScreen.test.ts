@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { servicesPlugin } from '../../context/services';
 import { RESCUE } from '../../rescue/rescue-context';
-import { startTestHome } from '../../../test/fake-home-ports';
+import { startTestHome } from '../../../test/fake-home-parts';
 import type { Jiuyuan } from '../../service/records';
 import WaitingScreen from './WaitingScreen.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestHome } from '../../../test/fake-home-ports';
+import { startTestHome } from '../../../test/fake-home-parts';
 import type { Jiuyuan } from '../../service/records';
 import { JiuyuanWaitingCtrl } from './waiting-ctrl';
 

@@ -1,10 +1,10 @@
 import type { LngLatLike, MapView } from '../src/platform/ports';
 import { HomeCtrl, type HomePage } from '../src/rescue/home-ctrl';
 import { createTestServices, type TestServiceOptions, type TestServices } from './test-services';
-import type { HomePortFactories, HomePorts, HomeScope } from '../src/rescue/home-ports';
+import type { HomePartFactories, HomeParts, MapViewDeps, PartDeps } from '../src/rescue/home-parts';
 import type { PlaceItem } from '../src/rescue/rescue-context';
 
-export interface FakeHomePortsOptions {
+export interface FakeHomePartsOptions {
   /** A map exists, centred here. */
   mapCentre?: LngLatLike;
   /** This map exists (instead of a bare one at `mapCentre`). */
@@ -14,46 +14,40 @@ export interface FakeHomePortsOptions {
   places?: PlaceItem[];
 }
 
-export interface FakeHomePorts {
-  factories: HomePortFactories;
-  /** Every port call in order, e.g. "mapView.placeLocateButton" or "mapView.geocodeStartAt 116.4,39.9". */
+export interface FakeHomeParts {
+  factories: HomePartFactories;
+  /** Every part call in order, e.g. "mapView.placeLocateButton" or "mapView.geocodeStartAt 116.4,39.9". */
   readonly calls: string[];
   /** Runs at each call with its entry, to snapshot the rescue context at that moment. */
-  onCall?: (entry: string, scope: HomeScope) => void;
-  readonly scope: HomeScope | undefined;
+  onCall?: (entry: string, deps: PartDeps) => void;
+  /** What the controller gave the map view. */
+  readonly mapViewDeps: MapViewDeps | undefined;
 }
 
 const text = (value: unknown): string =>
   value && typeof value === 'object' && 'lng' in value ? `${(value as LngLatLike).lng},${(value as LngLatLike).lat}` : String(value);
 
-/** Ports that do nothing but record their calls. */
-export function createFakeHomePorts(options: FakeHomePortsOptions = {}): FakeHomePorts {
+/** Parts that do nothing but record their calls. */
+export function createFakeHomeParts(options: FakeHomePartsOptions = {}): FakeHomeParts {
   const calls: string[] = [];
-  let scope: HomeScope | undefined;
-  const fake: FakeHomePorts = {
-    calls,
-    get scope() {
-      return scope;
-    },
-    factories: undefined as unknown as HomePortFactories,
-  };
-  const record = (port: string, method: string, args: unknown[]) => {
-    const entry = [`${port}.${method}`, ...args.map(text)].join(' ');
+  let mapViewDeps: MapViewDeps | undefined;
+  const record = (part: string, method: string, args: unknown[]) => {
+    const entry = [`${part}.${method}`, ...args.map(text)].join(' ');
     calls.push(entry);
-    if (scope) fake.onCall?.(entry, scope);
+    if (mapViewDeps) fake.onCall?.(entry, mapViewDeps);
   };
   const map = options.map ?? (options.mapCentre
     ? ({ getCenter: () => options.mapCentre } as unknown as MapView)
     : undefined);
 
-  fake.factories = {
-    mapView: (s) => {
-      scope = s;
+  const factories: HomePartFactories = {
+    mapView: (deps) => {
+      mapViewDeps = deps;
       const r = (method: string) => (...args: unknown[]) => record('mapView', method, args);
       return {
         loadMapService: () => {
           record('mapView', 'loadMapService', []);
-          if (options.startUserLoad) s.loadUser();
+          if (options.startUserLoad) deps.loadUser();
         },
         fitMapHeight: r('fitMapHeight'),
         setMapHeightFor: r('setMapHeightFor'),
@@ -82,6 +76,13 @@ export function createFakeHomePorts(options: FakeHomePortsOptions = {}): FakeHom
     }),
     cancellation: () => ({ cancelOrder: () => record('cancellation', 'cancelOrder', []) }),
   };
+  const fake: FakeHomeParts = {
+    calls,
+    factories,
+    get mapViewDeps() {
+      return mapViewDeps;
+    },
+  };
   return fake;
 }
 
@@ -106,26 +107,26 @@ export function createFakePage(height = 600, hostBar?: number): FakePage {
   };
 }
 
-export interface TestHomeOptions extends TestServiceOptions, FakeHomePortsOptions {
+export interface TestHomeOptions extends TestServiceOptions, FakeHomePartsOptions {
   /** The first screen's address, shown before the controller is made. */
   at?: string;
   pageHeight?: number;
   hostBarHeight?: number;
   /** Runs on the services before the controller starts (host values, config). */
   before?: (t: TestServices) => void;
-  /** Ports the app's own modules serve instead of recording fakes. */
-  appPorts?: (keyof HomePorts)[];
+  /** Parts the app's own modules serve instead of recording fakes. */
+  appParts?: (keyof HomeParts)[];
 }
 
-/** A home controller over test services and recording ports, made after its first screen is shown. */
+/** A home controller over test services and recording parts, made after its first screen is shown. */
 export async function startTestHome(options: TestHomeOptions = {}) {
   const t = await createTestServices(options);
   await t.router.push(options.at ?? '/home/info/TOW');
   options.before?.(t);
-  const ports = createFakeHomePorts(options);
+  const parts = createFakeHomeParts(options);
   const page = createFakePage(options.pageHeight, options.hostBarHeight);
-  const replaced: Partial<HomePortFactories> = { ...ports.factories };
-  for (const name of options.appPorts ?? []) delete replaced[name];
-  const home = HomeCtrl({ services: t.services, ports: replaced, page });
-  return { ...t, home, ctx: home.ctx, ports, page };
+  const replaced: Partial<HomePartFactories> = { ...parts.factories };
+  for (const name of options.appParts ?? []) delete replaced[name];
+  const home = HomeCtrl({ services: t.services, parts: replaced, page });
+  return { ...t, home, ctx: home.ctx, parts, page };
 }

@@ -1,0 +1,89 @@
+// The parts of `HomeCtrl` that live in modules of their own: the map view, the nearby drivers, the
+// live channel and the order cancellation. The controller makes them in this order, each given what
+// it needs of the ones before it; what it needs of a later one comes as a callback, called only
+// once the controller runs.
+import type { Services } from '../context/services';
+import type { LngLatLike, MapMarker, MapView } from '../platform/ports';
+import type { PlaceItem, RescueContext } from './rescue-context';
+
+export interface MapViewPart {
+  /** Loads the map service and creates the map; creating the map ends by starting the user load. */
+  loadMapService(): void;
+  /** Fits the map area to the page height: at start and whenever the page height changes. */
+  fitMapHeight(pageHeight: number): void;
+  /** At the start of a change: the map area's height for the state being entered. */
+  setMapHeightFor(stateName: string | undefined, pageHeight: number): void;
+  placeLocateButton(): void;
+  /** Refreshes the drivers around the position and, on the request screens, makes it the start address. */
+  geocodeStartAt(position: LngLatLike): void;
+  getMap(): MapView | undefined;
+  updateStartMarker(position: LngLatLike): void;
+  updateEndMarket(): void;
+  caculateDistance(): void;
+  /** Delivered when the map service answers; at once an empty list when there is nothing to search. */
+  getPlaces(text: string): Promise<PlaceItem[]>;
+  /** Recreates the place search restricted to the city. */
+  setPlaceSearchCity(cityCode: string): void;
+}
+
+export interface DriversPart {
+  refreshDrivers(position: LngLatLike | undefined): void;
+  mergeDrivers(): void;
+  /** The driver markers on the map, in merge order. */
+  readonly markers: readonly MapMarker[];
+  /** The first of them showing a driver, by id compared by value; the live channel moves it. */
+  markerOf(id: unknown): MapMarker | undefined;
+}
+
+export interface LiveChannelPart {
+  /** Re-evaluates the push subscription for the current city and order. */
+  refreshSubscription(): void;
+  /** Ends every subscription. */
+  close(): void;
+}
+
+export interface CancellationPart {
+  cancelOrder(): void;
+}
+
+export interface HomeParts {
+  mapView: MapViewPart;
+  drivers: DriversPart;
+  liveChannel: LiveChannelPart;
+  cancellation: CancellationPart;
+}
+
+/** What every part is given: the services and the rescue context. */
+export interface PartDeps {
+  services: Services;
+  ctx: RescueContext;
+}
+
+export interface MapViewDeps extends PartDeps {
+  /** The navigation bar's height in pixels, fixed at start; the map height rules reserve it. */
+  readonly navBarHeight: number;
+  /** A position fix or the map's centre after a drag: the drivers around it. */
+  refreshDrivers(position: LngLatLike): void;
+  loadUser(): void;
+  applyAdcode(adcode: string | undefined): void;
+}
+
+export interface DriversPartDeps extends PartDeps {
+  getMap(): MapView | undefined;
+}
+
+export interface LiveChannelPartDeps extends PartDeps {
+  mergeDrivers(): void;
+  markerOf(id: unknown): MapMarker | undefined;
+}
+
+export interface CancellationDeps extends PartDeps {
+  updateEndMarket(): void;
+}
+
+export interface HomePartFactories {
+  mapView(deps: MapViewDeps): MapViewPart;
+  drivers(deps: DriversPartDeps): DriversPart;
+  liveChannel(deps: LiveChannelPartDeps): LiveChannelPart;
+  cancellation(deps: CancellationDeps): CancellationPart;
+}
