@@ -1,9 +1,9 @@
 // Cancelling the current order, offered by the price adjustment screen.
 import { STORE_KEYS } from '../service/store';
-import { serializeJiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import { failureBody, type FailureBodies } from '../ui/toast';
 import type { CancellationDeps, CancellationPart } from './home-parts';
+import { startFreshOrder } from './order-placement';
 
 export const CANCEL_QUESTION = '确定要取消你的订单吗？';
 export const CANCEL_TITLE = '取消定单';
@@ -28,9 +28,7 @@ export function createCancellation({ services, ctx, updateEndMarket }: Cancellat
         deviceId,
         id,
         () => {
-          const fresh = api.resetJiuyuan();
-          ctx.jiuyuan = fresh;
-          store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(fresh));
+          startFreshOrder({ services, ctx });
           // The fresh order has no destination, so this takes the destination pin away.
           updateEndMarket();
           navigation.go('jiuyuan.info');

@@ -1,9 +1,10 @@
 // The user load with automatic login, and the resume of an order stored on the phone.
 import type { Services } from '../context/services';
 import { STORE_KEYS } from '../service/store';
-import { hasId, normalizeJiuyuan, parseJiuyuan, parseLngLat, serializeJiuyuan, type Jiuyuan } from '../service/records';
+import { hasId, normalizeJiuyuan, parseJiuyuan, parseLngLat, type Jiuyuan } from '../service/records';
 import { isEmpty } from '../service/utils';
 import type { MapViewPart } from './home-parts';
+import { persistOrder, startFreshOrder } from './order-placement';
 import type { RescueContext } from './rescue-context';
 
 /** The server's order and the one that went out ask for the same service at the same place for the same phone. */
@@ -65,10 +66,7 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
       navigation.go('jiuyuan.tracking');
     } else {
       // Finished (or no status): a fresh order of the type on screen takes its place.
-      const fresh = api.resetJiuyuan();
-      fresh.type = navigation.current.params.type ?? 'TOW';
-      ctx.jiuyuan = fresh;
-      store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(fresh));
+      startFreshOrder({ services, ctx }, navigation.current.params.type ?? 'TOW');
     }
     if (!isEmpty(reply.cityCode) && reply.cityCode !== undefined) changeCity(reply.cityCode);
 
@@ -90,7 +88,7 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
   }
 
   /**
-   * A save that a restart cut off (see keepUnansweredSave): once a member is known, their current
+   * A save that a restart cut off (see order-placement): once a member is known, their current
    * order on the server is the one that went out when it asks for the same service at the same
    * place for the same phone; it becomes the stored order, and is resumed like one.
    */
@@ -110,7 +108,7 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
       (current) => {
         // A save started since then keeps its own mark.
         if (store.get(STORE_KEYS.savingJiuyuan) === text) store.remove(STORE_KEYS.savingJiuyuan);
-        if (hasId(current.id) && isSameRequest(current, sent)) store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(current));
+        if (hasId(current.id) && isSameRequest(current, sent)) persistOrder(store, current);
         then();
       },
       then,

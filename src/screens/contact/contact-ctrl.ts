@@ -7,7 +7,7 @@ import { hasDestination, lookup, type Contact } from '../../service/records';
 import { isEmpty, isMobile } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { nullUnreadableAdcodes, saveOrder } from '../order-save';
+import { nullUnreadableAdcodes, placeOrder } from '../../rescue/order-placement';
 
 export const CODE_READY = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -136,12 +136,10 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
     if (isEmpty(o.cityCode) && !isEmpty(ctx.cityCode)) o.cityCode = ctx.cityCode;
     if (state.pending) return;
     state.pending = true;
-    saveOrder({
-      services,
-      ctx,
+    placeOrder({ services, ctx }, {
       order: o,
-      deviceId,
       verifyCode: typedCode(state.verifyCode),
+      followUser: true,
       onSaved: () => (state.pending = false),
       onFailed: ({ status }) => {
         state.pending = false;

@@ -9,7 +9,7 @@ import { formatMoney } from '../../rescue/price';
 import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
 import type { ChosenItem, SearchSelectSettings } from '../../ui/search-select';
 import type { DialogController } from '../../ui/dialog';
-import { nullUnreadableAdcodes, saveOrder } from '../order-save';
+import { nullUnreadableAdcodes, placeOrder } from '../../rescue/order-placement';
 
 /** The badges in their order; flatbed transport ("SHIP") has none. */
 export const TYPE_BADGES: readonly { code: JiuyuanType; label: string }[] = [
@@ -303,15 +303,11 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   function callRescue(): void {
     if (state.pending) return;
     state.pending = true;
-    const deviceId = store.get(STORE_KEYS.deviceUuid);
     const o = order();
     o.targetPrice = ctx.price;
-    saveOrder({
-      services,
-      ctx,
+    placeOrder({ services, ctx }, {
       order: o,
-      deviceId,
-      verifyCode: '',
+      followUser: true,
       onSaved: () => (state.pending = false),
       afterStore: () => {
         const phone = o.contact?.phone;

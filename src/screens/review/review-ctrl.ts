@@ -1,9 +1,9 @@
 // The review screen: stars and a comment for the driver; a review sent closes the order on the phone.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../context/services';
-import { STORE_KEYS } from '../../service/store';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { displayText, hasId, serializeJiuyuan, type Review } from '../../service/records';
+import { displayText, hasId, type Review } from '../../service/records';
+import { startFreshOrder } from '../../rescue/order-placement';
 
 export interface ReviewDeps {
   services: Services;
@@ -28,7 +28,7 @@ export interface ReviewCtrl {
 }
 
 export function JiuyuanReviewCtrl({ services, ctx }: ReviewDeps): ReviewCtrl {
-  const { api, store, navigation, toast } = services;
+  const { api, navigation, toast } = services;
   const state = reactive<ReviewState>({ sending: false });
 
   function addReview(): void {
@@ -43,9 +43,7 @@ export function JiuyuanReviewCtrl({ services, ctx }: ReviewDeps): ReviewCtrl {
       review,
       () => {
         state.sending = false;
-        const fresh = api.resetJiuyuan();
-        ctx.jiuyuan = fresh;
-        store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(fresh));
+        startFreshOrder({ services, ctx });
         navigation.go('jiuyuan.info');
         toast.info(REVIEW_TITLE, '谢谢你的点评！');
       },

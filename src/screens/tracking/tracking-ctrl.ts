@@ -4,8 +4,8 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { displayText, hasId, isCompanyCase, serializeJiuyuan } from '../../service/records';
-import { keepUnansweredSave } from '../order-save';
+import { displayText, hasId, isCompanyCase } from '../../service/records';
+import { placeOrder } from '../../rescue/order-placement';
 
 export interface TrackingDeps {
   services: Services;
@@ -74,27 +74,13 @@ export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCt
       // A cancellation answered while an earlier tap's save runs clears the order again, no more.
       if (state.pending) return;
       state.pending = true;
-      order.sequence = 1;
-      const unanswered = keepUnansweredSave(store, order);
-      api.saveJiuyuan(
+      placeOrder({ services, ctx }, {
         order,
-        deviceId,
-        ctx.token,
-        undefined,
-        (saved) => {
-          state.pending = false;
-          // A reply without an id saved nothing to wait for: as a failed save (its mark stays, see saveOrder).
-          if (!hasId(saved.id)) return;
-          order.id = saved.id;
-          store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(order));
-          unanswered.answered();
-          navigation.go('jiuyuan.waiting');
-        },
-        ({ status }) => {
-          state.pending = false;
-          unanswered.failed(status);
-        },
-      );
+        followUser: false,
+        onSaved: () => (state.pending = false),
+        // The customer stays on the tracking screen and may try again.
+        onFailed: () => (state.pending = false),
+      });
     });
   }
 

@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
-import { lookup, sameId, serializeJiuyuan, type Id } from '../../service/records';
+import { lookup, sameId, type Id } from '../../service/records';
+import { persistOrder } from '../../rescue/order-placement';
 import { isEmpty } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
@@ -62,7 +63,7 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
       if (!current) return;
       if (reply.value === undefined) delete current.notifiedNum;
       else current.notifiedNum = reply.value;
-      store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(current));
+      persistOrder(store, current);
     });
   }
 

@@ -1,11 +1,31 @@
-// Saving the current order from the request or the contact screen, and what follows a save:
-// the stored order, a fresh user with a fresh access token, the order's owner, the waiting screen.
+// The one place that places the current order and keeps it on the phone: the save from the request
+// or the contact screen, the save of the same order again for another driver, a fresh order in
+// place of one that has ended, and the stored copy after each change.
 import type { Services } from '../context/services';
-import { STORE_KEYS, type AppStore } from '../service/store';
 import type { FailureHandler } from '../service/http';
 import { hasId, serializeJiuyuan, type Jiuyuan } from '../service/records';
+import { STORE_KEYS, type AppStore } from '../service/store';
 import { isEmpty } from '../service/utils';
-import type { RescueContext } from '../rescue/rescue-context';
+import type { RescueContext } from './rescue-context';
+
+export interface PlacementDeps {
+  services: Pick<Services, 'api' | 'store' | 'navigation'>;
+  ctx: RescueContext;
+}
+
+/** Keeps the order on the phone as it stands now. */
+export function persistOrder(store: AppStore, order: Jiuyuan): void {
+  store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(order));
+}
+
+/** A fresh empty order (of the given type) becomes the current one and the stored one. */
+export function startFreshOrder({ services, ctx }: PlacementDeps, type?: string): Jiuyuan {
+  const fresh = services.api.resetJiuyuan();
+  if (type !== undefined) fresh.type = type;
+  ctx.jiuyuan = fresh;
+  persistOrder(services.store, fresh);
+  return fresh;
+}
 
 /** A value that the server takes as an area code: a number, or a text of decimal digits. */
 export function isAreaCode(value: unknown): boolean {
@@ -31,7 +51,7 @@ function reopenAsNew(order: Jiuyuan): void {
  * the page reloaded) would otherwise lose an order the server has made and offers to drivers: the
  * resume looks for it among the member's orders (order-resume).
  */
-export function keepUnansweredSave(store: AppStore, order: Jiuyuan) {
+function keepUnansweredSave(store: AppStore, order: Jiuyuan) {
   store.set(STORE_KEYS.savingJiuyuan, serializeJiuyuan(order));
   return {
     /** A reply came: the saved order is stored by then, or the server refused it. */
@@ -43,30 +63,34 @@ export function keepUnansweredSave(store: AppStore, order: Jiuyuan) {
   };
 }
 
-export interface SaveOrderRequest {
-  services: Services;
-  ctx: RescueContext;
+export interface PlaceOrderRequest {
   order: Jiuyuan;
-  deviceId: string | undefined;
-  /** The typed digits, or the empty text for no code. */
-  verifyCode: string;
+  /** The typed digits; absent or empty for no code. */
+  verifyCode?: string;
+  /**
+   * The first save of an order may sign a new customer in (their number proven by the code, or a
+   * host's token): the user and a fresh access token are fetched, and the order gets its owner
+   * before the waiting screen opens. False for the save of the same order again for another driver:
+   * its customer is the one who placed it, signed in as before.
+   */
+  followUser: boolean;
   /** Runs first on success, before the order is stored. */
   onSaved(): void;
   /** Runs after the order with its new id has been stored. */
   afterStore?(): void;
+  /** A refused save, no reply, or a reply without an id (reported with its status 200). */
   onFailed: FailureHandler;
 }
 
-/** Sends the order as the first of its sequence, a closed one as a new order. */
-export function saveOrder({ services, ctx, order, deviceId, verifyCode, onSaved, afterStore, onFailed }: SaveOrderRequest): void {
+/** Sends the order as the first of its sequence, a closed one as a new order; then the waiting screen. */
+export function placeOrder({ services, ctx }: PlacementDeps, { order, verifyCode, followUser, onSaved, afterStore, onFailed }: PlaceOrderRequest): void {
   const { api, store, navigation } = services;
   order.sequence = 1;
   reopenAsNew(order);
-  const storeOrder = () => store.set(STORE_KEYS.jiuyuan, serializeJiuyuan(order));
   const unanswered = keepUnansweredSave(store, order);
   api.saveJiuyuan(
     order,
-    deviceId,
+    store.get(STORE_KEYS.deviceUuid),
     ctx.token,
     verifyCode,
     (reply) => {
@@ -78,16 +102,19 @@ export function saveOrder({ services, ctx, order, deviceId, verifyCode, onSaved,
       }
       onSaved();
       order.id = reply.id;
-      storeOrder();
+      persistOrder(store, order);
       unanswered.answered();
       afterStore?.();
-      // The save may have signed a new customer in: the user and the token are fetched anew.
+      if (!followUser) {
+        navigation.go('jiuyuan.waiting');
+        return;
+      }
       ctx.currentUser = api.getUser(
         (user) => {
           api.getAccessToken();
           if (isEmpty(user.id)) delete order.listBy;
           else order.listBy = user.id;
-          storeOrder();
+          persistOrder(store, order);
           navigation.go('jiuyuan.waiting');
         },
         () => navigation.go('jiuyuan.waiting'),
