@@ -401,6 +401,7 @@ describe('place search', () => {
   it.each([
     ['its address when it has one', tip('国贸商城', '北京市朝阳区', '建国门外大街1号'), '建国门外大街1号'],
     ['city and district after the province, with the name', tip('科技园', '广东省深圳市南山区', ''), '深圳市南山区(科技园)'],
+    ['a county after the province, with the name', tip('燕郊站', '河北省廊坊市三河市', ''), '廊坊市三河市(燕郊站)'],
     ['a district without a province used whole', tip('国贸', '北京市朝阳区', ''), '北京市朝阳区(国贸)'],
     ['an empty district', tip('国贸', '', ''), '(国贸)'],
   ])('shows %s', (_case, item, formatted) => {

@@ -4,7 +4,7 @@ import { defineComponent } from 'vue';
 import { startOrderScreen, header, DEVICE_ID, type OrderScreenOptions } from '../../../test/order-screen';
 import type { PlaceItem } from '../../rescue/rescue-context';
 import type { Jiuyuan } from '../../service/records';
-import { JiuyuanInfoCtrl, addressText, type BrandPickerData, type SeriesCatalogue } from './info-ctrl';
+import { JiuyuanInfoCtrl, type BrandPickerData, type SeriesCatalogue } from './info-ctrl';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -194,14 +194,6 @@ describe('the summary line', () => {
 });
 
 describe('the address fields', () => {
-  it.each([
-    ['its address when it has one', place(), '建国门外大街1号'],
-    ['the district after the province and the name', place({ address: '', district: '河北省廊坊市三河市', name: '燕郊站' }), '廊坊市三河市(燕郊站)'],
-    ['a district without province whole', place({ address: '', district: '北京市朝阳区', name: '国贸' }), '北京市朝阳区(国贸)'],
-  ])('a place gives %s', (_case, item, text) => {
-    expect(addressText(item)).toBe(text);
-  });
-
   it('a picked rescue location becomes the start of the order and moves the pin', async () => {
     const t = await openInfo({ order: readyOrder() });
     t.ctrl.startAddrSelected({ item: place({ address: '', district: '河北省廊坊市三河市', name: '燕郊站', adcode: '131082', location: { lng: 116.8, lat: 39.95 } }) });

@@ -3,13 +3,15 @@
 import { computed, reactive, watch, type Component } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
-import { formatLngLat, hasDestination, hasId, lookup, type JiuyuanType } from '../../service/records';
-import { isEmpty, isMobile } from '../../service/utils';
+import { hasDestination, hasId, lookup, type JiuyuanType } from '../../service/records';
+import { isEmpty } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
-import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
-import type { ChosenItem, SearchSelectSettings } from '../../ui/search-select';
+import type { RescueContext } from '../../rescue/rescue-context';
+import type { SearchSelectSettings } from '../../ui/search-select';
 import type { DialogController } from '../../ui/dialog';
-import { nullUnreadableAdcodes, placeOrder } from '../../rescue/order-placement';
+import { placeOrder } from '../../rescue/order-placement';
+import { AddressFields } from './address-fields';
+import { BAD_PHONE, OneKeyRescue } from './one-key';
 
 /** The badges in their order; flatbed transport ("SHIP") has none. */
 export const TYPE_BADGES: readonly { code: JiuyuanType; label: string }[] = [
@@ -27,7 +29,7 @@ export const TOASTS = {
   details: '详细信息',
   noStart: '请选择救援位置!',
   noEnd: '请选择拖车目的位置!',
-  badPhone: '请输入正确的手机号码！',
+  badPhone: BAD_PHONE,
   callRescue: '呼叫救援',
   callFailed: '呼叫救援失败！',
 } as const;
@@ -76,14 +78,6 @@ function hasSeries(series: unknown): boolean {
   return !isEmpty(series) && series !== 0 && series !== '0';
 }
 
-/** The text an address field and the order take from a place item. */
-export function addressText(item: PlaceItem): string {
-  if (!isEmpty(item.address)) return item.address;
-  const district = item.district ?? '';
-  const at = district.indexOf('省');
-  return (at >= 0 ? district.slice(at + 1) : district) + '(' + item.name + ')';
-}
-
 export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dialogs }: JiuyuanInfoDeps) {
   const { app, api, store, toast, dialog, tracker, navigation } = services;
   const order = () => ctx.jiuyuan;
@@ -111,25 +105,8 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   });
   const showPartnerLink = computed(() => !(isShipOrTow.value && !isEmpty(ctx.distance) && ctx.distance !== 0));
   const mainButtonText = computed(() => (orderHasSeries.value ? '呼叫救援' : '选择车型'));
-  const showOneKey = computed(() => app.oneKeyRescue === true);
-
-  const startSettings: SearchSelectSettings<PlaceItem> = {
-    placeholder: '选择救援位置',
-    cancelLabel: '取消',
-    selectionLabel: '选择救援位置',
-    selectionLimit: 1,
-    itemSource: (text) => ctx.getPlaces(text),
-    valueKey: 'formatted',
-    displayKey: 'formatted',
-    chosen: (chosen) => startAddrSelected(chosen),
-    layout: 'autocomplete',
-  };
-  const endSettings: SearchSelectSettings<PlaceItem> = {
-    ...startSettings,
-    placeholder: '选择拖车目的位置',
-    selectionLabel: '选择拖车目的位置',
-    chosen: (chosen) => endAddrSelected(chosen),
-  };
+  const addresses = AddressFields({ services, ctx });
+  const oneKey = OneKeyRescue({ services, ctx, phoneDialog: dialogs.phone, callRescue: () => callRescue() });
   const seriesSettings: SearchSelectSettings<SeriesItem> = {
     placeholder: '选择救援车型',
     cancelLabel: '取消',
@@ -163,29 +140,6 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     else apply(name as string | undefined);
   }
 
-  function startAddrSelected({ item }: ChosenItem<PlaceItem>): void {
-    if (!item || isEmpty(item.name)) return;
-    const text = addressText(item);
-    const o = order();
-    app.confirmedAddress = app.confirmedAddress && text === o.startAddress;
-    o.startAddress = text;
-    if (item.location) o.startLocation = formatLngLat(item.location);
-    o.startAdcode = item.adcode;
-    if (item.location) ctx.updateStartMarker(item.location);
-  }
-
-  function endAddrSelected({ item }: ChosenItem<PlaceItem>): void {
-    if (!item || isEmpty(item.name)) return;
-    const text = addressText(item);
-    const o = order();
-    o.endAddress = text;
-    if (item.location) o.endLocation = formatLngLat(item.location);
-    o.endAdcode = item.adcode;
-    tracker.event('选择拖车目的地址', { label: text });
-    ctx.updateEndMarket();
-    ctx.caculateDistance();
-  }
-
   function seriesSelected(): void {
     const picked = state.series;
     if (typeof picked === 'object' && picked !== null && !isEmpty(picked.id)) {
@@ -203,18 +157,19 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   }
 
   /** The rescue location is confirmed: on to the contact screen, or first the vehicle. */
-  function goOnConfirmed(): void {
+  function continueToCar(): void {
     if (orderHasSeries.value) proceedToContact();
     else openField('seriesInput');
   }
 
-  function missingAddress(): boolean {
+  /** Says which address is missing, if one is; the destination only where the order needs one. */
+  function missingAddress(destinationNeeded = true): boolean {
     const o = order();
     if (isEmpty(o.startAddress)) {
       toast.error(TOASTS.details, TOASTS.noStart);
       return true;
     }
-    if (hasDestination(o.type) && isEmpty(o.endAddress)) {
+    if (destinationNeeded && hasDestination(o.type) && isEmpty(o.endAddress)) {
       toast.error(TOASTS.details, TOASTS.noEnd);
       return true;
     }
@@ -224,7 +179,7 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   function selectSeries(): void {
     if (missingAddress()) return;
     if (app.confirmedAddress) {
-      goOnConfirmed();
+      continueToCar();
       return;
     }
     const address = order().startAddress;
@@ -235,52 +190,18 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     dialog.show({ template: dialogs.confirmAddress, controller }).then(
       () => {
         app.confirmedAddress = true;
-        goOnConfirmed();
+        continueToCar();
       },
       () => openField('startAddressInput'),
     );
   }
 
   function goNext(): void {
-    const user = ctx.currentUser;
-    const oneKey = isEmpty(store.get(STORE_KEYS.contactPhone)) && app.oneKeyRescue === true && (!user || isEmpty(user.name));
-    const o = order();
-    if (isEmpty(o.startAddress)) {
-      toast.error(TOASTS.details, TOASTS.noStart);
-      return;
-    }
-    if (hasDestination(o.type) && isEmpty(o.endAddress) && !oneKey) {
-      toast.error(TOASTS.details, TOASTS.noEnd);
-      return;
-    }
-    if (!oneKey) {
-      if (orderHasSeries.value) proceedToContact();
-      else openField('seriesInput');
-      return;
-    }
-    nullUnreadableAdcodes(o);
-    if (o.contact && isMobile(o.contact.phone)) {
-      callRescue();
-      return;
-    }
-    const controller: DialogController = (view) => {
-      view.dialog = dialog;
-      view.phone = '';
-      view.submit = () => {
-        const phone = typeof view.phone === 'string' ? view.phone.trim() : '';
-        if (isMobile(phone)) dialog.submit(phone);
-        else toast.error(TOASTS.badPhone);
-      };
-    };
-    dialog.show({ template: dialogs.phone, controller }).then(
-      (phone) => {
-        const current = order();
-        if (!current.contact) current.contact = {};
-        current.contact.phone = String(phone);
-        callRescue();
-      },
-      () => undefined,
-    );
+    // A one-key call goes out without a destination.
+    const oneKeyCall = oneKey.applies();
+    if (missingAddress(!oneKeyCall)) return;
+    if (oneKeyCall) oneKey.call();
+    else continueToCar();
   }
 
   function proceedToContact(): void {
@@ -353,17 +274,17 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     state,
     fields,
     badges: TYPE_BADGES,
-    settings: { start: startSettings, end: endSettings, series: seriesSettings },
+    settings: { ...addresses.settings, series: seriesSettings },
     isShipOrTow,
     orderHasSeries,
     summary,
     showPartnerLink,
     mainButtonText,
-    showOneKey,
+    showOneKey: oneKey.shown,
     isSelected: (code: string) => order().type === code,
     applyOrder,
-    startAddrSelected,
-    endAddrSelected,
+    startAddrSelected: addresses.startAddrSelected,
+    endAddrSelected: addresses.endAddrSelected,
     seriesSelected,
     selectSeries,
     goNext,

@@ -1,0 +1,63 @@
+// One-key rescue: a customer nobody knows yet calls for help from the request screen with nothing
+// but a phone number, asked in a dialog when the order has none.
+import { computed, type Component } from 'vue';
+import type { Services } from '../../context/services';
+import { nullUnreadableAdcodes } from '../../rescue/order-placement';
+import type { RescueContext } from '../../rescue/rescue-context';
+import { STORE_KEYS } from '../../service/store';
+import { isEmpty, isMobile } from '../../service/utils';
+import type { DialogController } from '../../ui/dialog';
+
+export const BAD_PHONE = '请输入正确的手机号码！';
+
+export interface OneKeyDeps {
+  services: Pick<Services, 'app' | 'store' | 'toast' | 'dialog'>;
+  ctx: RescueContext;
+  /** The phone dialog's content. */
+  phoneDialog: Component;
+  /** Saves the order as it stands. */
+  callRescue(): void;
+}
+
+export function OneKeyRescue({ services, ctx, phoneDialog, callRescue }: OneKeyDeps) {
+  const { app, store, toast, dialog } = services;
+
+  const shown = computed(() => app.oneKeyRescue === true);
+
+  /** One-key rescue is on and the customer has neither left a number before nor signed in. */
+  function applies(): boolean {
+    const user = ctx.currentUser;
+    return isEmpty(store.get(STORE_KEYS.contactPhone)) && app.oneKeyRescue === true && (!user || isEmpty(user.name));
+  }
+
+  function askPhone(): void {
+    const controller: DialogController = (view) => {
+      view.dialog = dialog;
+      view.phone = '';
+      view.submit = () => {
+        const phone = typeof view.phone === 'string' ? view.phone.trim() : '';
+        if (isMobile(phone)) dialog.submit(phone);
+        else toast.error(BAD_PHONE);
+      };
+    };
+    dialog.show({ template: phoneDialog, controller }).then(
+      (phone) => {
+        const order = ctx.jiuyuan;
+        if (!order.contact) order.contact = {};
+        order.contact.phone = String(phone);
+        callRescue();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Saves at once with the order's phone, or first asks for one. */
+  function call(): void {
+    const order = ctx.jiuyuan;
+    nullUnreadableAdcodes(order);
+    if (order.contact && isMobile(order.contact.phone)) callRescue();
+    else askPhone();
+  }
+
+  return { shown, applies, call };
+}
