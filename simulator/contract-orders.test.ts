@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Driver, Jiuyuan, Member } from '../src/service/records';
 import { generateUUID } from '../src/service/utils';
 import { createSimulator, type Simulator } from './simulator';
-import { control, createTestClient, failure, lastCode, value, type TestClient } from './testing/client';
+import { control, createTestClient, failure, lastCode, value, type TestClient, asSaved, type SavedOrder } from './testing/client';
 
 let sim: Simulator;
 const code = '004217';
@@ -44,15 +44,15 @@ function towOrder(phone: string, extra: Jiuyuan = {}): Jiuyuan {
   };
 }
 
-async function storedOrders(): Promise<Jiuyuan[]> {
-  return (await control(sim, 'orders')).body as Jiuyuan[];
+async function storedOrders(): Promise<SavedOrder[]> {
+  return (await control(sim, 'orders')).body as SavedOrder[];
 }
 
 /** An anonymous customer who confirms the number by SMS and saves an order. */
-async function placeOrder(client: TestClient, deviceId = generateUUID(), extra: Jiuyuan = {}): Promise<Jiuyuan> {
+async function placeOrder(client: TestClient, deviceId = generateUUID(), extra: Jiuyuan = {}): Promise<SavedOrder> {
   await value((ok, fail) => client.api.sendVerifyCode(CUSTOMER, ok, fail));
   const sent = await lastCode(sim, CUSTOMER);
-  return value<Jiuyuan>((ok, fail) => client.api.saveJiuyuan(towOrder(CUSTOMER, extra), deviceId, '', sent, ok, fail));
+  return asSaved(await value<Jiuyuan>((ok, fail) => client.api.saveJiuyuan(towOrder(CUSTOMER, extra), deviceId, '', sent, ok, fail)));
 }
 
 async function seedMember(): Promise<TestClient> {
@@ -110,7 +110,7 @@ describe('saving an order', () => {
   it('needs no code from a signed-in member for the own number, but does for another number', async () => {
     const member = await seedMember();
     const own = towOrder(sim.settings.member.phoneNumber, { cityCode: WITHOUT_ONE_KEY });
-    const saved = await value<Jiuyuan>((ok, fail) => member.api.saveJiuyuan(own, generateUUID(), null, '', ok, fail));
+    const saved = asSaved(await value<Jiuyuan>((ok, fail) => member.api.saveJiuyuan(own, generateUUID(), null, '', ok, fail)));
     const self = await value<Member>((ok, fail) => member.api.getUser(ok, fail));
     expect(saved.listBy).toBe(self.id);
     expect(await failure((ok, fail) => member.api.saveJiuyuan(towOrder(CUSTOMER, { cityCode: WITHOUT_ONE_KEY }), '', null, '', ok, fail))).toBe(406);
@@ -121,7 +121,7 @@ describe('saving an order', () => {
     const order = towOrder(CUSTOMER, { cityCode: WITHOUT_ONE_KEY });
     expect(await failure((ok, fail) => partnerApp.api.saveJiuyuan(order, generateUUID(), 'not-a-partner', '', ok, fail))).toBe(406);
     partnerApp.session.campaign = 'SPRING';
-    const saved = await value<Jiuyuan>((ok, fail) => partnerApp.api.saveJiuyuan(order, generateUUID(), sim.settings.partner.token, '', ok, fail));
+    const saved = asSaved(await value<Jiuyuan>((ok, fail) => partnerApp.api.saveJiuyuan(order, generateUUID(), sim.settings.partner.token, '', ok, fail)));
     expect(saved).toMatchObject({ status: 'NEW', campaign: 'SPRING' });
     expect(await value<Member>((ok, fail) => partnerApp.api.getUser(ok, fail))).toMatchObject({ phoneNumber: CUSTOMER });
   });
@@ -129,12 +129,12 @@ describe('saving an order', () => {
   it('takes a one-key order without code where the city offers one-key rescue, without signing in as an existing member', async () => {
     const stranger = createTestClient(sim);
     const oneKey: Jiuyuan = { type: 'TOW', startAddress: '北京市东城区', startLocation: '116.4109,39.9149', startAdcode: null, cityCode: '110100', contact: { phone: CUSTOMER }, sequence: 1 };
-    const first = await value<Jiuyuan>((ok, fail) => stranger.api.saveJiuyuan(oneKey, generateUUID(), '', '', ok, fail));
+    const first = asSaved(await value<Jiuyuan>((ok, fail) => stranger.api.saveJiuyuan(oneKey, generateUUID(), '', '', ok, fail)));
     expect(await value<Member>((ok, fail) => stranger.api.getUser(ok, fail))).toMatchObject({ id: first.listBy });
 
     const impostor = createTestClient(sim);
     const deviceId = generateUUID();
-    const second = await value<Jiuyuan>((ok, fail) => impostor.api.saveJiuyuan(oneKey, deviceId, '', '', ok, fail));
+    const second = asSaved(await value<Jiuyuan>((ok, fail) => impostor.api.saveJiuyuan(oneKey, deviceId, '', '', ok, fail)));
     expect(second.listBy).toBe(first.listBy);
     expect(await value<Member>((ok, fail) => impostor.api.getUser(ok, fail))).not.toHaveProperty('id');
     // Its device still reads its order, and the device id is no password of that member.
@@ -145,7 +145,7 @@ describe('saving an order', () => {
   it('saves an order still "NEW" again under its id, for its owner only', async () => {
     const phone = createTestClient(sim);
     const first = await placeOrder(phone);
-    const again = await value<Jiuyuan>((ok, fail) => phone.api.saveJiuyuan({ ...first, targetPrice: 250, sequence: 1 }, generateUUID(), '', '', ok, fail));
+    const again = asSaved(await value<Jiuyuan>((ok, fail) => phone.api.saveJiuyuan({ ...first, targetPrice: 250, sequence: 1 }, generateUUID(), '', '', ok, fail)));
     expect(again).toMatchObject({ id: first.id, targetPrice: 250, createDate: first.createDate });
     expect(await storedOrders()).toHaveLength(1);
 
@@ -200,7 +200,7 @@ describe('reading orders', () => {
   it('answers the signed-in member\'s current order and history, newest first, filtered by type', async () => {
     const phone = createTestClient(sim);
     const tow = await placeOrder(phone);
-    const battery = await value<Jiuyuan>((ok, fail) => phone.api.saveJiuyuan(towOrder(CUSTOMER, { type: 'BATTERY' }), '', '', '', ok, fail));
+    const battery = asSaved(await value<Jiuyuan>((ok, fail) => phone.api.saveJiuyuan(towOrder(CUSTOMER, { type: 'BATTERY' }), '', '', '', ok, fail)));
     await value((ok, fail) => phone.api.getUser(ok, fail));
     expect(await value<Jiuyuan>((ok, fail) => phone.api.getJiuyuan(ok, fail))).toMatchObject({ id: battery.id });
     expect((await value<Jiuyuan[]>((ok, fail) => phone.api.getMyJiuyuanList(0, 100, undefined, ok, fail))).map((o) => o.id)).toEqual([battery.id, tow.id]);
@@ -258,7 +258,7 @@ describe('confirming a price and cancelling', () => {
 });
 
 describe('an accepted order', () => {
-  async function accepted(phone: TestClient): Promise<Jiuyuan> {
+  async function accepted(phone: TestClient): Promise<SavedOrder> {
     await control(sim, 'scenario', { accept: 'driver', afterMs: 20 });
     const saved = await placeOrder(phone);
     for (;;) {
@@ -266,7 +266,7 @@ describe('an accepted order', () => {
       if (status.value === 'ACCEPTED') break;
       await new Promise((r) => setTimeout(r, 10));
     }
-    return value<Jiuyuan>((ok, fail) => phone.api.getJiuyuanById('', saved.id, ok, fail));
+    return asSaved(await value<Jiuyuan>((ok, fail) => phone.api.getJiuyuanById('', saved.id, ok, fail)));
   }
 
   it('names its driver, who is reviewed once; the review completes the order and counts into the rating', async () => {
@@ -283,7 +283,7 @@ describe('an accepted order', () => {
     await value((ok, fail) => phone.api.addReview({ driver: order.driver, shipJob: order.id, rating: 1, description: '来得太慢' }, ok, fail));
     expect(await value((ok, fail) => phone.api.getStatus(order.id, ok, fail))).toEqual({ value: 'COMPLETED' });
     const after = await value<Driver>((ok, fail) => phone.api.getOrderDriver(order.id, ok, fail));
-    expect(after.rating).toBeLessThan(driver.rating!);
+    expect(Number(after.rating)).toBeLessThan(Number(driver.rating));
     expect(await failure((ok, fail) => phone.api.addReview({ driver: order.driver, shipJob: order.id, rating: 5 }, ok, fail))).toBe(409);
   });
 

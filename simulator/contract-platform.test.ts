@@ -1,6 +1,6 @@
 // The real API client against the simulator: members, SMS codes, and the platform's reference data.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Company, Driver, NearbyResult, RateTable } from '../src/service/records';
+import type { Company, Driver, NearbyResult, RateTableReply } from '../src/service/records';
 import { createSimulator, type Simulator } from './simulator';
 import { createTestClient, failure, value } from './testing/client';
 
@@ -102,9 +102,9 @@ describe('reference data', () => {
   it('answers the demo city\'s service phone, rates overriding some defaults and one-key rescue; other cities have none', async () => {
     expect(await value((ok, fail) => api().getServicePhone('110100', ok, fail))).toEqual({ value: '010-65281234' });
     expect(await value((ok, fail) => api().getServicePhone('310100', ok, fail))).toEqual({});
-    const rates = await value<Partial<RateTable>>((ok, fail) => api().getJiuyuanRate('110100', ok, fail));
-    expect(rates.start).toMatchObject({ TOW: 220, SHIP: 260 });
-    expect(rates.rate).toMatchObject({ SHIP: 9 });
+    const rates = await value<RateTableReply>((ok, fail) => api().getJiuyuanRate('110100', ok, fail));
+    expect(rates?.start).toMatchObject({ TOW: 220, SHIP: 260 });
+    expect(rates?.rate).toMatchObject({ SHIP: 9 });
     expect(await value((ok, fail) => api().getJiuyuanRate('310100', ok, fail))).toEqual({ start: {}, rate: {} });
     expect(await value((ok, fail) => api().getOneKeyRescue('110100', ok, fail))).toEqual({ value: true });
     expect(await value((ok, fail) => api().getOneKeyRescue('310100', ok, fail))).toEqual({ value: false });

@@ -11,7 +11,7 @@ import { generateUUID } from '../src/service/utils';
 import { distanceM, parsePoint } from './geo';
 import type { SettingsOverrides } from './settings';
 import { createSimulator, type Simulator } from './simulator';
-import { control, createTestClient, eventually, lastCode, value, type TestClient } from './testing/client';
+import { control, createTestClient, eventually, lastCode, value, type TestClient, asSaved, type SavedOrder } from './testing/client';
 
 const START = '116.4109,39.9149';
 const SETTINGS: SettingsOverrides = {
@@ -21,7 +21,7 @@ const SETTINGS: SettingsOverrides = {
 
 interface Pushed {
   type: string;
-  body: Jiuyuan & { driver?: number; location?: string };
+  body: Jiuyuan & { driver?: number; company?: number; location?: string };
 }
 
 let sim: Simulator;
@@ -147,12 +147,12 @@ describe('a restart', () => {
   });
 });
 
-async function placeOrderOn(target: Simulator, phone: TestClient): Promise<Jiuyuan> {
+async function placeOrderOn(target: Simulator, phone: TestClient): Promise<SavedOrder> {
   const number = '13700000009';
   await value((ok, fail) => phone.api.sendVerifyCode(number, ok, fail));
   const code = await lastCode(target, number);
   const order: Jiuyuan = { type: 'BATTERY', startAddress: '北京市东城区王府井大街1号', startLocation: START, startAdcode: '110101', cityCode: '110100', contact: { name: '赵女士', phone: number }, targetPrice: 100, sequence: 1 };
-  return value<Jiuyuan>((ok, fail) => phone.api.saveJiuyuan(order, generateUUID(), '', code, ok, fail));
+  return asSaved(await value<Jiuyuan>((ok, fail) => phone.api.saveJiuyuan(order, generateUUID(), '', code, ok, fail)));
 }
 
 const placeSaved = (phone: TestClient) => placeOrderOn(sim, phone);

@@ -5,7 +5,17 @@ import type { Fetch } from '../../src/platform/ports';
 import { createHttpClient, type FailureReport } from '../../src/service/http';
 import { createBearerHook, createTolvanService, type ApiSession, type TolvanService } from '../../src/service/tolvan-service';
 import { createMemoryBackend } from '../../test/memory-storage';
+import type { Jiuyuan } from '../../src/service/records';
 import type { Simulator } from '../simulator';
+
+/** An order as the simulator answers it: its ids are numbers. */
+export type SavedOrder = Jiuyuan & { id: number; driver?: number; company?: number };
+
+/** The saved order of a reply, which must have the simulator's kind of id. */
+export function asSaved(order: Jiuyuan): SavedOrder {
+  if (typeof order.id !== 'number') throw new Error('no saved order: ' + JSON.stringify(order));
+  return order as SavedOrder;
+}
 
 /** A fetch that keeps the cookies the server sets and sends them back, as a browser does. */
 export function createJarFetch(jar = new CookieJar()): { fetch: Fetch; jar: CookieJar } {

@@ -1,6 +1,7 @@
 // Cancelling the current order, offered by the price adjustment screen.
 import { STORE_KEYS } from '../service/store';
-import { isEmpty } from '../service/utils';
+import { orderField } from '../service/records';
+import { isPresent } from '../service/utils';
 import { failureBody, type FailureBodies } from '../ui/toast';
 import type { CancellationDeps, CancellationPart } from './home-parts';
 import { startFreshOrder } from './order-placement';
@@ -17,8 +18,8 @@ export function createCancellation({ services, ctx, updateEndMarket }: Cancellat
   const { api, store, dialog, navigation, toast } = services;
 
   function cancelOrder(): void {
-    const id = ctx.jiuyuan.id;
-    if (isEmpty(id)) {
+    const id = orderField(ctx.jiuyuan, 'id');
+    if (!isPresent(id)) {
       navigation.go('jiuyuan.info');
       return;
     }

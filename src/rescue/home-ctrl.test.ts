@@ -399,6 +399,26 @@ describe('city', () => {
     expect(off.services.app.oneKeyRescue).toBeUndefined();
   });
 
+  it.each([
+    [true, true],
+    ['true', true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    ['false', false],
+    [0, false],
+    ['0', false],
+    ['yes', false],
+    [2, false],
+    [{}, false],
+  ])('a city\'s one-key setting %j reads as %s', async (value, on) => {
+    const h = await cityHome({ host: { oneKeyRescue: true } });
+    h.fetch.on({ path: 'rest/jiuyuan/one-key-rescue/010', answer: { body: { value } } });
+    h.home.changeCity('010');
+    await settle();
+    expect(h.services.app.oneKeyRescue).toBe(on);
+  });
+
   it('one-key rescue stays on when the city says so or gives no value', async () => {
     const h = await cityHome({ host: { oneKeyRescue: true } });
     h.fetch.on({ path: 'rest/jiuyuan/one-key-rescue/010', answer: { body: { value: true } } });

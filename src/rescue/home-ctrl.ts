@@ -82,8 +82,9 @@ export interface HomeCtrl {
   stop(): void;
 }
 
+/** The server's one-key setting: on for true, "true", 1 and "1", off for anything else. */
 function toOneKey(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1;
+  return value === true || value === 'true' || value === 1 || value === '1';
 }
 
 /** The controller of the home screen: made once, with the first rescue screen, for the life of the app. */

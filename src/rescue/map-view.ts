@@ -4,7 +4,7 @@ import type {
   AddressComponent, Geocoder, LngLatLike, LocateControl, MapMarker, MapService, MapView, PlaceSearch, RouteSearch,
 } from '../platform/ports';
 import { formatLngLat, hasDestination, parseLngLat } from '../service/records';
-import { isEmpty } from '../service/utils';
+import { isEmpty, isPresent } from '../service/utils';
 import type { MapViewDeps, MapViewPart } from './home-parts';
 import type { PlaceItem } from './rescue-context';
 
@@ -118,7 +118,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
       ctx.loadingMap = false;
       retryLater();
     };
-    request.withdraw = service.load(isEmpty(app.amapPlugins) ? DEFAULT_MAP_PLUGINS : app.amapPlugins!, () => {
+    request.withdraw = service.load(isPresent(app.amapPlugins) ? app.amapPlugins : DEFAULT_MAP_PLUGINS, () => {
       if (request.failed) return;
       request.failed = true;
       if (request.withdraw) fail();

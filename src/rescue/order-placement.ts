@@ -3,7 +3,7 @@
 // place of one that has ended, and the stored copy after each change.
 import type { Services } from '../context/services';
 import type { FailureHandler } from '../service/http';
-import { hasId, serializeJiuyuan, type Jiuyuan } from '../service/records';
+import { contactOf, hasId, serializeJiuyuan, type Jiuyuan, type Member } from '../service/records';
 import { STORE_KEYS, type AppStore } from '../service/store';
 import { isEmpty } from '../service/utils';
 import type { RescueContext } from './rescue-context';
@@ -25,6 +25,16 @@ export function startFreshOrder({ services, ctx }: PlacementDeps, type?: string)
   ctx.jiuyuan = fresh;
   persistOrder(services.store, fresh);
   return fresh;
+}
+
+/** An order without a contact name or phone takes the signed-in customer's. */
+export function fillContactFromUser(order: Jiuyuan, user: Member | undefined): void {
+  const contact = contactOf(order);
+  if (!user || !isEmpty(contact.name) || !isEmpty(contact.phone)) return;
+  order.contact = {
+    ...(user.name !== undefined ? { name: user.name } : {}),
+    ...(user.phoneNumber !== undefined ? { phone: user.phoneNumber } : {}),
+  };
 }
 
 /** A value that the server takes as an area code: a number, or a text of decimal digits. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fake-fetch';
 import { startTestHome, type TestHomeOptions } from '../../test/fake-home-parts';
 import type { Jiuyuan } from '../service/records';
+import { persistOrder } from './order-placement';
 
 const UUID = '3f2a9c1e-0b4d-4e8f-9a7c-5d6e7f8a9b0c';
 const ORDER: Jiuyuan = { id: 42, type: 'TOW', status: 'NEW', startAddress: '朝阳区建国路', startLocation: '116.46,39.91', cityCode: '010' };
@@ -149,6 +150,24 @@ describe('order resume', () => {
     expect(h.paths()).toEqual(expect.arrayContaining(['rest/company/5', 'rest/jiuyuan/driver/42']));
     expect(h.ctx.company).toMatchObject({ id: 5, name: '顺达救援' });
     expect(h.ctx.driver).toMatchObject({ id: 9, name: '李师傅' });
+  });
+
+  it('the server\'s copy keeps its fields of another kind, reads them as absent, and stores and sends them back as they came', async () => {
+    const h = await home(storedOrder(ORDER));
+    const server = { ...ORDER, status: 'NEW', cityCode: 110100, distance: '9500', notifiedNum: 2, fapiao: 'no' };
+    h.fetch.on({ path: 'rest/jiuyuan/42', answer: { body: server } });
+    h.home.resumeOrder();
+    await settle();
+    await vi.waitFor(() => expect(h.router.currentRoute.value.name).toBe('jiuyuan.waiting'));
+    expect(h.ctx.jiuyuan).toEqual(server);
+    // A city code that is no text selects no city; a distance that is no number prices nothing.
+    expect(h.paths().some((p) => p.startsWith('rest/jiuyuan/rate/'))).toBe(false);
+    expect(h.ctx.distance).toBe(0);
+    h.ctx.jiuyuan.sequence = 3;
+    persistOrder(h.services.store, h.ctx.jiuyuan);
+    expect(h.services.store.getRecord('jiuyuan')).toMatchObject({ cityCode: 110100, distance: '9500', fapiao: 'no' });
+    h.services.api.saveJiuyuan(h.ctx.jiuyuan, UUID, undefined, undefined);
+    expect(h.fetch.last()?.body).toMatchObject({ cityCode: 110100, distance: '9500', fapiao: 'no' });
   });
 
   it('an accepted order without company fetches only the driver', async () => {

@@ -1,16 +1,16 @@
 // The user load with automatic login, and the resume of an order stored on the phone.
 import type { Services } from '../context/services';
 import { STORE_KEYS } from '../service/store';
-import { hasId, normalizeJiuyuan, parseJiuyuan, parseLngLat, type Jiuyuan } from '../service/records';
-import { isEmpty } from '../service/utils';
+import { contactOf, hasId, orderField, parseJiuyuan, parseLngLat, type Jiuyuan } from '../service/records';
+import { isEmpty, isPresent } from '../service/utils';
 import type { MapViewPart } from './home-parts';
-import { persistOrder, startFreshOrder } from './order-placement';
+import { fillContactFromUser, persistOrder, startFreshOrder } from './order-placement';
 import type { RescueContext } from './rescue-context';
 
 /** The server's order and the one that went out ask for the same service at the same place for the same phone. */
 function isSameRequest(server: Jiuyuan, sent: Jiuyuan): boolean {
   const same = (a: unknown, b: unknown) => !isEmpty(a) && String(a) === String(b);
-  return same(server.type, sent.type) && same(server.startLocation, sent.startLocation) && same(server.contact?.phone, sent.contact?.phone);
+  return same(server.type, sent.type) && same(server.startLocation, sent.startLocation) && same(contactOf(server).phone, contactOf(sent).phone);
 }
 
 export interface OrderResumeDeps {
@@ -39,10 +39,10 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
         if (!takeAutoLogin()) return;
         const name = store.get(STORE_KEYS.loginName);
         const pass = store.get(STORE_KEYS.loginPass);
-        if (isEmpty(name) || isEmpty(pass)) return;
+        if (!isPresent(name) || !isPresent(pass)) return;
         api.login(
-          name!,
-          pass!,
+          name,
+          pass,
           () => {
             console.info('Auto login successfully!');
             loadUser();
@@ -55,29 +55,25 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
   }
 
   function applyServerOrder(reply: Jiuyuan): void {
-    normalizeJiuyuan(reply);
     ctx.jiuyuan = reply;
-    if (reply.status === 'NEW') {
+    const status = orderField(reply, 'status');
+    if (status === 'NEW') {
+      const notified = orderField(reply, 'notifiedNum');
       caculatePrice();
-      navigation.go(!isEmpty(reply.notifiedNum) && reply.notifiedNum !== 0 ? 'jiuyuan.waiting' : 'jiuyuan.price');
-    } else if (reply.status === 'ACCEPTED') {
-      if (!isEmpty(reply.company)) ctx.company = api.getCompanyById(reply.company);
-      ctx.driver = api.getOrderDriver(reply.id);
+      navigation.go(notified !== undefined && notified !== 0 ? 'jiuyuan.waiting' : 'jiuyuan.price');
+    } else if (status === 'ACCEPTED') {
+      const company = orderField(reply, 'company');
+      if (isPresent(company)) ctx.company = api.getCompanyById(company);
+      ctx.driver = api.getOrderDriver(orderField(reply, 'id'));
       navigation.go('jiuyuan.tracking');
     } else {
       // Finished (or no status): a fresh order of the type on screen takes its place.
       startFreshOrder({ services, ctx }, navigation.current.params.type ?? 'TOW');
     }
-    if (!isEmpty(reply.cityCode) && reply.cityCode !== undefined) changeCity(reply.cityCode);
+    const cityCode = orderField(reply, 'cityCode');
+    if (isPresent(cityCode)) changeCity(cityCode);
 
-    const user = ctx.currentUser;
-    const contact = ctx.jiuyuan.contact;
-    if (user && (!contact || (isEmpty(contact.name) && isEmpty(contact.phone)))) {
-      ctx.jiuyuan.contact = {
-        ...(user.name !== undefined ? { name: user.name } : {}),
-        ...(user.phoneNumber !== undefined ? { phone: user.phoneNumber } : {}),
-      };
-    }
+    fillContactFromUser(ctx.jiuyuan, ctx.currentUser);
 
     // Start location of the server's copy, also when the order was replaced by a fresh one.
     const start = parseLngLat(reply.startLocation);
@@ -122,10 +118,11 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
   function resumeStored(): void {
     const stored = parseJiuyuan(store.get(STORE_KEYS.jiuyuan));
     const deviceId = store.get(STORE_KEYS.deviceUuid);
-    if (!stored || !hasId(stored.id) || isEmpty(deviceId)) return;
+    const id = stored?.id;
+    if (!stored || !hasId(id) || isEmpty(deviceId)) return;
     ctx.jiuyuan = stored;
     // On failure the stored order stays current and nothing else happens.
-    api.getJiuyuanById(deviceId, stored.id, applyServerOrder);
+    api.getJiuyuanById(deviceId, id, applyServerOrder);
   }
 
   return { loadUser, resumeOrder };

@@ -1,5 +1,5 @@
 // The price estimate: built-in rates that a city's rate table may override, and the estimate rule.
-import { JIUYUAN_TYPE, hasDestination, type Jiuyuan, type JiuyuanType, type RateTable } from '../service/records';
+import { JIUYUAN_TYPE, hasDestination, orderField, type Jiuyuan, type JiuyuanType, type RateTable, type RateTableReply } from '../service/records';
 
 /** The start price of each service and, for the two towing services, the price per kilometre beyond the first 10 km. */
 export const DEFAULT_RATES: Readonly<{ start: Readonly<Record<string, number>>; rate: Readonly<Record<string, number>> }> =
@@ -32,8 +32,7 @@ function wholeKm(metres: number): number {
 }
 
 function routeMetres(order: Jiuyuan): number {
-  const d = Number(order.distance);
-  return Number.isFinite(d) ? d : 0;
+  return orderField(order, 'distance') ?? 0;
 }
 
 function usable(value: unknown): value is number {
@@ -50,7 +49,7 @@ export function caculatePrice(order: Jiuyuan, rates: RateTable, hour: number): P
   const metres = routeMetres(order);
   const distance = metres !== 0 ? wholeKm(metres) : 0;
   let price = UNTYPED_PRICE;
-  const type = order.type;
+  const type = orderField(order, 'type');
   if (type) {
     const start = rates.start?.[type];
     // A type the rates do not know keeps the untyped price rather than showing no number at all.
@@ -63,9 +62,6 @@ export function caculatePrice(order: Jiuyuan, rates: RateTable, hour: number): P
   if (type !== 'LOCKOUT' && isNightHour(hour)) price += NIGHT_SURCHARGE;
   return { price, distance };
 }
-
-/** What a city's rate-table reply may hold; parts of it may be missing or unusable. */
-export type RateTableReply = Partial<Record<keyof RateTable, Record<string, unknown> | null>> | null | undefined;
 
 /**
  * Overrides `rates` in place with the table's values that are numbers greater than 0. Nothing is reset:

@@ -172,11 +172,12 @@ describe('pushed order changes', () => {
     expect(driverAsks).toEqual([]);
   });
 
-  it('takes a pushed copy of the order without the fields it cannot use', () => {
+  it('takes a pushed copy of the order with every field as it came, fields of another kind included', () => {
     const { ctx, push } = subscribed();
     ctx.jiuyuan = { ...mine };
-    push.push({ type: 'JIUYUAN', body: { id: 42, status: 'NEW', contact: 'x', targetPrice: { yuan: 210 }, extra: [1] } });
-    expect(ctx.jiuyuan).toEqual({ id: 42, status: 'NEW', extra: [1] });
+    const body = { id: 42, status: 'NEW', contact: 'x', cityCode: 110100, targetPrice: { yuan: 210 }, distance: '9500', extra: [1] };
+    push.push({ type: 'JIUYUAN', body });
+    expect(ctx.jiuyuan).toEqual(body);
   });
 
   it('in the company case asks for the order\'s driver again and merges on its reply', () => {

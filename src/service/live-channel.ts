@@ -1,7 +1,7 @@
 // The live update channel: one push subscription on the channel of the customer's city and order,
 // and what the client does with the order changes and driver positions pushed over it.
 import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
-import { ENDED_STATUSES, hasId, isCompanyCase, normalizeJiuyuan, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
+import { ENDED_STATUSES, hasId, isCompanyCase, orderField, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
 import type { TolvanService } from './tolvan-service';
 import { isEmpty } from './utils';
 
@@ -111,7 +111,7 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
     // too when the order names another driver than the one known: the company could not be
     // loaded, or the last driver request failed, and the customer would follow the wrong one.
     if (isCompanyCase(ctx.company, ctx.driver) || namesAnotherDriver(pushed, ctx.driver)) {
-      ctx.driver = api.getOrderDriver(pushed.id, () => mergeDrivers());
+      ctx.driver = api.getOrderDriver(orderField(pushed, 'id'), () => mergeDrivers());
     }
     if (pushed.status === 'ACCEPTED') onAccepted();
   }
@@ -124,7 +124,8 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
 
   function handlePushMessage(message: PushMessage): void {
     if (!isRecord(message.body)) return;
-    if (message.type === 'JIUYUAN') applyOrder(normalizeJiuyuan(message.body as Jiuyuan));
+    // A pushed copy keeps every field as it came; its fields are read where they are used.
+    if (message.type === 'JIUYUAN') applyOrder(message.body as Jiuyuan);
     else if (message.type === 'LOCATION') moveDriver(message.body);
   }
 

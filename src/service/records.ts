@@ -13,33 +13,38 @@ export interface Contact {
   phone?: string;
 }
 
-/** The rescue order. A fresh order is `{}`. */
-export interface Jiuyuan {
-  id?: Id | null;
-  type?: string;
-  status?: string;
-  startAddress?: string;
-  startLocation?: string;
-  startAdcode?: string | null;
-  endAddress?: string;
-  endLocation?: string;
-  endAdcode?: string | null;
-  cityCode?: string;
-  series?: string;
-  name?: string;
-  contact?: Contact;
-  distance?: number;
-  targetPrice?: number;
-  fapiao?: boolean;
-  increases?: number;
-  sequence?: number;
-  notifiedNum?: number;
-  listBy?: Id;
-  company?: Id;
-  driver?: Id;
-  createDate?: unknown;
-  [field: string]: unknown;
+/** The kinds of the order's fields as the client uses them; `null` where the client writes it. */
+export interface OrderFields {
+  id: Id | null;
+  type: string;
+  status: string;
+  startAddress: string;
+  startLocation: string;
+  startAdcode: Id | null;
+  endAddress: string;
+  endLocation: string;
+  endAdcode: Id | null;
+  cityCode: string;
+  series: Id;
+  name: string;
+  contact: Contact;
+  distance: number;
+  targetPrice: number;
+  fapiao: boolean;
+  increases: number;
+  sequence: number;
+  notifiedNum: number;
+  listBy: Id;
+  company: Id;
+  driver: Id;
 }
+
+/**
+ * The rescue order. A fresh order is `{}`. It comes from the server, the push channel and the store
+ * with fields of any kind, and keeps them all: a field is read through `orderField` (or
+ * `contactOf`), which takes a value of another kind than `OrderFields` gives for absent.
+ */
+export type Jiuyuan = { [K in keyof OrderFields]?: unknown } & { createDate?: unknown; [field: string]: unknown };
 
 export interface Member {
   id?: Id;
@@ -54,7 +59,8 @@ export interface Driver {
   name?: string;
   carNumber?: string;
   contactPhone?: string;
-  rating?: number;
+  /** A number, or a text of one. */
+  rating?: number | string;
   member?: Id;
   location?: string;
   [field: string]: unknown;
@@ -204,12 +210,22 @@ export function parseRecord<T extends object>(text: string | undefined | null): 
   }
 }
 
-const isText = (v: unknown) => typeof v === 'string';
-const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-const isTextOrNumber = (v: unknown) => isText(v) || isNumber(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isTextOrNumber = (v: unknown): v is Id => isText(v) || isNumber(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The kind each order field the client uses must have; `null` is allowed where the client writes it. */
-const ORDER_FIELD_KINDS: Readonly<Record<string, (value: unknown) => boolean>> = {
+type Kinds<T> = { readonly [K in keyof T]-?: (value: unknown) => boolean };
+
+/** Takes out of a record each listed field that holds a value of another kind; the rest stays. */
+function keepKinds<T extends object>(record: Record<string, unknown>, kinds: Kinds<T>): T {
+  for (const [field, fits] of Object.entries(kinds) as [string, (value: unknown) => boolean][]) {
+    if (Object.prototype.hasOwnProperty.call(record, field) && !fits(record[field])) delete record[field];
+  }
+  return record as T;
+}
+
+const ORDER_FIELD_KINDS: Kinds<OrderFields> = {
   id: (v) => v === null || isTextOrNumber(v),
   type: isText,
   status: isText,
@@ -222,6 +238,7 @@ const ORDER_FIELD_KINDS: Readonly<Record<string, (value: unknown) => boolean>> =
   cityCode: isText,
   series: isTextOrNumber,
   name: isText,
+  contact: isRecord,
   distance: isNumber,
   targetPrice: isNumber,
   fapiao: (v) => typeof v === 'boolean',
@@ -233,30 +250,81 @@ const ORDER_FIELD_KINDS: Readonly<Record<string, (value: unknown) => boolean>> =
   driver: isTextOrNumber,
 };
 
+/** One of the order's fields as the client uses it; a value of another kind reads as absent. */
+export function orderField<K extends keyof OrderFields>(order: Jiuyuan, field: K): OrderFields[K] | undefined {
+  const value = order[field];
+  return value !== undefined && ORDER_FIELD_KINDS[field](value) ? (value as OrderFields[K]) : undefined;
+}
+
+/** The order's contact as the client uses it: its name and phone where they are texts. */
+export function contactOf(order: Jiuyuan): Contact {
+  const contact = order.contact;
+  if (!isRecord(contact)) return {};
+  return {
+    ...(isText(contact.name) ? { name: contact.name } : {}),
+    ...(isText(contact.phone) ? { phone: contact.phone } : {}),
+  };
+}
+
+/** The order's contact to write into: the one it has, or a new one in place of none (or of one that is no record). */
+export function editableContact(order: Jiuyuan): Contact {
+  if (!isRecord(order.contact)) order.contact = {};
+  return order.contact as Contact;
+}
+
 /**
- * An order from outside (the store, the server, the push channel) made safe to work on: a field the
- * client uses that holds a value of another kind counts as absent, so a screen can fill it again
- * instead of showing or sending junk. Every other field stays, as the record is open.
+ * An order the phone kept that has come back damaged: the fields the client fills that hold a
+ * value of another kind are taken out, so the screens fill them again and the next save is not
+ * refused for them. Orders from the server and the push channel are never changed so: they keep
+ * every field as it came.
  */
-export function normalizeJiuyuan<T extends Jiuyuan>(order: T): T {
-  for (const [field, fits] of Object.entries(ORDER_FIELD_KINDS)) {
-    if (Object.prototype.hasOwnProperty.call(order, field) && !fits(order[field])) delete order[field];
-  }
-  const contact: unknown = order.contact;
-  if (contact !== undefined) {
-    if (contact === null || typeof contact !== 'object' || Array.isArray(contact)) {
-      delete order.contact;
-    } else {
-      const c = contact as Record<string, unknown>;
-      if ('name' in c && !isText(c.name)) delete c.name;
-      if ('phone' in c && !isText(c.phone)) delete c.phone;
-    }
-  }
+export function repairStoredJiuyuan(order: Jiuyuan): Jiuyuan {
+  keepKinds<OrderFields>(order, ORDER_FIELD_KINDS);
+  if (isRecord(order.contact)) keepKinds<Contact>(order.contact, { name: isText, phone: isText });
   return order;
 }
 
-/** Reads a stored order; text that is not a JSON object counts as no order. */
+/** Reads an order the phone kept; text that is not a JSON object counts as no order. */
 export function parseJiuyuan(text: string | undefined | null): Jiuyuan | undefined {
   const order = parseRecord<Jiuyuan>(text);
-  return order && normalizeJiuyuan(order);
+  return order && repairStoredJiuyuan(order);
+}
+
+// --- Readers of the server's other records: a listed field of another kind is absent. ------------
+
+export const readMember = (record: Record<string, unknown>): Member =>
+  keepKinds<Member>(record, { id: isTextOrNumber, name: isText, phoneNumber: isText, email: isText });
+
+export const readDriver = (record: Record<string, unknown>): Driver =>
+  keepKinds<Driver>(record, {
+    id: isTextOrNumber, name: isText, carNumber: isText, contactPhone: isText, rating: isTextOrNumber, member: isTextOrNumber, location: isText,
+  });
+
+export const readCompany = (record: Record<string, unknown>): Company =>
+  keepKinds<Company>(record, { id: isTextOrNumber, name: isText, owner: isTextOrNumber });
+
+/** A `{ value }` reply whose value must be of one kind: a text, a number, or anything. */
+export function valueReader<T>(fits: (value: unknown) => value is T): (record: Record<string, unknown>) => ValueResult<T> {
+  return (record) => keepKinds<ValueResult<T>>(record, { value: fits });
+}
+export const isTextValue = isText;
+export const isNumberValue = isNumber;
+export const isAnyValue = (_value: unknown): _value is unknown => true;
+
+/** The nearby search's reply: its status, and the entries that are records with an id and a location. */
+export function readNearby(record: Record<string, unknown>): NearbyResult {
+  const result = keepKinds<NearbyResult>(record, { status: isTextOrNumber, datas: Array.isArray });
+  if (result.datas) {
+    result.datas = result.datas.filter((entry): entry is NearbyEntry => isRecord(entry) && isTextOrNumber(entry.userid) && isText(entry.location));
+    for (const entry of result.datas) keepKinds<NearbyEntry>(entry as unknown as Record<string, unknown>, { userid: isTextOrNumber, name: isText, location: isText });
+  }
+  return result;
+}
+
+/** What a city's rate-table reply may hold; parts of it may be missing or unusable (`applyRateTable` reads it). */
+export type RateTableReply = Partial<Record<keyof RateTable, Record<string, unknown> | null>> | null | undefined;
+
+/** The entries of a list that are records, each read by its reader. */
+export function listReader<T>(read: (record: Record<string, unknown>) => T): (list: unknown[]) => T[] {
+  return (list) => list.filter(isRecord).map(read);
 }

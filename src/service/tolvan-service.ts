@@ -1,15 +1,22 @@
 import { reactive } from 'vue';
 import { STORE_KEYS, type AppStore } from './store';
 import {
-  formatLngLat, type Company, type Driver, type Id, type Jiuyuan, type LngLat, type Member,
-  type NearbyResult, type RateTable, type Review, type ValueResult,
+  formatLngLat, isAnyValue, isNumberValue, isTextValue, listReader, readCompany, readDriver, readMember, readNearby, valueReader,
+  type Company, type Driver, type Id, type Jiuyuan, type LngLat, type Member, type NearbyResult, type RateTableReply, type Review, type ValueResult,
 } from './records';
 import { fillPath, type ApiRequest, type FailureHandler, type HttpClient, type RequestHook, type SuccessHandler } from './http';
-import { generateUUID, isEmpty, isMobile } from './utils';
+import { generateUUID, isEmpty, isMobile, isPresent } from './utils';
 
 type Ok<T> = SuccessHandler<T> | undefined;
 type Fail = FailureHandler | undefined;
 type Obj = Record<string, unknown>;
+
+/** Reads a reply of the shape asked for (an object, or a list) into the record the client uses. */
+type Reader<T> = (data: never) => T;
+const asObject = (data: Obj): Obj => data;
+const asList = (data: unknown[]): unknown[] => data;
+/** An order keeps every field as the server sent it. */
+const asOrder = (data: Obj): Jiuyuan => data;
 
 /** The client's one way to the rescue platform's API server. */
 export interface TolvanService {
@@ -34,7 +41,7 @@ export interface TolvanService {
   getServicePhone(cityCode: string, ok?: Ok<ValueResult<string>>, fail?: Fail): ValueResult<string>;
   getDriversByCityCode(cityCode: string, ok?: Ok<Driver[]>, fail?: Fail): Driver[];
   getDriversByLonLat(lonlat: string, ok?: Ok<Driver[]>, fail?: Fail): Driver[];
-  getJiuyuanRate(citycode: string, ok?: Ok<Partial<RateTable>>, fail?: Fail): Partial<RateTable>;
+  getJiuyuanRate(citycode: string, ok?: Ok<RateTableReply>, fail?: Fail): Obj;
   getOneKeyRescue(citycode: string, ok?: Ok<ValueResult<unknown>>, fail?: Fail): ValueResult<unknown>;
   validToken(token: string, ok?: Ok<Obj>, fail?: Fail): Obj;
   /** A fresh empty order, which becomes the cached order. */
@@ -88,13 +95,15 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
   let cachedMember: Member | undefined;
   let cachedOrder: Jiuyuan = reactive({});
 
-  function call<T>(request: ApiRequest, ok: Ok<T>, fail: Fail, into?: object): void {
+  function call<T>(request: ApiRequest, read: Reader<T>, ok: Ok<T>, fail: Fail, into?: object): void {
     void http.send(request).then((result) => {
       if (!result.ok) {
         fail?.(result.failure);
         return;
       }
-      const value = into ? fill(into, result.data as object) : result.data;
+      // The reply has the shape asked for: the request's `expect` and the reader agree.
+      const record = (read as (data: unknown) => T)(result.data);
+      const value = into ? fill(into, record as object) : record;
       ok?.(value as T);
     });
   }
@@ -114,8 +123,8 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
   function getJiuyuan(ok?: Ok<Jiuyuan>, fail?: Fail): Jiuyuan {
     const current = cachedOrder;
     if (cachedMember && !isEmpty(cachedMember.name)) {
-      call<Obj>(get('rest/jiuyuan', 'object'), (reply) => {
-        if (!isEmpty(reply.id)) cachedOrder = reactive(reply as Jiuyuan);
+      call(get('rest/jiuyuan', 'object'), asOrder, (reply) => {
+        if (!isEmpty(reply.id)) cachedOrder = reactive(reply);
         ok?.(cachedOrder);
       }, fail);
     } else {
@@ -140,27 +149,28 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
           query: [['key', nearbyKey], ['timerange', '86400'], ['radius', '10000'], ['center', formatLngLat(center)]],
           expect: 'object',
         },
+        readNearby,
         ok,
         fail,
       );
     },
     sendVerifyCode(phoneNumber, ok, fail) {
-      call({ method: 'POST', path: 'rest/members/verify-code/', body: { phoneNumber }, expect: 'object' }, ok, fail);
+      call({ method: 'POST', path: 'rest/members/verify-code/', body: { phoneNumber }, expect: 'object' }, asObject, ok, fail);
     },
     login(name, password, ok, fail) {
-      call(get(fillPath('rest/members/login/:name/:password', { name, password }), 'list'), ok, fail);
+      call(get(fillPath('rest/members/login/:name/:password', { name, password }), 'list'), asList, ok, fail);
     },
     getUser(ok, fail) {
       const member: Member = reactive({});
       cachedMember = member;
-      call(get('rest/members/current', 'object'), ok, fail, member);
+      call(get('rest/members/current', 'object'), readMember, ok, fail, member);
       return member;
     },
     getAccessToken(ok, fail) {
       const result: ValueResult<string> = reactive({});
-      call<ValueResult<string>>(get('rest/members/token', 'object'), (reply) => {
-        if (isEmpty(reply.value) || reply.value === undefined) return;
-        const token = String(reply.value);
+      call(get('rest/members/token', 'object'), valueReader(isTextValue), (reply) => {
+        if (!isPresent(reply.value)) return;
+        const token = reply.value;
         session.accessToken = token;
         store.set(STORE_KEYS.accessToken, token);
         ok?.(token);
@@ -172,7 +182,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
       const list: Jiuyuan[] = reactive([]);
       const request = get(fillPath('rest/jiuyuan/my/:first/:maxNum', { first, maxNum }), 'list');
       if (types !== undefined) request.query = [['types', types]];
-      call(request, ok, fail, list);
+      call(request, listReader(asOrder), ok, fail, list);
       return list;
     },
     getJiuyuanById(deviceId, id, ok, fail) {
@@ -180,7 +190,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
         getJiuyuan(ok, fail);
         return;
       }
-      call(get(fillPath('rest/jiuyuan/:id', { id }), 'object', withDevice(deviceId)), ok, fail);
+      call(get(fillPath('rest/jiuyuan/:id', { id }), 'object', withDevice(deviceId)), asOrder, ok, fail);
     },
     saveJiuyuan(order, deviceId, token, verifyCode, ok, fail) {
       const headers: Record<string, string> = {};
@@ -188,7 +198,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
       optional(headers, 'Device_ID', deviceId);
       optional(headers, 'Token', token);
       optional(headers, 'Verify_Code', verifyCode);
-      call({ method: 'POST', path: 'rest/jiuyuan', body: copyOf(order), headers, expect: 'object' }, ok, fail);
+      call({ method: 'POST', path: 'rest/jiuyuan', body: copyOf(order), headers, expect: 'object' }, asOrder, ok, fail);
     },
     confirmJiuyuan(order, ok, fail) {
       const path = fillPath('rest/jiuyuan/confirm/:id/:fapiao/:price', {
@@ -196,66 +206,66 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
         fapiao: order.fapiao === true ? 'true' : 'false',
         price: order.targetPrice,
       });
-      call(get(path, 'object'), ok, fail);
+      call(get(path, 'object'), asObject, ok, fail);
     },
     getStatus(id, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/status/:id', { id }), 'object'), ok, fail);
+      call(get(fillPath('rest/jiuyuan/status/:id', { id }), 'object'), valueReader(isTextValue), ok, fail);
     },
     cancelJiuyuan(deviceId, id, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/cancel/:id', { id }), 'list', withDevice(deviceId)), ok, fail);
+      call(get(fillPath('rest/jiuyuan/cancel/:id', { id }), 'list', withDevice(deviceId)), asList, ok, fail);
     },
     getNotifiedNum(deviceId, id, sequence, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/notified/:id/:sequence', { id, sequence }), 'object', withDevice(deviceId)), ok, fail);
+      call(get(fillPath('rest/jiuyuan/notified/:id/:sequence', { id, sequence }), 'object', withDevice(deviceId)), valueReader(isNumberValue), ok, fail);
     },
     payOffline(id, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/pay/offline/:id', { id }), 'list'), ok, fail);
+      call(get(fillPath('rest/jiuyuan/pay/offline/:id', { id }), 'list'), asList, ok, fail);
     },
     getOrderDriver(id, ok, fail) {
       const driver: Driver = reactive({});
-      call(get(fillPath('rest/jiuyuan/driver/:id', { id }), 'object'), ok, fail, driver);
+      call(get(fillPath('rest/jiuyuan/driver/:id', { id }), 'object'), readDriver, ok, fail, driver);
       return driver;
     },
     addReview(review, ok, fail) {
-      call({ method: 'POST', path: 'rest/jiuyuan/review/driver', body: copyOf(review), expect: 'object' }, ok, fail);
+      call({ method: 'POST', path: 'rest/jiuyuan/review/driver', body: copyOf(review), expect: 'object' }, asObject, ok, fail);
     },
     getCompanyById(id, ok, fail) {
       const company: Company = reactive({});
-      call(get(fillPath('rest/company/:id', { id }), 'object'), ok, fail, company);
+      call(get(fillPath('rest/company/:id', { id }), 'object'), readCompany, ok, fail, company);
       return company;
     },
     getCityCode(adcode, ok, fail) {
       const result: ValueResult<string> = reactive({});
-      call(get(fillPath('rest/params/city-code/:adcode', { adcode }), 'object'), ok, fail, result);
+      call(get(fillPath('rest/params/city-code/:adcode', { adcode }), 'object'), valueReader(isTextValue), ok, fail, result);
       return result;
     },
     getServicePhone(cityCode, ok, fail) {
       const result: ValueResult<string> = reactive({});
-      call(get(fillPath('rest/params/service-phone/:cityCode', { cityCode }), 'object', { Site: 'JIUYUAN' }), ok, fail, result);
+      call(get(fillPath('rest/params/service-phone/:cityCode', { cityCode }), 'object', { Site: 'JIUYUAN' }), valueReader(isTextValue), ok, fail, result);
       return result;
     },
     getDriversByCityCode(cityCode, ok, fail) {
       const list: Driver[] = reactive([]);
-      call(get(fillPath('rest/driver/city/:cityCode/JIUYUAN', { cityCode }), 'list'), ok, fail, list);
+      call(get(fillPath('rest/driver/city/:cityCode/JIUYUAN', { cityCode }), 'list'), listReader(readDriver), ok, fail, list);
       return list;
     },
     getDriversByLonLat(lonlat, ok, fail) {
       const list: Driver[] = reactive([]);
-      call(get(fillPath('rest/driver/lonlat/:lonlat/JIUYUAN', { lonlat }), 'list'), ok, fail, list);
+      call(get(fillPath('rest/driver/lonlat/:lonlat/JIUYUAN', { lonlat }), 'list'), listReader(readDriver), ok, fail, list);
       return list;
     },
     getJiuyuanRate(citycode, ok, fail) {
-      const rates: Partial<RateTable> = reactive({});
-      call(get(fillPath('rest/jiuyuan/rate/:citycode', { citycode }), 'object'), ok, fail, rates);
+      const rates: Obj = reactive({});
+      call<RateTableReply>(get(fillPath('rest/jiuyuan/rate/:citycode', { citycode }), 'object'), asObject, ok, fail, rates);
       return rates;
     },
     getOneKeyRescue(citycode, ok, fail) {
       const result: ValueResult<unknown> = reactive({});
-      call(get(fillPath('rest/jiuyuan/one-key-rescue/:citycode', { citycode }), 'object'), ok, fail, result);
+      call(get(fillPath('rest/jiuyuan/one-key-rescue/:citycode', { citycode }), 'object'), valueReader(isAnyValue), ok, fail, result);
       return result;
     },
     validToken(token, ok, fail) {
       const result: Obj = reactive({});
-      call(get(fillPath('rest/jiuyuan/valid-token/:token', { token }), 'object'), ok, fail, result);
+      call(get(fillPath('rest/jiuyuan/valid-token/:token', { token }), 'object'), asObject, ok, fail, result);
       return result;
     },
     resetJiuyuan() {

@@ -17,6 +17,11 @@ export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || (typeof value === 'number' && Number.isNaN(value));
 }
 
+/** Not empty in the sense of `isEmpty`: a value is there, and the type says so. */
+export function isPresent<T>(value: T): value is Exclude<T, null | undefined> {
+  return !isEmpty(value);
+}
+
 /** A version-4 identifier whose first digits mix in the clock, the rest random. */
 export function generateUUID(now: number = Date.now(), random: () => number = Math.random): string {
   let t = Math.floor(now);

@@ -3,11 +3,11 @@
 import { computed, reactive } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
-import { hasDestination, lookup, type Contact } from '../../service/records';
-import { isEmpty, isMobile } from '../../service/utils';
+import { contactOf, editableContact, hasDestination, lookup, orderField, type Contact } from '../../service/records';
+import { isEmpty, isMobile, isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { nullUnreadableAdcodes, placeOrder } from '../../rescue/order-placement';
+import { fillContactFromUser, nullUnreadableAdcodes, placeOrder } from '../../rescue/order-placement';
 
 export const CODE_READY = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -57,7 +57,7 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
 
   const isAnonymous = () => !ctx.currentUser || isEmpty(ctx.currentUser.name);
   const isOwnNumber = computed(() => {
-    const phone = order().contact?.phone;
+    const phone = contactOf(order()).phone;
     return !!ctx.currentUser && !isEmpty(phone) && phone === ctx.currentUser.phoneNumber;
   });
   const codeReady = computed(() => state.verifyCodeText === CODE_READY);
@@ -67,9 +67,7 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
   const priceText = computed(() => formatMoney(ctx.price) + '元');
 
   function editContact(field: keyof Contact, value: string): void {
-    const o = order();
-    if (!o.contact) o.contact = {};
-    o.contact[field] = value;
+    editableContact(order())[field] = value;
   }
 
   function countDown(): void {
@@ -85,13 +83,13 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
 
   function sendVerifyCode(): void {
     tracker.event('获取验证码');
-    const phone = order().contact?.phone;
-    if (!isMobile(phone) || state.verifyCodeText !== CODE_READY) {
+    const phone = contactOf(order()).phone;
+    if (!isPresent(phone) || !isMobile(phone) || state.verifyCodeText !== CODE_READY) {
       toast.error(TOASTS.code, TOASTS.badNumber);
       return;
     }
     api.sendVerifyCode(
-      phone!,
+      phone,
       () => {
         state.countdown = COUNTDOWN_SECONDS;
         clearTimeout(countdownTimer);
@@ -108,8 +106,8 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
 
   /** The first confirm test that fails, as its toast body. */
   function failedTest(): string | undefined {
-    const contact = order().contact;
-    if (!contact || isEmpty(contact.name)) return TOASTS.noName;
+    const contact = contactOf(order());
+    if (isEmpty(contact.name)) return TOASTS.noName;
     if (isEmpty(contact.phone)) return TOASTS.noPhone;
     if (!isMobile(contact.phone)) return TOASTS.badPhone;
     if (typedCode(state.verifyCode) === '' && !isOwnNumber.value) return TOASTS.noCode;
@@ -128,12 +126,13 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
     }
     nullUnreadableAdcodes(o);
     const deviceId = store.get(STORE_KEYS.deviceUuid);
-    if (isAnonymous()) {
+    const phone = contactOf(o).phone;
+    if (isAnonymous() && isPresent(phone)) {
       // The implicit account that the automatic login uses on later starts.
-      store.set(STORE_KEYS.loginName, o.contact!.phone!);
-      if (!isEmpty(deviceId)) store.set(STORE_KEYS.loginPass, deviceId!.slice(0, PASSWORD_LENGTH));
+      store.set(STORE_KEYS.loginName, phone);
+      if (isPresent(deviceId)) store.set(STORE_KEYS.loginPass, deviceId.slice(0, PASSWORD_LENGTH));
     }
-    if (isEmpty(o.cityCode) && !isEmpty(ctx.cityCode)) o.cityCode = ctx.cityCode;
+    if (orderField(o, 'cityCode') === undefined && isPresent(ctx.cityCode)) o.cityCode = ctx.cityCode;
     if (state.pending) return;
     state.pending = true;
     placeOrder({ services, ctx }, {
@@ -155,18 +154,14 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
   }
 
   function openPriceInfo(): void {
-    navigation.go('jiuyuan.price-info', { type: order().type });
+    navigation.go('jiuyuan.price-info', { type: orderField(order(), 'type') });
   }
 
   // --- Entry ---------------------------------------------------------------------------------------
   const o = order();
-  const complete = !isEmpty(o.type) && !isEmpty(o.startAddress) && (!hasDestination(o.type) || !isEmpty(o.endAddress));
-  if (!complete) {
-    navigation.go('jiuyuan.info');
-  } else if (ctx.currentUser && (!o.contact || (isEmpty(o.contact.name) && isEmpty(o.contact.phone)))) {
-    const { name, phoneNumber } = ctx.currentUser;
-    o.contact = { ...(name !== undefined ? { name } : {}), ...(phoneNumber !== undefined ? { phone: phoneNumber } : {}) };
-  }
+  const complete = isPresent(orderField(o, 'type')) && isPresent(orderField(o, 'startAddress')) && (!hasDestination(o.type) || isPresent(orderField(o, 'endAddress')));
+  if (!complete) navigation.go('jiuyuan.info');
+  else fillContactFromUser(o, ctx.currentUser);
 
   return {
     state,
@@ -178,8 +173,8 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
     typeName,
     distanceText,
     priceText,
-    contactName: computed(() => order().contact?.name ?? ''),
-    contactPhone: computed(() => order().contact?.phone ?? ''),
+    contactName: computed(() => contactOf(order()).name ?? ''),
+    contactPhone: computed(() => contactOf(order()).phone ?? ''),
     setContactName: (value: string) => editContact('name', value),
     setContactPhone: (value: string) => editContact('phone', value),
     setVerifyCode: (value: string) => (state.verifyCode = String(value ?? '').replace(/\D/g, '')),

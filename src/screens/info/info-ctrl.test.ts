@@ -164,6 +164,16 @@ describe('entry', () => {
     expect(t.ctrl.state.startAddr).toBe('北京市西城区金融街');
   });
 
+  it('an order put in place without the announcement (a pushed copy) is shown as it is: its type and city code stay', async () => {
+    const t = await openInfo({ type: 'BATTERY', order: readyOrder() });
+    expect(t.ctx.cityCode).toBeUndefined();
+    const pushed = { id: 7, status: 'NEW', type: 'TOW', cityCode: '110100', startAddress: '北京市西城区金融街', endAddress: '北京市海淀区' };
+    t.ctx.jiuyuan = { ...pushed };
+    await t.settle();
+    expect(t.ctx.jiuyuan).toEqual(pushed);
+    expect(t.ctrl.state).toMatchObject({ startAddr: '北京市西城区金融街', endAddr: '北京市海淀区' });
+  });
+
   it('follows the map\'s start address until the visit ends', async () => {
     const t = await openInfo({ order: readyOrder() });
     t.ctx.jiuyuan.startAddress = '北京市东城区东长安街';

@@ -3,8 +3,8 @@
 import { computed, reactive, watch, type Component } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
-import { hasDestination, hasId, lookup, type JiuyuanType } from '../../service/records';
-import { isEmpty } from '../../service/utils';
+import { contactOf, hasDestination, hasId, lookup, orderField, type JiuyuanType } from '../../service/records';
+import { isEmpty, isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 import type { SearchSelectSettings } from '../../ui/search-select';
@@ -118,15 +118,23 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     layoutData: state.templateData,
   };
 
+  /** The screen takes the order: the city and the type of this visit, then what the fields show. */
   function applyOrder(): void {
     const o = order();
     if (isEmpty(ctx.cityCode)) delete o.cityCode;
     else o.cityCode = ctx.cityCode;
-    if (!isEmpty(entryType)) o.type = entryType;
-    else if (isEmpty(o.type)) o.type = app.site === 'car' ? 'SHIP' : 'TOW';
-    state.startAddr = o.startAddress;
-    state.endAddr = o.endAddress;
-    if (hasSeries(o.series)) showSeriesName(String(o.series));
+    if (isPresent(entryType)) o.type = entryType;
+    else if (orderField(o, 'type') === undefined) o.type = app.site === 'car' ? 'SHIP' : 'TOW';
+    showOrder();
+  }
+
+  /** The fields show the current order as it is. */
+  function showOrder(): void {
+    const o = order();
+    state.startAddr = orderField(o, 'startAddress');
+    state.endAddr = orderField(o, 'endAddress');
+    const series = orderField(o, 'series');
+    if (hasSeries(series)) showSeriesName(String(series));
     ctx.caculatePrice();
   }
 
@@ -207,9 +215,9 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   function proceedToContact(): void {
     order().targetPrice = ctx.price;
     const { token, name, phone } = ctx;
-    if (!isEmpty(token) && !isEmpty(name) && !isEmpty(phone)) {
+    if (isPresent(token) && isPresent(name) && isPresent(phone)) {
       api.validToken(
-        token!,
+        token,
         () => {
           order().contact = { name, phone };
           callRescue();
@@ -231,8 +239,8 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
       followUser: true,
       onSaved: () => (state.pending = false),
       afterStore: () => {
-        const phone = o.contact?.phone;
-        if (!isEmpty(phone)) store.set(STORE_KEYS.contactPhone, String(phone));
+        const phone = contactOf(o).phone;
+        if (isPresent(phone)) store.set(STORE_KEYS.contactPhone, phone);
       },
       onFailed: () => {
         state.pending = false;
@@ -258,13 +266,14 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     applyOrder();
     removers.push(
       ctx.announcements.on('jiuyuanDataUpdated', () => applyOrder()),
-      ctx.announcements.on('startAddrChanged', () => (state.startAddr = order().startAddress)),
-      // An order put in place without that announcement (a stored order the server could not
-      // confirm) is shown too: the fields never show what the current order no longer holds.
+      ctx.announcements.on('startAddrChanged', () => (state.startAddr = orderField(order(), 'startAddress'))),
+      // Any order put in place (a pushed copy; a stored order the server could not confirm, which
+      // comes without that announcement) is shown, and left as it is: the fields never show what the
+      // current order no longer holds.
       watch(
         () => ctx.jiuyuan,
         (now, before) => {
-          if (now !== before) applyOrder();
+          if (now !== before) showOrder();
         },
       ),
     );

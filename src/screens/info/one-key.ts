@@ -4,6 +4,7 @@ import { computed, type Component } from 'vue';
 import type { Services } from '../../context/services';
 import { nullUnreadableAdcodes } from '../../rescue/order-placement';
 import type { RescueContext } from '../../rescue/rescue-context';
+import { contactOf, editableContact } from '../../service/records';
 import { STORE_KEYS } from '../../service/store';
 import { isEmpty, isMobile } from '../../service/utils';
 import type { DialogController } from '../../ui/dialog';
@@ -42,9 +43,7 @@ export function OneKeyRescue({ services, ctx, phoneDialog, callRescue }: OneKeyD
     };
     dialog.show({ template: phoneDialog, controller }).then(
       (phone) => {
-        const order = ctx.jiuyuan;
-        if (!order.contact) order.contact = {};
-        order.contact.phone = String(phone);
+        editableContact(ctx.jiuyuan).phone = String(phone);
         callRescue();
       },
       () => undefined,
@@ -55,7 +54,7 @@ export function OneKeyRescue({ services, ctx, phoneDialog, callRescue }: OneKeyD
   function call(): void {
     const order = ctx.jiuyuan;
     nullUnreadableAdcodes(order);
-    if (order.contact && isMobile(order.contact.phone)) callRescue();
+    if (isMobile(contactOf(order).phone)) callRescue();
     else askPhone();
   }
 

@@ -52,9 +52,9 @@ describe('rescue history', () => {
     const t = await history({ body: [null, 'x', [ORDERS[0]], ...many] });
     await settle();
     const names = t.ctrl.cards.value.map((c) => c.name);
-    expect(names).toHaveLength(97);
+    expect(names).toHaveLength(100);
     expect(names[0]).toBe('第0单');
-    expect(names.at(-1)).toBe('第96单');
+    expect(names.at(-1)).toBe('第99单');
   });
 
   it('each entry asks again', async () => {

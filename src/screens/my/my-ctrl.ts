@@ -74,13 +74,8 @@ export function MyJiuyuanCtrl({ services, ctx }: MyDeps): MyCtrl {
   const user = () => ctx.currentUser;
   return {
     jiuyuans,
-    // No more cards than were asked for, and none for an entry that is no order.
-    cards: computed(() =>
-      jiuyuans
-        .slice(0, HISTORY_COUNT)
-        .filter((order) => order !== null && typeof order === 'object' && !Array.isArray(order))
-        .map((order, i) => cardOf(order, i, ctx.statusNames)),
-    ),
+    // No more cards than were asked for (the list holds only the entries that are orders).
+    cards: computed(() => jiuyuans.slice(0, HISTORY_COUNT).map((order, i) => cardOf(order, i, ctx.statusNames))),
     userName: computed(() => text(user()?.name)),
     loginAccount: computed(() => text(user()?.phoneNumber) || text(user()?.email)),
   };

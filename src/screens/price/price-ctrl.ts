@@ -2,8 +2,8 @@
 // (a new wait starts) or cancel the order.
 import { computed } from 'vue';
 import type { Services } from '../../context/services';
-import { hasDestination, lookup, type Jiuyuan } from '../../service/records';
-import { isEmpty } from '../../service/utils';
+import { contactOf, hasDestination, lookup, orderField, type Jiuyuan } from '../../service/records';
+import { isEmpty, isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { failureBody, type FailureBodies } from '../../ui/toast';
@@ -42,8 +42,9 @@ export interface JiuyuanPriceCtrl {
 
 /** Where an order that cannot be offered again must be completed first, if anywhere. */
 function missingStep(order: Jiuyuan): 'jiuyuan.info' | 'jiuyuan.contact' | undefined {
-  if (isEmpty(order.type) || isEmpty(order.startAddress) || (hasDestination(order.type) && isEmpty(order.endAddress))) return 'jiuyuan.info';
-  if (!order.contact || isEmpty(order.contact.phone)) return 'jiuyuan.contact';
+  const missing = (field: 'type' | 'startAddress' | 'endAddress') => !isPresent(orderField(order, field));
+  if (missing('type') || missing('startAddress') || (hasDestination(order.type) && missing('endAddress'))) return 'jiuyuan.info';
+  if (isEmpty(contactOf(order).phone)) return 'jiuyuan.contact';
   return undefined;
 }
 
@@ -102,7 +103,7 @@ export function JiuyuanPriceCtrl({ services, ctx }: PriceCtrlDeps): JiuyuanPrice
       return price.value;
     },
     get targetPrice() {
-      return ctx.jiuyuan.targetPrice;
+      return orderField(ctx.jiuyuan, 'targetPrice');
     },
     get fapiao() {
       return ctx.jiuyuan.fapiao === true;
@@ -121,7 +122,7 @@ export function JiuyuanPriceCtrl({ services, ctx }: PriceCtrlDeps): JiuyuanPrice
       ctx.cancelOrder();
     },
     openPriceInfo() {
-      navigation.go('jiuyuan.price-info', { type: ctx.jiuyuan.type });
+      navigation.go('jiuyuan.price-info', { type: orderField(ctx.jiuyuan, 'type') });
     },
   };
 }

@@ -4,7 +4,7 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { displayText, hasId, isCompanyCase } from '../../service/records';
+import { displayText, hasId, isCompanyCase, orderField } from '../../service/records';
 import { placeOrder } from '../../rescue/order-placement';
 
 export interface TrackingDeps {
@@ -67,7 +67,7 @@ export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCt
 
   function recall(): void {
     const deviceId = store.get(STORE_KEYS.deviceUuid);
-    api.cancelJiuyuan(deviceId, ctx.jiuyuan.id, () => {
+    api.cancelJiuyuan(deviceId, orderField(ctx.jiuyuan, 'id'), () => {
       const order = ctx.jiuyuan;
       order.id = null;
       order.status = 'NEW';

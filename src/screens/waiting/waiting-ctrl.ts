@@ -3,9 +3,9 @@
 import { computed, reactive } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
-import { lookup, sameId, type Id } from '../../service/records';
+import { lookup, orderField, sameId, type Id } from '../../service/records';
 import { persistOrder } from '../../rescue/order-placement';
-import { isEmpty } from '../../service/utils';
+import { isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 
@@ -57,7 +57,7 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
     } else if (step !== undefined && step > LAST_SEQUENCE) {
       sent = LAST_SEQUENCE;
     }
-    const id = order.id;
+    const id = orderField(order, 'id');
     api.getNotifiedNum(deviceId, id, sent, (reply) => {
       const current = currentIf(id);
       if (!current) return;
@@ -73,19 +73,19 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
 
   function waitTick(): void {
     const order = ctx.jiuyuan;
+    const id = orderField(order, 'id');
     if (order.status === 'ACCEPTED') {
       end();
       if (ctx.currentStateName !== 'jiuyuan.tracking' && ctx.previousStateName !== 'jiuyuan.tracking') navigation.go('jiuyuan.tracking');
       return;
     }
     // The order waited for is gone (cancelled, or replaced by a fresh one): nothing is left to ask about.
-    if (isEmpty(order.id)) {
+    if (!isPresent(id)) {
       end();
       return;
     }
     const waitTime = state.waitTime;
     if (waitTime % POLL_EVERY_S === 0) {
-      const id = order.id;
       api.getStatus(id, (reply) => {
         const current = currentIf(id);
         if (!current) return;
@@ -93,9 +93,8 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
         if (reply.value === 'ACCEPTED') navigation.go('jiuyuan.tracking');
       });
     }
-    if (waitTime % escalationInterval === 0 && typeof order.sequence === 'number' && order.sequence < LAST_SEQUENCE) {
-      escalate(order.sequence + 1);
-    }
+    const sequence = orderField(order, 'sequence');
+    if (waitTime % escalationInterval === 0 && sequence !== undefined && sequence < LAST_SEQUENCE) escalate(sequence + 1);
     if (waitTime < waitLimit) {
       state.waitTime = waitTime + 1;
       setTimeout(waitTick, TICK_MS);
@@ -103,11 +102,11 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
     }
     end();
     if (navigation.current.name !== 'jiuyuan.waiting') return;
-    if (!isEmpty(order.listBy)) navigation.go('jiuyuan.price');
-    else navigation.go('jiuyuan.info', { type: order.type });
+    if (isPresent(orderField(order, 'listBy'))) navigation.go('jiuyuan.price');
+    else navigation.go('jiuyuan.info', { type: orderField(order, 'type') });
   }
 
-  if (isEmpty(ctx.jiuyuan.id)) {
+  if (!isPresent(orderField(ctx.jiuyuan, 'id'))) {
     navigation.go('jiuyuan.info');
   } else {
     state.running = true;
@@ -115,10 +114,10 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
   }
 
   const typeName = computed(() => lookup(ctx.typeNames, ctx.jiuyuan.type));
-  const targetPrice = computed(() => formatMoney(ctx.jiuyuan.targetPrice));
+  const targetPrice = computed(() => formatMoney(orderField(ctx.jiuyuan, 'targetPrice')));
   const notified = computed(() => {
-    const count = ctx.jiuyuan.notifiedNum;
-    return isEmpty(count) || count === 0 ? '' : `${count}辆`;
+    const count = orderField(ctx.jiuyuan, 'notifiedNum');
+    return count === undefined || count === 0 ? '' : `${count}辆`;
   });
 
   return {
