@@ -10,7 +10,12 @@ export interface PlaceItem extends PlaceTip {
   formatted: string;
 }
 
-/** The operations the rescue context publishes to every order screen. */
+/**
+ * The operations the rescue context publishes to every order screen. `caculatePrice`,
+ * `caculateDistance` and `updateEndMarket` are spelled as the rest of the rescue platform knows
+ * them (and so are the functions of the same names in the price estimate and the map view): they
+ * are names to keep, not typos to correct.
+ */
 export interface RescueOperations {
   caculatePrice(): void;
   caculateDistance(): void;

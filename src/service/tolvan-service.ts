@@ -5,7 +5,7 @@ import {
   type Company, type Driver, type Id, type Jiuyuan, type LngLat, type Member, type NearbyResult, type RateTableReply, type Review, type ValueResult,
 } from './records';
 import { fillPath, type ApiRequest, type FailureHandler, type HttpClient, type RequestHook, type SuccessHandler } from './http';
-import { generateUUID, isEmpty, isMobile, isPresent } from './utils';
+import { isEmpty, isPresent } from './utils';
 
 type Ok<T> = SuccessHandler<T> | undefined;
 type Fail = FailureHandler | undefined;
@@ -48,9 +48,6 @@ export interface TolvanService {
   resetJiuyuan(): Jiuyuan;
   /** The member of the latest `getUser`, filled when its reply came. */
   readonly cachedMember: Member | undefined;
-  isMobile: typeof isMobile;
-  isEmpty: typeof isEmpty;
-  generateUUID: typeof generateUUID;
 }
 
 /** What the API client reads and keeps of the customer's session: the app's context serves as one. */
@@ -137,9 +134,6 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
     get cachedMember() {
       return cachedMember;
     },
-    isMobile,
-    isEmpty,
-    generateUUID,
 
     getNearby(center, ok, fail) {
       call(

@@ -18,7 +18,6 @@ interface OfflineMapData {
 const MAP = data as unknown as OfflineMapData;
 
 export const CITY_NAME = MAP.city.name;
-export const CITY_ADCODE = MAP.city.adcode;
 export const DISTRICTS: readonly District[] = MAP.districts;
 
 export const CITY_BOUNDS: Bounds = {
