@@ -4,7 +4,8 @@ import { defineComponent } from 'vue';
 import { startOrderScreen, header, DEVICE_ID, type OrderScreenOptions } from '../../../test/order-screen';
 import type { PlaceItem } from '../../rescue/rescue-context';
 import type { Jiuyuan } from '../../service/records';
-import { JiuyuanInfoCtrl, type BrandPickerData, type SeriesCatalogue } from './info-ctrl';
+import { JiuyuanInfoCtrl } from './info-ctrl';
+import type { BrandPickerData, SeriesCatalogue } from './vehicle-field';
 
 afterEach(() => {
   vi.useRealTimers();

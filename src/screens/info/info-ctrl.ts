@@ -7,11 +7,12 @@ import { contactOf, hasDestination, hasId, lookup, orderField, type JiuyuanType 
 import { isEmpty, isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
-import type { SearchSelectSettings } from '../../ui/search-select';
 import type { DialogController } from '../../ui/dialog';
 import { placeOrder } from '../../rescue/order-placement';
 import { AddressFields } from './address-fields';
 import { BAD_PHONE, OneKeyRescue } from './one-key';
+import type { SeriesItem } from '../../catalogue/catalogue';
+import { hasSeries, VehicleField, type SeriesCatalogue } from './vehicle-field';
 
 /** The badges in their order; flatbed transport ("SHIP") has none. */
 export const TYPE_BADGES: readonly { code: JiuyuanType; label: string }[] = [
@@ -34,26 +35,6 @@ export const TOASTS = {
   callFailed: '呼叫救援失败！',
 } as const;
 
-/** A picked series, as the brand picker hands it back. */
-export interface SeriesItem {
-  id: string;
-  name: string;
-}
-
-/** The brand picker's data and hooks, one set per visit of the screen. */
-export interface BrandPickerData {
-  /** The cell expanded last. */
-  readonly state: { selectedLetter?: string; selectedBrand?: number };
-  closeModal(letter: string, brandId: number): void;
-}
-
-/** What the screen needs from the vehicle catalogue, which may still be loading. */
-export interface SeriesCatalogue {
-  /** The display name of a series id; undefined for an id the catalogue does not hold. */
-  seriesName(id: string): PromiseLike<string | undefined> | string | undefined;
-  createPickerData(): BrandPickerData;
-}
-
 /** A field the screen opens by itself (the field's open operation). */
 export interface OpenableField {
   open(): void;
@@ -74,10 +55,6 @@ export interface JiuyuanInfoDeps {
   dialogs: InfoDialogContents;
 }
 
-function hasSeries(series: unknown): boolean {
-  return !isEmpty(series) && series !== 0 && series !== '0';
-}
-
 export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dialogs }: JiuyuanInfoDeps) {
   const { app, api, store, toast, dialog, tracker, navigation } = services;
   const order = () => ctx.jiuyuan;
@@ -96,7 +73,7 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   const fields: { startAddressInput?: OpenableField; seriesInput?: OpenableField } = {};
 
   const isShipOrTow = computed(() => hasDestination(order().type));
-  const orderHasSeries = computed(() => hasSeries(order().series));
+  const orderHasSeries = computed(() => hasSeries(orderField(order(), 'series')));
   const summary = computed(() => {
     let text = lookup(ctx.typeNames, order().type);
     if (isShipOrTow.value && !isEmpty(ctx.distance) && ctx.distance !== 0) text += '，' + ctx.distance + '公里';
@@ -107,16 +84,7 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   const mainButtonText = computed(() => (orderHasSeries.value ? '呼叫救援' : '选择车型'));
   const addresses = AddressFields({ services, ctx });
   const oneKey = OneKeyRescue({ services, ctx, phoneDialog: dialogs.phone, callRescue: () => callRescue() });
-  const seriesSettings: SearchSelectSettings<SeriesItem> = {
-    placeholder: '选择救援车型',
-    cancelLabel: '取消',
-    selectionLabel: '选择救援车型',
-    selectionLimit: 1,
-    displayKey: 'name',
-    chosen: () => seriesSelected(),
-    layout: 'brand-modal',
-    layoutData: state.templateData,
-  };
+  const vehicle = VehicleField({ services, ctx, catalogue, state, onPicked: () => proceedToContact(), ended: () => ended });
 
   /** The screen takes the order: the city and the type of this visit, then what the fields show. */
   function applyOrder(): void {
@@ -133,31 +101,8 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     const o = order();
     state.startAddr = orderField(o, 'startAddress');
     state.endAddr = orderField(o, 'endAddress');
-    const series = orderField(o, 'series');
-    if (hasSeries(series)) showSeriesName(String(series));
+    vehicle.showOrder();
     ctx.caculatePrice();
-  }
-
-  /** The catalogue may still be loading: the name shows when it has, unless the series changed meanwhile. */
-  function showSeriesName(id: string): void {
-    const apply = (name: string | undefined) => {
-      if (!ended && String(order().series) === id) state.series = name ?? '';
-    };
-    const name = catalogue.seriesName(id);
-    if (name !== null && typeof name === 'object' && typeof name.then === 'function') name.then(apply);
-    else apply(name as string | undefined);
-  }
-
-  function seriesSelected(): void {
-    const picked = state.series;
-    if (typeof picked === 'object' && picked !== null && !isEmpty(picked.id)) {
-      order().series = picked.id;
-      order().name = picked.name;
-      tracker.event('选择救援车型', { label: picked.name });
-    }
-    const { selectedLetter, selectedBrand } = state.templateData.state;
-    if (selectedLetter !== undefined && selectedBrand !== undefined) state.templateData.closeModal(selectedLetter, selectedBrand);
-    proceedToContact();
   }
 
   function openField(name: keyof typeof fields): void {
@@ -173,11 +118,11 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   /** Says which address is missing, if one is; the destination only where the order needs one. */
   function missingAddress(destinationNeeded = true): boolean {
     const o = order();
-    if (isEmpty(o.startAddress)) {
+    if (!isPresent(orderField(o, 'startAddress'))) {
       toast.error(TOASTS.details, TOASTS.noStart);
       return true;
     }
-    if (destinationNeeded && hasDestination(o.type) && isEmpty(o.endAddress)) {
+    if (destinationNeeded && hasDestination(o.type) && !isPresent(orderField(o, 'endAddress'))) {
       toast.error(TOASTS.details, TOASTS.noEnd);
       return true;
     }
@@ -190,7 +135,7 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
       continueToCar();
       return;
     }
-    const address = order().startAddress;
+    const address = orderField(order(), 'startAddress');
     const controller: DialogController = (view) => {
       view.dialog = dialog;
       view.address = address;
@@ -283,7 +228,7 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     state,
     fields,
     badges: TYPE_BADGES,
-    settings: { ...addresses.settings, series: seriesSettings },
+    settings: { ...addresses.settings, series: vehicle.settings },
     isShipOrTow,
     orderHasSeries,
     summary,
@@ -294,7 +239,7 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     applyOrder,
     startAddrSelected: addresses.startAddrSelected,
     endAddrSelected: addresses.endAddrSelected,
-    seriesSelected,
+    seriesSelected: vehicle.seriesSelected,
     selectSeries,
     goNext,
     proceedToContact,
