@@ -131,7 +131,8 @@ describe('reading the fields of an order from outside', () => {
 describe('the server\'s other records', () => {
   it('a member or a driver with fields of another kind reads without them, and keeps the rest', () => {
     expect(readMember({ id: 7, name: { first: '李' }, phoneNumber: 13812345678, email: 'a@b.cn', level: 3 })).toEqual({ id: 7, email: 'a@b.cn', level: 3 });
-    expect(readDriver({ id: '101', name: '张师傅', rating: '4.5', carNumber: ['京A'], location: 116.4 })).toEqual({ id: '101', name: '张师傅', rating: '4.5' });
+    expect(readDriver({ id: '101', name: '张师傅', rating: '4.5', carNumber: ['京A'], contactPhone: 13800138000, location: 116.4 }))
+      .toEqual({ id: '101', name: '张师傅', rating: '4.5', contactPhone: 13800138000 });
   });
 
   it('a list keeps its entries that are records', () => {

@@ -58,7 +58,8 @@ export interface Driver {
   id?: Id;
   name?: string;
   carNumber?: string;
-  contactPhone?: string;
+  /** A text, or the number a server may send for one. */
+  contactPhone?: string | number;
   /** A number, or a text of one. */
   rating?: number | string;
   member?: Id;
@@ -297,7 +298,7 @@ export const readMember = (record: Record<string, unknown>): Member =>
 
 export const readDriver = (record: Record<string, unknown>): Driver =>
   keepKinds<Driver>(record, {
-    id: isTextOrNumber, name: isText, carNumber: isText, contactPhone: isText, rating: isTextOrNumber, member: isTextOrNumber, location: isText,
+    id: isTextOrNumber, name: isText, carNumber: isText, contactPhone: isTextOrNumber, rating: isTextOrNumber, member: isTextOrNumber, location: isText,
   });
 
 export const readCompany = (record: Record<string, unknown>): Company =>
