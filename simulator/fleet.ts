@@ -1,6 +1,6 @@
 // The driver fleet: who accepts an offered order and when, drivers driving to the rescue location,
 // and idle drivers reporting where they are.
-import { formatPoint, jitter, moveToward, parsePoint, type Point } from './geo';
+import { alongPath, formatPoint, jitter, parsePoint, roadPath, type Point } from './geo';
 import type { OrderRow, Orders } from './orders';
 import { orderChannel } from './orders';
 import type { DriverRow, Reference } from './reference';
@@ -9,6 +9,16 @@ import type { AcceptMode, SimSettings } from './settings';
 export interface Scenario {
   accept: AcceptMode;
   afterMs: number;
+  /** How fast accepting drivers drive. */
+  speedKmh: number;
+  /** An accepting driver stops reporting positions this long after it took the order. */
+  silentAfterMs?: number;
+}
+
+/** An accepting driver on the way: the corners still ahead, and when it falls silent. */
+interface Drive {
+  ahead: Point[];
+  silentAt?: number;
 }
 
 export interface Fleet {
@@ -36,9 +46,10 @@ interface Deps {
 
 export function createFleet({ settings, orders, reference, publish, now }: Deps): Fleet {
   const rules = settings.fleet;
-  const defaults = (): Scenario => ({ accept: rules.accept, afterMs: rules.afterMs });
+  const defaults = (): Scenario => ({ accept: rules.accept, afterMs: rules.afterMs, speedKmh: rules.speedKmh });
   /** Timers of each order: acceptance, assignment, expiry, the next position report. */
   const timers = new Map<number, Set<NodeJS.Timeout>>();
+  const drives = new Map<number, Drive>();
 
   function later(orderId: number, ms: number, run: () => void): void {
     const set = timers.get(orderId) ?? new Set();
@@ -53,6 +64,7 @@ export function createFleet({ settings, orders, reference, publish, now }: Deps)
   function stop(orderId: number): void {
     for (const t of timers.get(orderId) ?? []) clearTimeout(t);
     timers.delete(orderId);
+    drives.delete(orderId);
   }
 
   const startOf = (order: OrderRow): Point | undefined => parsePoint((JSON.parse(order.data) as { startLocation?: string }).startLocation);
@@ -63,6 +75,18 @@ export function createFleet({ settings, orders, reference, publish, now }: Deps)
     for (const channel of channels) publish(channel, message);
   }
 
+  /** The driver sets off along the streets; it falls silent when the scenario says so. */
+  function setOff(order: OrderRow, driver: DriverRow): void {
+    const target = startOf(order);
+    if (!target) return;
+    const silentAfterMs = fleet.scenario.silentAfterMs;
+    drives.set(order.id, {
+      ahead: roadPath({ lng: driver.lng, lat: driver.lat }, target, order.id).slice(1),
+      silentAt: silentAfterMs === undefined ? undefined : now() + silentAfterMs,
+    });
+    drive(order.id);
+  }
+
   /** The accepted driver drives toward the rescue location, reporting every second or two. */
   function drive(orderId: number): void {
     const [min, max] = rules.locationIntervalMs;
@@ -71,11 +95,19 @@ export function createFleet({ settings, orders, reference, publish, now }: Deps)
       const order = orders().get(orderId);
       if (!order || order.status !== 'ACCEPTED' || order.driver === null) return;
       const driver = reference.driver(order.driver);
-      const target = startOf(order);
-      if (!driver || driver.dispatcher || !target) return;
-      const next = moveToward({ lng: driver.lng, lat: driver.lat }, target, (rules.speedKmh / 3.6) * (interval / 1000));
-      report(driver, next, [orderChannel(order), `${order.city_code}_s_`]);
-      if (next.lng !== target.lng || next.lat !== target.lat) drive(orderId);
+      if (!driver || driver.dispatcher) return;
+      let state = drives.get(orderId);
+      if (!state) {
+        // Picked up again after a restart: on from where the driver is.
+        setOff(order, driver);
+        return;
+      }
+      if (state.silentAt !== undefined && now() >= state.silentAt) return;
+      const { at, ahead } = alongPath({ lng: driver.lng, lat: driver.lat }, state.ahead, (fleet.scenario.speedKmh / 3.6) * (interval / 1000));
+      state = { ...state, ahead };
+      drives.set(orderId, state);
+      report(driver, at, [orderChannel(order), `${order.city_code}_s_`]);
+      if (ahead.length > 0) drive(orderId);
     });
   }
 
@@ -85,7 +117,7 @@ export function createFleet({ settings, orders, reference, publish, now }: Deps)
       const start = order && startOf(order);
       if (!order || !start || order.status !== 'ACCEPTED') return;
       const chosen = reference.freeDrivers(start, companyId)[0];
-      if (chosen && orders().assign(orderId, chosen.id)) drive(orderId);
+      if (chosen && orders().assign(orderId, chosen.id)) setOff(order, chosen);
     });
   }
 
@@ -95,7 +127,7 @@ export function createFleet({ settings, orders, reference, publish, now }: Deps)
     if (!order || !start || order.status !== 'NEW' || mode === 'never') return;
     if (mode === 'driver') {
       const driver = reference.freeDrivers(start, null)[0];
-      if (driver && orders().take(orderId, driver.id, null)) drive(orderId);
+      if (driver && orders().take(orderId, driver.id, null)) setOff(order, driver);
       return;
     }
     // The company that can send the nearest of its drivers takes the order with its own record first.

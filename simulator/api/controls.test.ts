@@ -79,9 +79,18 @@ describe('scenario', () => {
     [{ accept: 'driver', afterMs: -1 }],
     [{ accept: 'driver' }],
     [{ accept: 'driver', afterMs: '10' }],
+    [{ accept: 'driver', afterMs: 10, speedKmh: 0 }],
+    [{ accept: 'driver', afterMs: 10, speedKmh: '60' }],
+    [{ accept: 'driver', afterMs: 10, silentAfterMs: -5 }],
   ])('refuses %j with 400 and keeps the scenario', async (body) => {
     expect((await control(sim, 'scenario', body)).status).toBe(400);
-    expect(sim.fleet.scenario).toEqual({ accept: 'never', afterMs: 8000 });
+    expect(sim.fleet.scenario).toEqual({ accept: 'never', afterMs: 8000, speedKmh: 60 });
+  });
+
+  it('takes the driving speed and the silence, and without them goes back to the settings\' speed', async () => {
+    expect((await control(sim, 'scenario', { accept: 'driver', afterMs: 10, speedKmh: 3600, silentAfterMs: 2000 })).body)
+      .toEqual({ accept: 'driver', afterMs: 10, speedKmh: 3600, silentAfterMs: 2000 });
+    expect((await control(sim, 'scenario', { accept: 'company', afterMs: 20 })).body).toEqual({ accept: 'company', afterMs: 20, speedKmh: 60 });
   });
 
   it('takes a JSON body only', async () => {
@@ -137,7 +146,7 @@ describe('orders and reset', () => {
     expect((await control(sim, 'reset')).status).toBe(200);
     expect((await control(sim, 'orders')).body).toEqual([]);
     expect((await control(sim, 'sms/' + PHONE)).status).toBe(404);
-    expect(sim.fleet.scenario).toEqual({ accept: 'never', afterMs: 8000 });
+    expect(sim.fleet.scenario).toEqual({ accept: 'never', afterMs: 8000, speedKmh: 60 });
     expect(sim.push.stats().sessions).toBe(0);
     expect(await value((ok, fail) => createTestClient(sim).api.getCityCode('110105', ok, fail))).toEqual({ value: '110100' });
     expect((await save()).order).toMatchObject({ id: 10001 });

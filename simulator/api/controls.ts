@@ -1,6 +1,7 @@
 // Development controls under /_sim/, answered to loopback clients only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
+import type { Scenario } from '../fleet';
 import type { Platform } from './context';
 
 export function isLoopback(address: string | undefined): boolean {
@@ -15,6 +16,8 @@ const SCENARIO_BODY = {
   properties: {
     accept: { enum: ['driver', 'company', 'never'] },
     afterMs: { type: 'integer', minimum: 0, maximum: 3_600_000 },
+    speedKmh: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
+    silentAfterMs: { type: 'integer', minimum: 0, maximum: 3_600_000 },
   },
 } as const;
 
@@ -61,8 +64,9 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
       return { code };
     });
 
-    controls.post<{ Body: { accept: 'driver' | 'company' | 'never'; afterMs: number } }>('/scenario', { schema: { body: SCENARIO_BODY } }, (request) => {
-      p.fleet.scenario = { accept: request.body.accept, afterMs: request.body.afterMs };
+    controls.post<{ Body: Omit<Scenario, 'speedKmh'> & { speedKmh?: number } }>('/scenario', { schema: { body: SCENARIO_BODY } }, (request) => {
+      const { accept, afterMs, speedKmh, silentAfterMs } = request.body;
+      p.fleet.scenario = { accept, afterMs, speedKmh: speedKmh ?? p.settings.fleet.speedKmh, ...(silentAfterMs === undefined ? {} : { silentAfterMs }) };
       return p.fleet.scenario;
     });
 
