@@ -101,7 +101,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       fleet.reset();
       faults.clear();
       push.endSessions();
-      push.setMode({ up: true, websocket: settings.push.websocket });
+      push.setMode({ up: true, websocket: settings.push.websocket, halfOpen: false });
       resetDb(db, settings, now);
     },
   };

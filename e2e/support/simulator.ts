@@ -38,10 +38,12 @@ export async function simOrders(request: APIRequestContext): Promise<Record<stri
 export interface PushState {
   up: boolean;
   websocket: boolean;
+  halfOpen: boolean;
   sessions: number;
   websockets: number;
   heldPolls: number;
   queued: number;
+  unanswered: number;
 }
 
 /** The push server's mode and its sessions. */
@@ -49,8 +51,11 @@ export async function pushState(request: APIRequestContext): Promise<PushState> 
   return (await (await request.get(SIM_CONTROLS + 'push')).json()) as PushState;
 }
 
-/** Takes the push server down (every connection breaks, as in a crash) or up, or switches WebSocket upgrades. */
-export async function setPush(request: APIRequestContext, mode: { up?: boolean; websocket?: boolean }): Promise<PushState> {
+/**
+ * Takes the push server down (every connection breaks, as in a crash) or up, switches WebSocket
+ * upgrades, or makes the network half open (connections stay open and get nothing).
+ */
+export async function setPush(request: APIRequestContext, mode: { up?: boolean; websocket?: boolean; halfOpen?: boolean }): Promise<PushState> {
   const response = await request.post(SIM_CONTROLS + 'push', { data: mode });
   expect(response.ok()).toBe(true);
   return (await response.json()) as PushState;

@@ -104,13 +104,15 @@ describe('push server', () => {
 
   it('goes down and up, switches WebSocket, and reports its state', async () => {
     await (await poll()).text();
-    expect((await control(sim, 'push')).body).toEqual({ up: true, websocket: true, sessions: 1, websockets: 0, heldPolls: 0, queued: 0 });
+    expect((await control(sim, 'push')).body).toEqual({ up: true, websocket: true, halfOpen: false, sessions: 1, websockets: 0, heldPolls: 0, queued: 0, unanswered: 0 });
     expect((await control(sim, 'push', { up: false, websocket: false })).body).toMatchObject({ up: false, websocket: false, sessions: 0 });
     await expect(poll()).rejects.toThrow();
     expect((await control(sim, 'push', { up: true })).body).toMatchObject({ up: true, websocket: false });
     expect(await (await poll()).text()).toMatch(/^[0-9a-f-]{36}\|/);
+    expect((await control(sim, 'push', { halfOpen: true })).body).toMatchObject({ up: true, halfOpen: true });
+    await expect(fetch(sim.pushUrl + '110100_s_?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=long-polling', { signal: AbortSignal.timeout(300) })).rejects.toThrow();
     await control(sim, 'reset');
-    expect((await control(sim, 'push')).body).toMatchObject({ up: true, websocket: true, sessions: 0 });
+    expect((await control(sim, 'push')).body).toMatchObject({ up: true, websocket: true, halfOpen: false, sessions: 0, unanswered: 0 });
   });
 
   it('pushes any frame as it is on a channel and says how many sessions it reached', async () => {
@@ -123,7 +125,7 @@ describe('push server', () => {
     expect(await next.text()).toBe(frame);
   });
 
-  it.each([[{ up: 'no' }], [{ down: true }], [{ channel: '110100_s_' }], [{ channel: '', frame: 'x' }]])('refuses %j with 400', async (body) => {
+  it.each([[{ up: 'no' }], [{ halfOpen: 1 }], [{ down: true }], [{ channel: '110100_s_' }], [{ channel: '', frame: 'x' }]])('refuses %j with 400', async (body) => {
     const path = 'channel' in body ? 'push/frame' : 'push';
     expect((await control(sim, path, body)).status).toBe(400);
   });

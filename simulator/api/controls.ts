@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import type { Scenario } from '../fleet';
+import type { PushMode } from '../push';
 import type { Platform } from './context';
 
 export function isLoopback(address: string | undefined): boolean {
@@ -36,7 +37,7 @@ const FAIL_BODY = {
 const PUSH_BODY = {
   type: 'object',
   additionalProperties: false,
-  properties: { up: { type: 'boolean' }, websocket: { type: 'boolean' } },
+  properties: { up: { type: 'boolean' }, websocket: { type: 'boolean' }, halfOpen: { type: 'boolean' } },
 } as const;
 
 const FRAME_BODY = {
@@ -81,7 +82,7 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
 
     const pushState = () => ({ ...p.push.mode(), ...p.push.stats() });
     controls.get('/push', pushState);
-    controls.post<{ Body: { up?: boolean; websocket?: boolean } }>('/push', { schema: { body: PUSH_BODY } }, (request) => {
+    controls.post<{ Body: Partial<PushMode> }>('/push', { schema: { body: PUSH_BODY } }, (request) => {
       p.push.setMode(request.body);
       return pushState();
     });
