@@ -31,11 +31,21 @@ export interface Platform {
 
 export const SESSION_COOKIE = 'JYSESSION';
 
-/** A request header as one text; absent and empty are both undefined. */
+/**
+ * A request header as one text; absent and empty are both undefined. The client sends a value that
+ * is not printable ASCII (a campaign name in Chinese) percent-encoded as UTF-8; a value that does
+ * not decode is taken as it came.
+ */
 export function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
   const text = Array.isArray(value) ? value[0] : value;
-  return text ? text : undefined;
+  if (!text) return undefined;
+  if (!text.includes('%')) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 /** The signed-in member: by the session cookie, or else by the bearer token. */
