@@ -4,6 +4,7 @@ import { ApiError } from '../errors';
 import type { Scenario } from '../fleet';
 import type { PushMode } from '../push';
 import type { Platform } from './context';
+import { dispatchRoutes } from './dispatch-routes';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -68,6 +69,7 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
     controls.post<{ Body: Omit<Scenario, 'speedKmh'> & { speedKmh?: number } }>('/scenario', { schema: { body: SCENARIO_BODY } }, (request) => {
       const { accept, afterMs, speedKmh, silentAfterMs } = request.body;
       p.fleet.scenario = { accept, afterMs, speedKmh: speedKmh ?? p.settings.fleet.speedKmh, ...(silentAfterMs === undefined ? {} : { silentAfterMs }) };
+      p.feed.publish({ type: 'scenario', scenario: p.fleet.scenario });
       return p.fleet.scenario;
     });
 
@@ -84,6 +86,7 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
     controls.get('/push', pushState);
     controls.post<{ Body: Partial<PushMode> }>('/push', { schema: { body: PUSH_BODY } }, (request) => {
       p.push.setMode(request.body);
+      p.feed.publish({ type: 'push', push: pushState() });
       return pushState();
     });
     // Frames may be large: the huge-message case of the client's tests.
@@ -95,5 +98,7 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
       p.reset();
       return {};
     });
+
+    await dispatchRoutes(controls, p);
   }, { prefix: '/_sim' });
 }
