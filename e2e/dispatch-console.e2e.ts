@@ -3,7 +3,7 @@ import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/page-guard';
 import { OUTSKIRTS_TOW_ORDER, placeOrder } from './support/placed-order';
 import { screenshotPath } from './support/screenshots';
-import { resetSimulator, setScenario, SIM_CONTROLS } from './support/simulator';
+import { moveOrder, resetSimulator, setScenario } from './support/simulator';
 
 // The dispatch console at /_sim/console, on a desktop screen beside the customer's phone: it shows
 // the platform live and plays it, and the app follows.
@@ -120,8 +120,8 @@ test('the orders, one selected with its history, and the SMS inbox: hostile text
   const quiet = await saveOrder(request, { type: 'BATTERY', startAddress: '北京市西城区金融街', startLocation: '116.3594,39.9156', contact: { name: '钱先生', phone: '13700000023' } });
   const taken = await saveOrder(request, { startAddress: '北京市东城区王府井大街1号', endAddress: '北京市朝阳区三里屯路19号', endLocation: '116.4551,39.9368', contact: { name: '孙女士', phone: '13700000024' } });
   const held = await saveOrder(request, { type: 'LOCKOUT', startAddress: hostile, startLocation: '116.33,39.88', contact: { name: `‮${hostile}`, phone: '13700000025' } });
-  expect((await request.post(`${SIM_CONTROLS}orders/${taken}/accept`, { data: { driver: 101 } })).ok()).toBe(true);
-  expect((await request.post(`${SIM_CONTROLS}orders/${held}/accept`, { data: { company: 12 } })).ok()).toBe(true);
+  await moveOrder(request, taken, 'accept', { driver: 103 });
+  await moveOrder(request, held, 'accept', { company: 12 });
 
   const { desk, troubles } = await openConsole(browser);
   await expect(desk.getByRole('button', { name: /^查看订单 / })).toHaveCount(3);

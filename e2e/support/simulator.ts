@@ -67,3 +67,16 @@ export async function pushFrame(request: APIRequestContext, channel: string, fra
   expect(response.ok()).toBe(true);
   return ((await response.json()) as { delivered: number }).delivered;
 }
+
+export type OrderMove = 'accept' | 'assign' | 'drive' | 'arrive' | 'complete' | 'expire' | 'cancel';
+
+/**
+ * A move of the platform or its drivers on an order, as the dispatch console makes it: e.g.
+ * `moveOrder(request, id, 'accept', { driver: 103 })`, `moveOrder(request, id, 'arrive')`. Resolves
+ * with the order as it is afterwards.
+ */
+export async function moveOrder(request: APIRequestContext, id: unknown, move: OrderMove, body: object = {}): Promise<Record<string, unknown>> {
+  const response = await request.post(`${SIM_CONTROLS}orders/${String(id)}/${move}`, { data: body });
+  expect(response.ok(), `${move} order ${String(id)}: ${response.status()}`).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
