@@ -1,6 +1,7 @@
 // The simulator's development controls for browser tests. Playwright's request context runs in Node,
 // which does not resolve *.localhost, so the controls are called on 127.0.0.1.
 import { expect, type APIRequestContext } from '@playwright/test';
+import type { PushView } from '../../simulator/dispatch-records';
 
 export const SIM_CONTROLS = 'http://127.0.0.1:8080/_sim/';
 
@@ -35,16 +36,7 @@ export async function simOrders(request: APIRequestContext): Promise<Record<stri
   return (await (await request.get(SIM_CONTROLS + 'orders')).json()) as Record<string, unknown>[];
 }
 
-export interface PushState {
-  up: boolean;
-  websocket: boolean;
-  halfOpen: boolean;
-  sessions: number;
-  websockets: number;
-  heldPolls: number;
-  queued: number;
-  unanswered: number;
-}
+export type PushState = PushView;
 
 /** The push server's mode and its sessions. */
 export async function pushState(request: APIRequestContext): Promise<PushState> {
