@@ -126,6 +126,21 @@ describe('saving an order', () => {
     expect(await value<Member>((ok, fail) => partnerApp.api.getUser(ok, fail))).toMatchObject({ phoneNumber: CUSTOMER });
   });
 
+  it.each([
+    ['percent-encoded UTF-8', encodeURIComponent('春节活动'), '春节活动'],
+    ['printable ASCII', 'SPRING_2025', 'SPRING_2025'],
+    ['a per cent sign that decodes to nothing', '50%off', '50%off'],
+  ])('records the campaign header sent as %s', async (_kind, sent, recorded) => {
+    const response = await fetch(sim.apiUrl + 'rest/jiuyuan', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Campaign: sent },
+      body: JSON.stringify(towOrder(CUSTOMER)),
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ campaign: recorded });
+    expect((await storedOrders())[0].campaign).toBe(recorded);
+  });
+
   it('takes a one-key order without code where the city offers one-key rescue, without signing in as an existing member', async () => {
     const stranger = createTestClient(sim);
     const oneKey: Jiuyuan = { type: 'TOW', startAddress: '北京市东城区', startLocation: '116.4109,39.9149', startAdcode: null, cityCode: '110100', contact: { phone: CUSTOMER }, sequence: 1 };

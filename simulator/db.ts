@@ -91,6 +91,14 @@ CREATE TABLE IF NOT EXISTS orders (
   payment TEXT
 );
 CREATE INDEX IF NOT EXISTS orders_list_by ON orders(list_by, id);
+CREATE TABLE IF NOT EXISTS order_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  detail TEXT
+);
+CREATE INDEX IF NOT EXISTS order_events_order ON order_events(order_id, id);
 CREATE TABLE IF NOT EXISTS reviews (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL UNIQUE,
@@ -101,7 +109,7 @@ CREATE TABLE IF NOT EXISTS reviews (
 );
 `;
 
-const TABLES = ['members', 'credentials', 'sessions', 'tokens', 'sms_codes', 'partners', 'cities', 'companies', 'drivers', 'orders', 'reviews'];
+const TABLES = ['members', 'credentials', 'sessions', 'tokens', 'sms_codes', 'partners', 'cities', 'companies', 'drivers', 'orders', 'order_events', 'reviews'];
 
 /** First ids of the seeded records: distinct ranges, so an id of the wrong kind never matches by accident. */
 export const FIRST_COMPANY_ID = 11;

@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Company, Driver, Jiuyuan } from '../src/service/records';
 import { generateUUID } from '../src/service/utils';
-import { distanceM, parsePoint } from './geo';
+import { FIRST_DRIVER_ID } from './db';
+import { distanceM, parsePoint, type Point } from './geo';
 import type { SettingsOverrides } from './settings';
 import { createSimulator, type Simulator } from './simulator';
 import { control, createTestClient, eventually, lastCode, value, type TestClient, asSaved, type SavedOrder } from './testing/client';
@@ -50,7 +51,9 @@ async function listen(channel: string): Promise<Pushed[]> {
 }
 
 describe('acceptance', () => {
-  it('a driver accepts after the delay and drives to the rescue location, positions pushed on the order and city channels', async () => {
+  it('a driver accepts after the delay and drives along the streets to the rescue location, positions pushed on the order and city channels', async () => {
+    // Slower than the settings' speed, so that the way shows in many positions.
+    await control(sim, 'scenario', { accept: 'driver', afterMs: 300, speedKmh: 3600 });
     const phone = createTestClient(sim);
     const order = await placeSaved(phone);
     const onOrder = await listen(`110100_s_${order.id}`);
@@ -66,6 +69,10 @@ describe('acceptance', () => {
     const trail = onOrder.filter((m) => m.type === 'LOCATION').map((m) => distanceM(parsePoint(m.body.location)!, parsePoint(START)!));
     expect(trail.length).toBeGreaterThan(1);
     expect(trail).toEqual([...trail].sort((a, b) => b - a));
+    // Round corners, not along the straight line from where the driver set off.
+    const [lng, lat] = sim.settings.drivers[Number(driver.id) - FIRST_DRIVER_ID].home;
+    const offLine = onOrder.filter((m) => m.type === 'LOCATION').map((m) => offStraightLineM({ lng, lat }, parsePoint(START)!, parsePoint(m.body.location)!));
+    expect(Math.max(...offLine)).toBeGreaterThan(50);
     expect(arrived.body.driver).toBe(driver.id);
     expect(onCity.some((m) => m.type === 'LOCATION' && m.body.driver === driver.id)).toBe(true);
     expect(onCity.some((m) => m.type === 'JIUYUAN')).toBe(false);
@@ -121,6 +128,34 @@ describe('acceptance', () => {
   });
 });
 
+describe('the scenario\'s driving', () => {
+  const positions = (messages: Pushed[]) => messages.filter((m) => m.type === 'LOCATION').map((m) => m.body.location!);
+
+  it('sets the speed of the accepting drivers', async () => {
+    // 36 km/h: ten metres a second, where the settings' speed would have arrived at once.
+    await control(sim, 'scenario', { accept: 'driver', afterMs: 0, speedKmh: 36 });
+    const order = await placeSaved(createTestClient(sim));
+    const onOrder = await listen(`110100_s_${order.id}`);
+    await eventually(() => positions(onOrder).length >= 10);
+    const [first, ...rest] = positions(onOrder).map((p) => parsePoint(p)!);
+    expect(distanceM(first, rest.at(-1)!)).toBeLessThan(15);
+    expect(distanceM(rest.at(-1)!, parsePoint(START)!)).toBeGreaterThan(500);
+  });
+
+  it('lets the accepting driver fall silent after a while, the order still accepted', async () => {
+    await control(sim, 'scenario', { accept: 'driver', afterMs: 0, speedKmh: 36, silentAfterMs: 200 });
+    const phone = createTestClient(sim);
+    const order = await placeSaved(phone);
+    const onOrder = await listen(`110100_s_${order.id}`);
+    await eventually(() => positions(onOrder).length > 0);
+    await new Promise((r) => setTimeout(r, 300));
+    const heard = positions(onOrder).length;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(positions(onOrder)).toHaveLength(heard);
+    expect(await value((ok, fail) => phone.api.getStatus(order.id, ok, fail))).toEqual({ value: 'ACCEPTED' });
+  });
+});
+
 describe('a restart', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sim-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -146,6 +181,13 @@ describe('a restart', () => {
     }
   });
 });
+
+/** How far a point lies off the straight line through two others, in metres (flat-earth, good for a city). */
+function offStraightLineM(a: Point, b: Point, p: Point): number {
+  const k = Math.cos((a.lat * Math.PI) / 180);
+  const [bx, by, px, py] = [(b.lng - a.lng) * k, b.lat - a.lat, (p.lng - a.lng) * k, p.lat - a.lat];
+  return (Math.abs(bx * py - by * px) / Math.hypot(bx, by)) * 111_320;
+}
 
 async function placeOrderOn(target: Simulator, phone: TestClient): Promise<SavedOrder> {
   const number = '13700000009';

@@ -46,3 +46,44 @@ export function jitter(centre: Point, radiusM: number, random: () => number = Ma
   const dLng = (r * Math.sin(a)) / (111_320 * Math.cos(rad(centre.lat)));
   return { lng: centre.lng + dLng, lat: centre.lat + dLat };
 }
+
+/** A number in [0, 1) from a seed and an index, the same every time. */
+function spread(seed: number, index: number): number {
+  const x = Math.sin(seed * 12.9898 + index * 78.233) * 43758.5453;
+  return x - Math.floor(x);
+}
+
+/**
+ * The way a vehicle drives from `from` to `to` through a street grid: straight legs that run north
+ * and south or east and west, turning where the seed says. The result starts with `from` and ends
+ * with `to`; legs of no length are left out.
+ */
+export function roadPath(from: Point, to: Point, seed: number): Point[] {
+  const part = (i: number) => 0.3 + 0.4 * spread(seed, i);
+  const lat1 = from.lat + (to.lat - from.lat) * part(1);
+  const lng1 = from.lng + (to.lng - from.lng) * part(2);
+  const corners: Point[] = [
+    { ...from },
+    { lng: from.lng, lat: lat1 },
+    { lng: lng1, lat: lat1 },
+    { lng: lng1, lat: to.lat },
+    { ...to },
+  ];
+  return corners.filter((p, i) => i === 0 || p.lng !== corners[i - 1].lng || p.lat !== corners[i - 1].lat);
+}
+
+/** Where `stepM` metres along the waypoints from `from` ends, and the waypoints still ahead. */
+export function alongPath(from: Point, waypoints: readonly Point[], stepM: number): { at: Point; ahead: Point[] } {
+  let at = from;
+  let left = stepM;
+  const ahead = [...waypoints];
+  while (ahead.length > 0) {
+    const next = ahead[0];
+    const leg = distanceM(at, next);
+    if (leg > left) return { at: moveToward(at, next, left), ahead };
+    left -= leg;
+    at = { ...next };
+    ahead.shift();
+  }
+  return { at, ahead };
+}

@@ -1,5 +1,6 @@
-// `npm start`: builds the client for the simulator and serves it with the API and push servers.
-//   --no-build        serve the client already built in dist/simulator
+// `npm start`: builds the client for the simulator and the dispatch console, and serves them with
+// the API and push servers.
+//   --no-build        serve the client and console already built in dist/simulator and dist/sim-console
 //   SIM_HOST          address to bind (default 127.0.0.1)
 //   SIM_DB            database file (default .sim-data/sim.db; ":memory:" keeps nothing)
 //   SIM_API_PORT, SIM_PUSH_PORT   ports (default: the port of VITE_SERVER_NAME, and 9080)
@@ -11,6 +12,7 @@ import { createSimulator, PortInUseError } from './simulator';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENT_DIR = join(root, 'dist', 'simulator');
+const CONSOLE_DIR = join(root, 'dist', 'sim-console');
 
 function portFree(port: number, host: string): Promise<boolean> {
   return new Promise((done) => {
@@ -39,6 +41,8 @@ async function main(): Promise<void> {
 
   if (!process.argv.includes('--no-build')) {
     await build({ root, mode: 'simulator', logLevel: 'warn', build: { outDir: CLIENT_DIR, emptyOutDir: true } });
+    // Its own entry and output: nothing of it enters the client's bundle.
+    await build({ configFile: join(root, 'simulator', 'console', 'vite.config.ts'), logLevel: 'warn' });
   }
 
   let sim;
@@ -49,6 +53,7 @@ async function main(): Promise<void> {
       apiPort,
       pushPort,
       clientDir: CLIENT_DIR,
+      consoleDir: CONSOLE_DIR,
       log: true,
       settings: { publicHost, ...(env.VITE_NEARBY_KEY ? { nearbyKey: env.VITE_NEARBY_KEY } : {}) },
     });
@@ -61,6 +66,7 @@ async function main(): Promise<void> {
   console.info('\nRescue platform simulator (simulator/README.md)');
   console.info(`  app          ${address}`);
   console.info(`  partner app  ${address}partner.html`);
+  console.info(`  console      ${address}_sim/console`);
   console.info(`  push         ws://${publicHost}:${sim.pushPort}/notify/jiuyuan/<channel>`);
   console.info(`  test member  ${sim.settings.member.name} ${sim.settings.member.phoneNumber}`);
   console.info('Ctrl-C stops it.\n');

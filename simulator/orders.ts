@@ -1,8 +1,10 @@
 // Rescue orders: storage and the rules of every order request.
 import { isMobile } from '../src/service/utils';
 import type { Db } from './db';
+import type { OrderEventKind } from './dispatch-records';
 import { ApiError, idParam } from './errors';
 import { parsePoint } from './geo';
+import type { History } from './history';
 import type { MemberRow, Members } from './members';
 import { cityCodeOf, driverRecord, type Reference } from './reference';
 import { sha256 } from './secrets';
@@ -81,10 +83,13 @@ interface Deps {
   sms: Sms;
   reference: Reference;
   hooks: OrderHooks;
+  history: History;
   now: () => number;
 }
 
-export function createOrders({ db, settings, members, sms, reference, hooks, now }: Deps) {
+const ENDED_EVENT: Record<string, OrderEventKind> = { CANCELED: 'cancelled', EXPIRED: 'expired', COMPLETED: 'completed' };
+
+export function createOrders({ db, settings, members, sms, reference, hooks, history, now }: Deps) {
   const getStmt = db.prepare('SELECT * FROM orders WHERE id = ?');
   const insert = db.prepare(`INSERT INTO orders
     (status, type, list_by, device_hash, city_code, created_at, offered_at, data, sequence, increases, campaign)
@@ -100,6 +105,7 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
   const setNotified = db.prepare('UPDATE orders SET notified_num = ?, sequence = ? WHERE id = ?');
   const setPayment = db.prepare('UPDATE orders SET payment = ? WHERE id = ?');
   const insertReview = db.prepare('INSERT INTO reviews (order_id, driver, rating, description, created_at) VALUES (?, ?, ?, ?, ?)');
+  const reviewed = db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').pluck();
   const allStmt = db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC');
   const activeStmt = db.prepare("SELECT * FROM orders WHERE status IN ('NEW', 'ACCEPTED') ORDER BY id");
 
@@ -124,10 +130,15 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
     if (!owner && !device) throw new ApiError(member || deviceId ? 403 : 401, 'not your order');
     return row;
   };
-  const end = (row: OrderRow, status: string) => {
+  /** Keeps what happened in the order's history; `row` is the order as it is now. */
+  const track = (row: OrderRow, kind: OrderEventKind, detail?: Record<string, unknown>) =>
+    history.record(row.id, kind, detail, orderRecord(row));
+  /** `by` says who ended it, where more than one can. */
+  const end = (row: OrderRow, status: string, by?: string) => {
     setStatus.run(status, row.id);
     reference.releaseDrivers(row.id);
     const ended = get(row.id)!;
+    track(ended, ENDED_EVENT[status], by ? { by } : undefined);
     hooks.ended(ended);
     hooks.changed(ended);
     return ended;
@@ -207,6 +218,7 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
         return { id: Number(insert.run({ ...values, listBy: owner.id }).lastInsertRowid), signIn };
       })();
       const row = get(result.id)!;
+      track(row, existing ? 'resaved' : 'saved', { proof, ...(values.campaign ? { campaign: values.campaign } : {}) });
       hooks.offered(row);
       return { order: orderRecord(row), signIn: result.signIn };
     },
@@ -243,6 +255,7 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
       const data = { ...(JSON.parse(row.data) as object), targetPrice: Number(price), fapiao: fapiao === 'true' };
       setPrice.run(JSON.stringify(data), now(), id);
       const updated = get(id)!;
+      track(updated, 'offered', { price: data.targetPrice, fapiao: data.fapiao });
       hooks.offered(updated);
       return orderRecord(updated);
     },
@@ -251,7 +264,7 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
       const row = ownedBy(id, member, 406);
       if (row.status === 'CANCELED') return [];
       if (row.status !== 'NEW' && row.status !== 'ACCEPTED') throw new ApiError(409, 'order has ended');
-      end(row, 'CANCELED');
+      end(row, 'CANCELED', 'customer');
       return [];
     },
 
@@ -264,19 +277,23 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
       const start = parsePoint((JSON.parse(row.data) as { startLocation?: string }).startLocation)!;
       const count = Math.max(row.notified_num, reference.freeDrivers(start, 'any', settings.orders.notifyRadiiM[step - 1]).length);
       setNotified.run(count, Math.max(row.sequence, step), id);
+      if (count !== row.notified_num || step > row.sequence) track(get(id)!, 'notified', { step, drivers: count });
       return { value: count };
     },
 
     payOffline(id: number, member: MemberRow | undefined): unknown[] {
       ownedBy(id, member, 403);
       setPayment.run('OFFLINE', id);
+      track(get(id)!, 'paid', { how: 'OFFLINE' });
       return [];
     },
 
     payOnline(id: number): OrderRow {
       found(id);
       setPayment.run('ONLINE', id);
-      return get(id)!;
+      const row = get(id)!;
+      track(row, 'paid', { how: 'ONLINE' });
+      return row;
     },
 
     driverOf(id: number): Record<string, unknown> {
@@ -285,19 +302,24 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
       return driver ? driverRecord(driver) : {};
     },
 
-    /** The customer's review completes the order and counts into the driver's rating. */
+    /**
+     * The customer's review completes the order and counts into the driver's rating. An order the
+     * platform completed first takes its one review still.
+     */
     review(review: { driver: number | string; shipJob: number | string; rating: number; description?: string }, member: MemberRow | undefined) {
       if (!member) throw new ApiError(401, 'not signed in');
       const row = found(idParam(String(review.shipJob)));
       if (row.list_by !== member.id) throw new ApiError(403, 'not your order');
-      if (row.status !== 'ACCEPTED') throw new ApiError(409, 'order is not being served');
+      const completedUnreviewed = row.status === 'COMPLETED' && reviewed.get(row.id) === undefined;
+      if (row.status !== 'ACCEPTED' && !completedUnreviewed) throw new ApiError(409, 'order is not being served');
       if (row.driver === null || String(row.driver) !== String(review.driver)) throw new ApiError(409, 'not the driver of this order');
       const reviewId = db.transaction(() => {
         const inserted = insertReview.run(row.id, row.driver, review.rating, review.description ?? null, now());
         reference.addRating(row.driver!, review.rating);
         return Number(inserted.lastInsertRowid);
       })();
-      end(row, 'COMPLETED');
+      track(row, 'reviewed', { rating: review.rating, ...(review.description ? { description: review.description } : {}) });
+      if (row.status === 'ACCEPTED') end(row, 'COMPLETED', 'review');
       return { id: reviewId, ...review, shipJob: row.id, driver: row.driver };
     },
 
@@ -306,6 +328,7 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
       if (setTaken.run(driverId, companyId, id).changes === 0) return undefined;
       reference.setBusy(driverId, id);
       const row = get(id)!;
+      track(row, 'accepted', { driver: driverId, ...(companyId === null ? {} : { company: companyId }) });
       hooks.changed(row);
       return row;
     },
@@ -314,12 +337,33 @@ export function createOrders({ db, settings, members, sms, reference, hooks, now
       reference.releaseDrivers(id);
       reference.setBusy(driverId, id);
       const row = get(id)!;
+      track(row, 'assigned', { driver: driverId });
       hooks.changed(row);
       return row;
     },
     expire(id: number): void {
       const row = get(id);
       if (row?.status === 'NEW') end(row, 'EXPIRED');
+    },
+
+    // Moves of the platform, from the dispatch console.
+    /** Nobody took the order in time: it expires now. */
+    expireNow(id: number): OrderRow {
+      const row = found(id);
+      if (row.status !== 'NEW') throw new ApiError(409, 'only an open order expires');
+      return end(row, 'EXPIRED', 'platform');
+    },
+    cancelByPlatform(id: number): OrderRow {
+      const row = found(id);
+      if (row.status !== 'NEW' && row.status !== 'ACCEPTED') throw new ApiError(409, 'order has ended');
+      return end(row, 'CANCELED', 'platform');
+    },
+    /** The driver reports the job done; the customer may still review it. */
+    complete(id: number): OrderRow {
+      const row = found(id);
+      if (row.status !== 'ACCEPTED') throw new ApiError(409, 'order is not being served');
+      if (row.driver === null || reference.driver(row.driver)?.dispatcher) throw new ApiError(409, 'no driver assigned yet');
+      return end(row, 'COMPLETED', 'platform');
     },
   };
 }

@@ -145,7 +145,7 @@ describe('down and up again', () => {
     client.subscribe({ url: url + CHANNEL, timeout: 200_000, transport: 'websocket', fallbackTransport: 'long-polling', onMessage: (r) => received.push(r) });
     try {
       await eventually(() => push.stats().websockets === 1);
-      expect(push.setMode({ up: false })).toEqual({ up: false, websocket: true });
+      expect(push.setMode({ up: false })).toEqual({ up: false, websocket: true, halfOpen: false });
       expect(push.stats()).toMatchObject({ sessions: 0, websockets: 0 });
       expect(push.publish(CHANNEL, MOVED)).toBe(0);
       await expect(fetch(url + CHANNEL + '?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=long-polling')).rejects.toThrow();
@@ -169,6 +169,99 @@ describe('down and up again', () => {
     expect(await subscribe(url + CHANNEL, received)).toEqual({ transport: 'long-polling' });
     push.publish(CHANNEL, MOVED);
     await eventually(() => received.length === 1);
+  });
+});
+
+/** A bare WebSocket on a channel that keeps every frame it gets. */
+async function rawSocket(url: string): Promise<{ ws: WebSocket; frames: string[]; closed: Promise<void> }> {
+  const ws = new WebSocket(url.replace('http:', 'ws:') + '?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=websocket&X-atmo-protocol=true');
+  const frames: string[] = [];
+  ws.on('message', (data) => frames.push(String(data)));
+  const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
+  await eventually(() => frames.length > 0);
+  return { ws, frames, closed };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('heartbeats', () => {
+  it('go out at the interval the handshake announces, on a WebSocket and to a held poll', async () => {
+    const { url } = await start({ heartbeatMs: 100, pollHoldMs: 5000 });
+    const socket = await rawSocket(url + CHANNEL);
+    expect(socket.frames[0]).toMatch(/^[0-9a-f-]{36}\|100\|X\|$/);
+    await pause(550);
+    socket.ws.close();
+    expect(socket.frames.slice(1).length).toBeGreaterThanOrEqual(3);
+    expect(new Set(socket.frames.slice(1))).toEqual(new Set(['X']));
+
+    const poll = (id: string) => fetch(url + CHANNEL + `?X-Atmosphere-tracking-id=${id}&X-Atmosphere-Transport=long-polling`).then((r) => r.text());
+    const handshake = await poll('0');
+    expect(handshake).toMatch(/\|100\|X\|$/);
+    expect(await poll(handshake.split('|')[0])).toBe('X');
+  });
+
+  it.each([true, false])('are skipped by the app\'s client, and the client\'s own go to nobody (WebSocket upgrade allowed: %s)', async (websocket) => {
+    const { push, url } = await start({ heartbeatMs: 100, websocket, pollHoldMs: 5000 });
+    const first: string[] = [];
+    const second: string[] = [];
+    await subscribe(url + CHANNEL, first);
+    await subscribe(url + CHANNEL, second);
+    // Both clients beat every 100 ms as the handshake told them, and so does the server.
+    await pause(450);
+    push.publish(CHANNEL, MOVED);
+    await eventually(() => first.length === 1 && second.length === 1);
+    await pause(250);
+    expect([first, second]).toEqual([[MOVED], [MOVED]]);
+    expect(push.stats()).toMatchObject({ sessions: 2, queued: 0 });
+  });
+});
+
+describe('a half-open network', () => {
+  it('keeps the connections open and sends nothing on them, and leaves new ones unanswered', async () => {
+    const { push, url } = await start({ heartbeatMs: 100, pollHoldMs: 200 });
+    const socket = await rawSocket(url + CHANNEL);
+    const poll = fetch(url + CHANNEL + '?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=long-polling').then((r) => r.text());
+    expect(await poll).toMatch(/\|100\|X\|$/);
+
+    expect(push.setMode({ halfOpen: true })).toEqual({ up: true, websocket: true, halfOpen: true });
+    const heard = socket.frames.length;
+    // Two sessions: the socket's and the poll's.
+    expect(push.publish(CHANNEL, MOVED)).toBe(2);
+    const lateSocket = new WebSocket(url.replace('http:', 'ws:') + CHANNEL);
+    lateSocket.on('error', () => undefined);
+    const latePoll = fetch(url + CHANNEL + '?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=long-polling', { signal: AbortSignal.timeout(500) });
+    await expect(latePoll).rejects.toThrow();
+    expect(socket.frames).toHaveLength(heard);
+    expect(socket.ws.readyState).toBe(WebSocket.OPEN);
+    expect(lateSocket.readyState).toBe(WebSocket.CONNECTING);
+    expect(push.stats()).toMatchObject({ websockets: 1, queued: 2, unanswered: 2 });
+
+    // Whole again: what the network kept open turns out broken.
+    push.setMode({ halfOpen: false });
+    await socket.closed;
+    await eventually(() => lateSocket.readyState === WebSocket.CLOSED);
+    await eventually(() => push.stats().websockets === 0);
+    expect(push.stats().unanswered).toBe(0);
+  });
+
+  it('holds the app\'s messages until it is whole again; the app\'s client reconnects and gets them', async () => {
+    const { push, url } = await start({ heartbeatMs: 100 });
+    const client = createAtmospherePush({ logLevel: 'silent', reconnectInterval: 50, log: () => undefined });
+    const received: PushResponse[] = [];
+    client.subscribe({ url: url + CHANNEL, timeout: 200_000, transport: 'websocket', fallbackTransport: 'long-polling', onMessage: (r) => received.push(r) });
+    try {
+      await eventually(() => push.stats().websockets === 1);
+      push.setMode({ halfOpen: true });
+      push.publish(CHANNEL, ACCEPTED);
+      await pause(400);
+      expect(received).toEqual([]);
+      push.setMode({ halfOpen: false });
+      await eventually(() => received.length === 1, 8000);
+      expect(received).toEqual([{ status: 200, responseBody: ACCEPTED }]);
+      expect(push.stats()).toMatchObject({ sessions: 1, websockets: 1, queued: 0 });
+    } finally {
+      client.unsubscribe();
+    }
   });
 });
 

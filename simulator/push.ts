@@ -6,6 +6,10 @@
 // WebSocket connect gets the handshake again, and so does the first poll after a broken poll.
 // Messages for a session without connection wait in its queue; a session left without connection
 // for `idleMs` is dropped.
+//
+// Every `heartbeatMs` (the interval the handshake announces) a session's connection gets the
+// padding text as a heartbeat frame, which the client skips; the client's own heartbeats (the same
+// text, sent on the WebSocket or posted) are read and dropped: a connection's life is its own.
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -29,6 +33,9 @@ interface Session {
   lastActive: number;
   /** The next poll must carry the handshake: the client has just reconnected. */
   handshakeDue: boolean;
+  /** A heartbeat fell between two polls: the next poll carries it. */
+  beatDue: boolean;
+  beat?: NodeJS.Timeout;
 }
 
 export interface PushStats {
@@ -36,12 +43,16 @@ export interface PushStats {
   websockets: number;
   heldPolls: number;
   queued: number;
+  /** Connections made while the network is half open, left without any answer. */
+  unanswered: number;
 }
 
 /** What the push server does now: whether it takes connections at all, and WebSocket upgrades. */
 export interface PushMode {
   up: boolean;
   websocket: boolean;
+  /** A half-open network: connections stay open and nothing is sent on them. */
+  halfOpen: boolean;
 }
 
 export interface PushServer {
@@ -56,6 +67,9 @@ export interface PushServer {
   /**
    * Down, the server breaks every connection, forgets its sessions (as a crash does) and breaks
    * each new connection at once until it is up again. Without WebSocket, upgrades are refused.
+   * Half open, every connection (those open and new ones) stays open and gets nothing: no message,
+   * no heartbeat, no answer to a poll or an upgrade; messages wait in their sessions' queues. When
+   * the network is whole again those connections break, so clients reconnect and get what waited.
    */
   setMode(change: Partial<PushMode>): PushMode;
   stats(): PushStats;
@@ -66,12 +80,18 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
   const sessions = new Map<string, Session>();
   const channels = new Map<string, Set<Session>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_POST_BYTES });
-  const current: PushMode = { up: true, websocket: settings.websocket };
+  const current: PushMode = { up: true, websocket: settings.websocket, halfOpen: false };
+  /** Connections that came while the network was half open, held without an answer. */
+  const unanswered = new Set<Duplex>();
 
   const handshake = (s: Session) => `${s.id}|${settings.heartbeatMs}|${PADDING}|`;
 
   function open(channel: string, id: string = randomUUID()): Session {
-    const s: Session = { id, channel, wsAlive: true, queue: [], lastActive: now(), handshakeDue: false };
+    const s: Session = { id, channel, wsAlive: true, queue: [], lastActive: now(), handshakeDue: false, beatDue: false };
+    if (settings.heartbeatMs > 0) {
+      s.beat = setInterval(() => heartbeat(s), settings.heartbeatMs);
+      s.beat.unref();
+    }
     sessions.set(id, s);
     let members = channels.get(channel);
     if (!members) channels.set(channel, (members = new Set()));
@@ -80,6 +100,7 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
   }
 
   function remove(s: Session): void {
+    clearInterval(s.beat);
     sessions.delete(s.id);
     const members = channels.get(s.channel);
     members?.delete(s);
@@ -105,8 +126,18 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
     answer(res, text);
   }
 
+  function heartbeat(s: Session): void {
+    if (current.halfOpen) return;
+    if (s.ws?.readyState === WebSocket.OPEN) s.ws.send(PADDING);
+    else if (s.poll) answerPoll(s, PADDING);
+    else s.beatDue = true;
+  }
+
   function deliver(s: Session, message: string): void {
-    if (s.ws?.readyState === WebSocket.OPEN) {
+    if (current.halfOpen) {
+      s.queue.push(message);
+      if (s.queue.length > settings.queueLimit) s.queue.shift();
+    } else if (s.ws?.readyState === WebSocket.OPEN) {
       s.ws.send(message);
     } else if (s.poll) {
       answerPoll(s, message);
@@ -149,6 +180,11 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
       answer(res, queued);
       return;
     }
+    if (s.beatDue) {
+      s.beatDue = false;
+      answer(res, PADDING);
+      return;
+    }
     if (s.poll) answerPoll(s, '');
     s.poll = { res, timer: setTimeout(() => answerPoll(s, ''), settings.pollHoldMs) };
     res.on('close', () => {
@@ -171,9 +207,19 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
     return true;
   }
 
+  /** Keeps a connection made on a half-open network: it gets nothing until the network is whole again. */
+  function leaveUnanswered(socket: Duplex): void {
+    unanswered.add(socket);
+    socket.on('close', () => unanswered.delete(socket));
+  }
+
   const server = createServer((req, res) => {
     if (!current.up) {
       req.socket.destroy();
+      return;
+    }
+    if (current.halfOpen) {
+      leaveUnanswered(req.socket);
       return;
     }
     const url = new URL(req.url ?? '/', 'http://push.invalid');
@@ -197,17 +243,13 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
       return;
     }
     if (req.method === 'POST') {
-      // Heartbeats and client messages: they keep the session alive; nothing else is done with them.
+      // The client's heartbeats (and any message it sends): read and dropped.
       let size = 0;
       req.on('data', (chunk: Buffer) => {
         size += chunk.length;
         if (size > MAX_POST_BYTES) req.destroy();
       });
-      req.on('end', () => {
-        const s = find(at.channel, at.trackingId);
-        if (s) s.lastActive = now();
-        answer(res, '');
-      });
+      req.on('end', () => answer(res, ''));
       return;
     }
     if (req.method !== 'GET') {
@@ -234,6 +276,7 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     if (!current.up) return socket.destroy();
+    if (current.halfOpen) return leaveUnanswered(socket);
     const at = target(new URL(req.url ?? '/', 'http://push.invalid'));
     if (!at) return refuse(socket, '404 Not Found');
     if (!current.websocket) return refuse(socket, '403 Forbidden');
@@ -251,9 +294,7 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
     s.lastActive = now();
     ws.send(handshake(s));
     for (let m = s.queue.shift(); m !== undefined; m = s.queue.shift()) ws.send(m);
-    ws.on('message', () => {
-      s.lastActive = now();
-    });
+    s.beatDue = false;
     ws.on('pong', () => {
       s.wsAlive = true;
     });
@@ -272,6 +313,8 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
     }
   }, Math.max(20, Math.min(settings.idleMs / 2, 5000)));
   const pinger = setInterval(() => {
+    // Nothing goes out on a half-open network, and nothing comes back to be missed.
+    if (current.halfOpen) return;
     for (const s of sessions.values()) {
       if (!s.ws) continue;
       if (!s.wsAlive) {
@@ -293,7 +336,34 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
     }
   }
 
+  /** A half-open network: held polls are no longer answered when their time is up. */
+  function silence(): void {
+    for (const s of sessions.values()) if (s.poll) clearTimeout(s.poll.timer);
+  }
+
+  /** The network is whole again: the connections it kept open turn out broken. */
+  function breakSilenced(): void {
+    for (const socket of [...unanswered]) socket.destroy();
+    unanswered.clear();
+    dropConnections();
+  }
+
+  function dropConnections(): void {
+    for (const s of sessions.values()) {
+      s.ws?.terminate();
+      if (s.poll) {
+        const { res, timer } = s.poll;
+        clearTimeout(timer);
+        s.poll = undefined;
+        s.handshakeDue = true;
+        res.destroy();
+      }
+    }
+  }
+
   function crash(): void {
+    for (const socket of [...unanswered]) socket.destroy();
+    unanswered.clear();
     for (const s of [...sessions.values()]) {
       s.ws?.terminate();
       if (s.poll) {
@@ -312,18 +382,7 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
       for (const s of members) deliver(s, message);
       return members.length;
     },
-    dropConnections() {
-      for (const s of sessions.values()) {
-        s.ws?.terminate();
-        if (s.poll) {
-          const { res, timer } = s.poll;
-          clearTimeout(timer);
-          s.poll = undefined;
-          s.handshakeDue = true;
-          res.destroy();
-        }
-      }
-    },
+    dropConnections,
     endSessions,
     mode: () => ({ ...current }),
     setMode(change) {
@@ -331,6 +390,11 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
       if (change.up !== undefined && change.up !== current.up) {
         current.up = change.up;
         if (!change.up) crash();
+      }
+      if (change.halfOpen !== undefined && change.halfOpen !== current.halfOpen) {
+        current.halfOpen = change.halfOpen;
+        if (change.halfOpen) silence();
+        else breakSilenced();
       }
       return { ...current };
     },
@@ -343,11 +407,12 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
         if (s.poll) heldPolls++;
         queued += s.queue.length;
       }
-      return { sessions: sessions.size, websockets, heldPolls, queued };
+      return { sessions: sessions.size, websockets, heldPolls, queued, unanswered: unanswered.size };
     },
     async close() {
       clearInterval(sweeper);
       clearInterval(pinger);
+      for (const socket of unanswered) socket.destroy();
       endSessions();
       for (const ws of wss.clients) ws.terminate();
       wss.close();

@@ -4,7 +4,9 @@ import { createApiServer } from './api/server';
 import type { Platform } from './api/context';
 import { createFaults } from './api/faults';
 import { openDb, resetDb } from './db';
+import { createFeed } from './feed';
 import { createFleet, type Fleet } from './fleet';
+import { createHistory } from './history';
 import { createMembers } from './members';
 import { createOrders, orderChannel, orderRecord, type OrderHooks } from './orders';
 import { createPushServer, PUSH_PATH, type PushServer } from './push';
@@ -23,6 +25,8 @@ export interface SimulatorOptions {
   settings?: SettingsOverrides;
   /** The built client to serve; without it only the API and the payment page are served. */
   clientDir?: string;
+  /** The built dispatch console, served at /_sim/console. */
+  consoleDir?: string;
   /** Request lines and the SMS gateway on the console. */
   log?: boolean;
   now?: () => number;
@@ -76,33 +80,40 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const host = options.host ?? '127.0.0.1';
 
   const db = openDb(options.db ?? ':memory:', settings, now);
+  const feed = createFeed();
+  const history = createHistory(db, feed, now);
   const members = createMembers(db, settings.sessionTtlMs, now);
-  const sms = createSms(db, settings.sms, now, (phone, code) => {
-    if (log) console.info(`[sms gateway] ${phone} <- 验证码 ${code}`);
+  const sms = createSms(db, settings.sms, now, {
+    deliver(phone, code) {
+      if (log) console.info(`[sms gateway] ${phone} <- 验证码 ${code}`);
+    },
+    changed: (phone) => feed.publish({ type: 'sms', phone }),
   }, options.smsCode);
   const reference = createReference(db);
   const hooks: OrderHooks = { offered() {}, ended() {}, changed() {} };
-  const orders = createOrders({ db, settings, members, sms, reference, hooks, now });
+  const orders = createOrders({ db, settings, members, sms, reference, hooks, history, now });
 
   let origins = new Set(settings.allowedOrigins);
   const isAllowedOrigin = (origin: string) => origins.has(origin);
   const push = createPushServer(settings.push, isAllowedOrigin, now);
   const publish = (channel: string, message: object) => push.publish(channel, JSON.stringify(message));
-  const fleet = createFleet({ settings, orders: () => orders, reference, publish, now });
+  const fleet = createFleet({ settings, orders: () => orders, reference, publish, feed, history, now });
   hooks.offered = (order) => fleet.offer(order);
   hooks.ended = (order) => fleet.withdraw(order.id);
   hooks.changed = (order) => publish(orderChannel(order), { type: 'JIUYUAN', body: orderRecord(order) });
 
-  const faults = createFaults();
+  const faults = createFaults((planned) => feed.publish({ type: 'faults', faults: planned }));
   const platform: Platform = {
-    settings, db, members, sms, orders, reference, fleet, push, faults, now, isAllowedOrigin,
+    settings, db, members, sms, orders, reference, fleet, push, faults, feed, history, now, isAllowedOrigin,
     clientDir: options.clientDir,
+    consoleDir: options.consoleDir,
     reset() {
       fleet.reset();
       faults.clear();
       push.endSessions();
-      push.setMode({ up: true, websocket: settings.push.websocket });
+      push.setMode({ up: true, websocket: settings.push.websocket, halfOpen: false });
       resetDb(db, settings, now);
+      feed.publish({ type: 'reset' });
     },
   };
   const app = await createApiServer(platform, log);

@@ -1,5 +1,6 @@
 import { isMobile } from '../src/service/utils';
 import type { Db } from './db';
+import type { SmsInboxEntry } from './dispatch-records';
 import type { SimSettings } from './settings';
 import { safeEqual, smsCode } from './secrets';
 
@@ -14,13 +15,24 @@ export function chinaDay(at: number): string {
 
 export type Sms = ReturnType<typeof createSms>;
 
-/** The SMS gateway: codes are delivered by `deliver` (the console) and kept for the checks. */
-export function createSms(db: Db, rules: SimSettings['sms'], now: () => number, deliver: (phone: string, code: string) => void, generate: () => string = smsCode) {
+/** Where the gateway's codes go (the console), and who hears that a number's codes changed. */
+export interface SmsGateway {
+  deliver(phone: string, code: string): void;
+  /** A code was sent, used or tried wrongly. */
+  changed(phone: string): void;
+}
+
+/** The SMS gateway: codes are delivered by the gateway and kept for the checks. */
+export function createSms(db: Db, rules: SimSettings['sms'], now: () => number, gateway: SmsGateway, generate: () => string = smsCode) {
   const countToday = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND day = ?').pluck();
   const insert = db.prepare('INSERT INTO sms_codes (phone, code, day, sent_at) VALUES (?, ?, ?, ?)');
   const latest = db.prepare('SELECT id, code, sent_at, attempts, used FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1');
   const markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
   const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+  const everyCode = db.prepare('SELECT id, phone, code, day, sent_at, attempts, used FROM sms_codes ORDER BY id DESC');
+
+  type CodeRow = { id: number; phone: string; code: string; day: string; sent_at: number; attempts: number; used: number };
+  const usable = (row: Omit<CodeRow, 'phone' | 'day'>) => !row.used && row.attempts < rules.maxAttempts && now() - row.sent_at <= rules.validMs;
 
   return {
     send(phone: string): SendResult {
@@ -30,7 +42,8 @@ export function createSms(db: Db, rules: SimSettings['sms'], now: () => number, 
       if ((countToday.get(phone, day) as number) >= rules.perDay) return 'limit';
       const code = generate();
       insert.run(phone, code, day, at);
-      deliver(phone, code);
+      gateway.deliver(phone, code);
+      gateway.changed(phone);
       return 'sent';
     },
 
@@ -39,14 +52,26 @@ export function createSms(db: Db, rules: SimSettings['sms'], now: () => number, 
      * A wrong try counts against the code, which is spent after `maxAttempts` of them.
      */
     check(phone: string, code: string): boolean {
-      const row = latest.get(phone) as { id: number; code: string; sent_at: number; attempts: number; used: number } | undefined;
-      if (!row || row.used || row.attempts >= rules.maxAttempts || now() - row.sent_at > rules.validMs) return false;
-      if (safeEqual(row.code, code)) {
-        markUsed.run(row.id);
-        return true;
+      const row = latest.get(phone) as Omit<CodeRow, 'phone' | 'day'> | undefined;
+      if (!row || !usable(row)) return false;
+      const right = safeEqual(row.code, code);
+      (right ? markUsed : countAttempt).run(row.id);
+      gateway.changed(phone);
+      return right;
+    },
+
+    /** Every number's codes, the number with the latest code first, and how many it may still get today. */
+    inbox(): SmsInboxEntry[] {
+      const today = chinaDay(now());
+      const byPhone = new Map<string, SmsInboxEntry>();
+      for (const row of everyCode.all() as CodeRow[]) {
+        let entry = byPhone.get(row.phone);
+        if (!entry) byPhone.set(row.phone, (entry = { phone: row.phone, leftToday: rules.perDay, codes: [] }));
+        if (row.day === today) entry.leftToday = Math.max(0, entry.leftToday - 1);
+        // Only a number's latest code counts in a check.
+        entry.codes.push({ code: row.code, sentAt: row.sent_at, used: !!row.used, attempts: row.attempts, usable: entry.codes.length === 0 && usable(row) });
       }
-      countAttempt.run(row.id);
-      return false;
+      return [...byPhone.values()];
     },
 
     lastCode(phone: string): string | undefined {

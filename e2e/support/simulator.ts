@@ -1,6 +1,7 @@
 // The simulator's development controls for browser tests. Playwright's request context runs in Node,
 // which does not resolve *.localhost, so the controls are called on 127.0.0.1.
 import { expect, type APIRequestContext } from '@playwright/test';
+import type { PushView } from '../../simulator/dispatch-records';
 
 export const SIM_CONTROLS = 'http://127.0.0.1:8080/_sim/';
 
@@ -35,22 +36,18 @@ export async function simOrders(request: APIRequestContext): Promise<Record<stri
   return (await (await request.get(SIM_CONTROLS + 'orders')).json()) as Record<string, unknown>[];
 }
 
-export interface PushState {
-  up: boolean;
-  websocket: boolean;
-  sessions: number;
-  websockets: number;
-  heldPolls: number;
-  queued: number;
-}
+export type PushState = PushView;
 
 /** The push server's mode and its sessions. */
 export async function pushState(request: APIRequestContext): Promise<PushState> {
   return (await (await request.get(SIM_CONTROLS + 'push')).json()) as PushState;
 }
 
-/** Takes the push server down (every connection breaks, as in a crash) or up, or switches WebSocket upgrades. */
-export async function setPush(request: APIRequestContext, mode: { up?: boolean; websocket?: boolean }): Promise<PushState> {
+/**
+ * Takes the push server down (every connection breaks, as in a crash) or up, switches WebSocket
+ * upgrades, or makes the network half open (connections stay open and get nothing).
+ */
+export async function setPush(request: APIRequestContext, mode: { up?: boolean; websocket?: boolean; halfOpen?: boolean }): Promise<PushState> {
   const response = await request.post(SIM_CONTROLS + 'push', { data: mode });
   expect(response.ok()).toBe(true);
   return (await response.json()) as PushState;
@@ -61,4 +58,17 @@ export async function pushFrame(request: APIRequestContext, channel: string, fra
   const response = await request.post(SIM_CONTROLS + 'push/frame', { data: { channel, frame } });
   expect(response.ok()).toBe(true);
   return ((await response.json()) as { delivered: number }).delivered;
+}
+
+export type OrderMove = 'accept' | 'assign' | 'drive' | 'arrive' | 'complete' | 'expire' | 'cancel';
+
+/**
+ * A move of the platform or its drivers on an order, as the dispatch console makes it: e.g.
+ * `moveOrder(request, id, 'accept', { driver: 103 })`, `moveOrder(request, id, 'arrive')`. Resolves
+ * with the order as it is afterwards.
+ */
+export async function moveOrder(request: APIRequestContext, id: unknown, move: OrderMove, body: object = {}): Promise<Record<string, unknown>> {
+  const response = await request.post(`${SIM_CONTROLS}orders/${String(id)}/${move}`, { data: body });
+  expect(response.ok(), `${move} order ${String(id)}: ${response.status()}`).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
 }

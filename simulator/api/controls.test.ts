@@ -79,9 +79,18 @@ describe('scenario', () => {
     [{ accept: 'driver', afterMs: -1 }],
     [{ accept: 'driver' }],
     [{ accept: 'driver', afterMs: '10' }],
+    [{ accept: 'driver', afterMs: 10, speedKmh: 0 }],
+    [{ accept: 'driver', afterMs: 10, speedKmh: '60' }],
+    [{ accept: 'driver', afterMs: 10, silentAfterMs: -5 }],
   ])('refuses %j with 400 and keeps the scenario', async (body) => {
     expect((await control(sim, 'scenario', body)).status).toBe(400);
-    expect(sim.fleet.scenario).toEqual({ accept: 'never', afterMs: 8000 });
+    expect(sim.fleet.scenario).toEqual({ accept: 'never', afterMs: 8000, speedKmh: 60 });
+  });
+
+  it('takes the driving speed and the silence, and without them goes back to the settings\' speed', async () => {
+    expect((await control(sim, 'scenario', { accept: 'driver', afterMs: 10, speedKmh: 3600, silentAfterMs: 2000 })).body)
+      .toEqual({ accept: 'driver', afterMs: 10, speedKmh: 3600, silentAfterMs: 2000 });
+    expect((await control(sim, 'scenario', { accept: 'company', afterMs: 20 })).body).toEqual({ accept: 'company', afterMs: 20, speedKmh: 60 });
   });
 
   it('takes a JSON body only', async () => {
@@ -95,13 +104,15 @@ describe('push server', () => {
 
   it('goes down and up, switches WebSocket, and reports its state', async () => {
     await (await poll()).text();
-    expect((await control(sim, 'push')).body).toEqual({ up: true, websocket: true, sessions: 1, websockets: 0, heldPolls: 0, queued: 0 });
+    expect((await control(sim, 'push')).body).toEqual({ up: true, websocket: true, halfOpen: false, sessions: 1, websockets: 0, heldPolls: 0, queued: 0, unanswered: 0 });
     expect((await control(sim, 'push', { up: false, websocket: false })).body).toMatchObject({ up: false, websocket: false, sessions: 0 });
     await expect(poll()).rejects.toThrow();
     expect((await control(sim, 'push', { up: true })).body).toMatchObject({ up: true, websocket: false });
     expect(await (await poll()).text()).toMatch(/^[0-9a-f-]{36}\|/);
+    expect((await control(sim, 'push', { halfOpen: true })).body).toMatchObject({ up: true, halfOpen: true });
+    await expect(fetch(sim.pushUrl + '110100_s_?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=long-polling', { signal: AbortSignal.timeout(300) })).rejects.toThrow();
     await control(sim, 'reset');
-    expect((await control(sim, 'push')).body).toMatchObject({ up: true, websocket: true, sessions: 0 });
+    expect((await control(sim, 'push')).body).toMatchObject({ up: true, websocket: true, halfOpen: false, sessions: 0, unanswered: 0 });
   });
 
   it('pushes any frame as it is on a channel and says how many sessions it reached', async () => {
@@ -114,7 +125,7 @@ describe('push server', () => {
     expect(await next.text()).toBe(frame);
   });
 
-  it.each([[{ up: 'no' }], [{ down: true }], [{ channel: '110100_s_' }], [{ channel: '', frame: 'x' }]])('refuses %j with 400', async (body) => {
+  it.each([[{ up: 'no' }], [{ halfOpen: 1 }], [{ down: true }], [{ channel: '110100_s_' }], [{ channel: '', frame: 'x' }]])('refuses %j with 400', async (body) => {
     const path = 'channel' in body ? 'push/frame' : 'push';
     expect((await control(sim, path, body)).status).toBe(400);
   });
@@ -137,7 +148,7 @@ describe('orders and reset', () => {
     expect((await control(sim, 'reset')).status).toBe(200);
     expect((await control(sim, 'orders')).body).toEqual([]);
     expect((await control(sim, 'sms/' + PHONE)).status).toBe(404);
-    expect(sim.fleet.scenario).toEqual({ accept: 'never', afterMs: 8000 });
+    expect(sim.fleet.scenario).toEqual({ accept: 'never', afterMs: 8000, speedKmh: 60 });
     expect(sim.push.stats().sessions).toBe(0);
     expect(await value((ok, fail) => createTestClient(sim).api.getCityCode('110105', ok, fail))).toEqual({ value: '110100' });
     expect((await save()).order).toMatchObject({ id: 10001 });

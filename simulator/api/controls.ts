@@ -1,7 +1,10 @@
 // Development controls under /_sim/, answered to loopback clients only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
+import type { Scenario } from '../fleet';
+import type { PushMode } from '../push';
 import type { Platform } from './context';
+import { dispatchRoutes } from './dispatch-routes';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -15,6 +18,8 @@ const SCENARIO_BODY = {
   properties: {
     accept: { enum: ['driver', 'company', 'never'] },
     afterMs: { type: 'integer', minimum: 0, maximum: 3_600_000 },
+    speedKmh: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
+    silentAfterMs: { type: 'integer', minimum: 0, maximum: 3_600_000 },
   },
 } as const;
 
@@ -33,7 +38,7 @@ const FAIL_BODY = {
 const PUSH_BODY = {
   type: 'object',
   additionalProperties: false,
-  properties: { up: { type: 'boolean' }, websocket: { type: 'boolean' } },
+  properties: { up: { type: 'boolean' }, websocket: { type: 'boolean' }, halfOpen: { type: 'boolean' } },
 } as const;
 
 const FRAME_BODY = {
@@ -61,8 +66,10 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
       return { code };
     });
 
-    controls.post<{ Body: { accept: 'driver' | 'company' | 'never'; afterMs: number } }>('/scenario', { schema: { body: SCENARIO_BODY } }, (request) => {
-      p.fleet.scenario = { accept: request.body.accept, afterMs: request.body.afterMs };
+    controls.post<{ Body: Omit<Scenario, 'speedKmh'> & { speedKmh?: number } }>('/scenario', { schema: { body: SCENARIO_BODY } }, (request) => {
+      const { accept, afterMs, speedKmh, silentAfterMs } = request.body;
+      p.fleet.scenario = { accept, afterMs, speedKmh: speedKmh ?? p.settings.fleet.speedKmh, ...(silentAfterMs === undefined ? {} : { silentAfterMs }) };
+      p.feed.publish({ type: 'scenario', scenario: p.fleet.scenario });
       return p.fleet.scenario;
     });
 
@@ -77,8 +84,9 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
 
     const pushState = () => ({ ...p.push.mode(), ...p.push.stats() });
     controls.get('/push', pushState);
-    controls.post<{ Body: { up?: boolean; websocket?: boolean } }>('/push', { schema: { body: PUSH_BODY } }, (request) => {
+    controls.post<{ Body: Partial<PushMode> }>('/push', { schema: { body: PUSH_BODY } }, (request) => {
       p.push.setMode(request.body);
+      p.feed.publish({ type: 'push', push: pushState() });
       return pushState();
     });
     // Frames may be large: the huge-message case of the client's tests.
@@ -90,5 +98,7 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
       p.reset();
       return {};
     });
+
+    await dispatchRoutes(controls, p);
   }, { prefix: '/_sim' });
 }

@@ -11,13 +11,17 @@ export interface Fault {
 
 export type Faults = ReturnType<typeof createFaults>;
 
-export function createFaults() {
+/** `changed` hears the plans in force after every change. */
+export function createFaults(changed: (planned: Fault[]) => void = () => {}) {
   let planned: Fault[] = [];
+  const list = () => planned.map((f) => ({ ...f }));
   return {
+    list,
     /** A new plan for a prefix and method replaces the old one. */
     plan(fault: Fault): void {
       planned = planned.filter((f) => f.path !== fault.path || f.method !== fault.method);
       planned.push({ ...fault });
+      changed(list());
     },
     /** The fault a call of `path` (below the API root, no leading slash) meets, if any; it is used up. */
     take(path: string, method: string): Fault | undefined {
@@ -25,6 +29,7 @@ export function createFaults() {
       if (!fault) return undefined;
       fault.times -= 1;
       if (fault.times <= 0) planned = planned.filter((f) => f !== fault);
+      changed(list());
       return fault;
     },
     /** A planned failure drops the connection. */
@@ -33,6 +38,7 @@ export function createFaults() {
     },
     clear(): void {
       planned = [];
+      changed(list());
     },
   };
 }

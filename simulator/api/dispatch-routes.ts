@@ -1,0 +1,109 @@
+// The dispatch controls under /_sim/: what the console shows (fleet, an order's history, the SMS
+// inbox, what is in force, the live feed), the moves it makes as the platform and its drivers, and
+// the console page itself. Registered inside the development controls, so they answer as those do.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { FeedEvent } from '../dispatch-records';
+import { ApiError, idParam } from '../errors';
+import { orderRecord } from '../orders';
+import type { Platform } from './context';
+
+const ID = { type: 'integer', minimum: 1 } as const;
+
+const ACCEPT_BODY = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { driver: ID, company: ID },
+  not: { required: ['driver', 'company'] },
+} as const;
+
+const ASSIGN_BODY = { type: 'object', required: ['driver'], additionalProperties: false, properties: { driver: ID } } as const;
+
+const DRIVE_BODY = {
+  type: 'object',
+  minProperties: 1,
+  additionalProperties: false,
+  properties: { speedKmh: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 }, reporting: { type: 'boolean' } },
+} as const;
+
+/** The console's scripts and styles come from its own build only. */
+const CONSOLE_POLICY = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const KEEP_ALIVE_MS = 15_000;
+
+type IdParams = { Params: { id: string } };
+
+export async function dispatchRoutes(controls: FastifyInstance, p: Platform): Promise<void> {
+  const record = (id: number) => orderRecord(p.orders.get(id)!);
+  /** An order move: the order must exist; the answer is the order as it is afterwards. */
+  const move = (id: string, run: (orderId: number) => void) => {
+    const orderId = idParam(id);
+    if (!p.orders.get(orderId)) throw new ApiError(404, 'no such order');
+    run(orderId);
+    return record(orderId);
+  };
+
+  controls.get('/fleet', () => p.fleet.view());
+  controls.get('/sms', () => p.sms.inbox());
+  controls.get('/scenario', () => p.fleet.scenario);
+  controls.get('/fail', () => p.faults.list());
+
+  controls.get<IdParams>('/orders/:id', (request) => {
+    const orderId = idParam(request.params.id);
+    if (!p.orders.get(orderId)) throw new ApiError(404, 'no such order');
+    return { order: record(orderId), history: p.history.of(orderId) };
+  });
+
+  controls.post<IdParams & { Body: { driver?: number; company?: number } | undefined }>('/orders/:id/accept', { schema: { body: ACCEPT_BODY } }, (request) =>
+    move(request.params.id, (orderId) => {
+      const company = request.body?.company;
+      if (company === undefined) p.fleet.acceptByDriver(orderId, request.body?.driver);
+      else p.fleet.acceptByCompany(orderId, company);
+    }));
+  controls.post<IdParams & { Body: { driver: number } }>('/orders/:id/assign', { schema: { body: ASSIGN_BODY } }, (request) =>
+    move(request.params.id, (orderId) => p.fleet.assignDriver(orderId, request.body.driver)));
+  controls.post<IdParams & { Body: { speedKmh?: number; reporting?: boolean } }>('/orders/:id/drive', { schema: { body: DRIVE_BODY } }, (request) =>
+    move(request.params.id, (orderId) => p.fleet.changeDrive(orderId, request.body)));
+  controls.post<IdParams>('/orders/:id/arrive', (request) => move(request.params.id, (orderId) => p.fleet.arrive(orderId)));
+  controls.post<IdParams>('/orders/:id/complete', (request) => move(request.params.id, (orderId) => p.orders.complete(orderId)));
+  controls.post<IdParams>('/orders/:id/expire', (request) => move(request.params.id, (orderId) => p.orders.expireNow(orderId)));
+  controls.post<IdParams>('/orders/:id/cancel', (request) => move(request.params.id, (orderId) => p.orders.cancelByPlatform(orderId)));
+
+  // The live feed, as server-sent events named after each event's type.
+  const streams = new Set<ServerResponse>();
+  controls.addHook('preClose', async () => {
+    for (const stream of streams) stream.end();
+  });
+  controls.get('/events', (request, reply) => {
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+    // A console that lost the stream asks again after two seconds.
+    stream.write('retry: 2000\n\n');
+    const send = (event: FeedEvent) => stream.write(`event: ${event.type}\ndata: ${JSON.stringify(event)}\n\n`);
+    const stop = p.feed.subscribe(send);
+    const keepAlive = setInterval(() => stream.write(':\n\n'), KEEP_ALIVE_MS);
+    streams.add(stream);
+    request.raw.on('close', () => {
+      stop();
+      clearInterval(keepAlive);
+      streams.delete(stream);
+    });
+  });
+
+  await consolePage(controls, p.consoleDir);
+}
+
+async function consolePage(controls: FastifyInstance, dir: string | undefined): Promise<void> {
+  const index = dir && existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : undefined;
+  if (!dir || index === undefined) {
+    controls.get('/console', (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('调度台尚未构建：请用 npm start 启动模拟器。\nThe console is not built: start the simulator with npm start.'));
+    return;
+  }
+  controls.get('/console', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', CONSOLE_POLICY).send(index));
+  await controls.register(fastifyStatic, { root: join(dir, 'assets'), prefix: '/console/assets/', decorateReply: false, immutable: true, maxAge: '365d' });
+}

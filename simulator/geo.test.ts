@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { alongPath, distanceM, roadPath, type Point } from './geo';
+
+const FROM: Point = { lng: 116.4074, lat: 39.9042 };
+const TO: Point = { lng: 116.4109, lat: 39.9149 };
+
+describe('a road path', () => {
+  it.each([1, 2, 10001, 10002])('runs from the start to the end in legs along the grid (seed %i)', (seed) => {
+    const path = roadPath(FROM, TO, seed);
+    expect(path[0]).toEqual(FROM);
+    expect(path.at(-1)).toEqual(TO);
+    expect(path.length).toBeGreaterThanOrEqual(4);
+    for (let i = 1; i < path.length; i++) {
+      const [a, b] = [path[i - 1], path[i]];
+      // Each leg runs north-south or east-west, and none goes back.
+      expect(a.lng === b.lng || a.lat === b.lat).toBe(true);
+      expect(distanceM(b, TO)).toBeLessThan(distanceM(a, TO));
+    }
+  });
+
+  it('is the same for the same seed and turns elsewhere for another', () => {
+    expect(roadPath(FROM, TO, 7)).toEqual(roadPath(FROM, TO, 7));
+    expect(roadPath(FROM, TO, 7)).not.toEqual(roadPath(FROM, TO, 8));
+  });
+
+  it.each([
+    ['the same place', TO, [TO]],
+    ['due east', { lng: 116.4, lat: TO.lat }, [{ lng: 116.4, lat: TO.lat }, expect.objectContaining({ lat: TO.lat }), TO]],
+  ])('has no leg of no length from %s', (_name, from, expected) => {
+    expect(roadPath(from, TO, 3)).toEqual(expected);
+  });
+});
+
+describe('driving along a path', () => {
+  const corners: Point[] = [{ lng: 116.4, lat: 39.91 }, { lng: 116.41, lat: 39.91 }];
+  const start: Point = { lng: 116.4, lat: 39.9 };
+  const firstLeg = distanceM(start, corners[0]);
+
+  it('goes round a corner within one step and keeps what is still ahead', () => {
+    const { at, ahead } = alongPath(start, corners, firstLeg + 100);
+    expect(ahead).toEqual([corners[1]]);
+    expect(at.lat).toBe(39.91);
+    expect(distanceM(corners[0], at)).toBeCloseTo(100, 0);
+  });
+
+  it('stops on the last corner, however long the step', () => {
+    expect(alongPath(start, corners, 1e9)).toEqual({ at: corners[1], ahead: [] });
+  });
+});
