@@ -106,6 +106,10 @@ export function createTolvanService({ http, app, store, nearbyKey }: TolvanServi
     return headers;
   }
 
+  // Confirming and reviewing take no device argument, yet an order saved without a signed-in member
+  // is proven by the device that saved it: these two send the stored device identifier.
+  const withStoredDevice = () => withDevice(store.get(STORE_KEYS.deviceUuid));
+
   function getJiuyuan(ok?: Ok<Jiuyuan>, fail?: Fail): Jiuyuan {
     const current = cachedOrder;
     if (cachedMember && !isEmpty(cachedMember.name)) {
@@ -191,7 +195,7 @@ export function createTolvanService({ http, app, store, nearbyKey }: TolvanServi
         fapiao: order.fapiao === true ? 'true' : 'false',
         price: order.targetPrice,
       });
-      call(get(path, 'object'), ok, fail);
+      call(get(path, 'object', withStoredDevice()), ok, fail);
     },
     getStatus(id, ok, fail) {
       call(get(fillPath('rest/jiuyuan/status/:id', { id }), 'object'), ok, fail);
@@ -211,7 +215,7 @@ export function createTolvanService({ http, app, store, nearbyKey }: TolvanServi
       return driver;
     },
     addReview(review, ok, fail) {
-      call({ method: 'POST', path: 'rest/jiuyuan/review/driver', body: copyOf(review), expect: 'object' }, ok, fail);
+      call({ method: 'POST', path: 'rest/jiuyuan/review/driver', body: copyOf(review), headers: withStoredDevice(), expect: 'object' }, ok, fail);
     },
     getCompanyById(id, ok, fail) {
       const company: Company = reactive({});
