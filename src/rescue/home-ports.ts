@@ -2,6 +2,7 @@
 // live channel and the order cancellation. `HomeCtrl` calls them where the rescue context's steps
 // name them; each is made by a factory that receives the controller's scope.
 import type { Services } from '../app/services';
+import { STORE_KEYS } from '../app/stores';
 import type { LngLatLike, MapMarker, MapView } from '../platform/ports';
 import { createLiveChannel } from '../service/live-channel';
 import { createNearbyDrivers } from './drivers';
@@ -80,12 +81,13 @@ export function nearbyDriversPort({ services, ctx, ports }: HomeScope): DriversP
 
 /** The live channel of the controller's city and order, moving the nearby drivers' markers. */
 export function liveChannelPort({ services, ctx, ports }: HomeScope): LiveChannelPort {
-  const { config, push, api, navigation } = services;
+  const { config, push, api, navigation, store, app } = services;
   return createLiveChannel({
     ctx,
     config,
     push,
     api,
+    orderProof: () => ({ deviceId: store.get(STORE_KEYS.deviceUuid), accessToken: app.accessToken || store.get(STORE_KEYS.accessToken) }),
     mergeDrivers: () => ports.drivers.mergeDrivers(),
     driverMarker: (id) => ports.drivers.markerOf(id),
     goTo: (name) => navigation.go(name),
