@@ -2,7 +2,7 @@
 // and idle drivers reporting where they are.
 import { formatPoint, jitter, moveToward, parsePoint, type Point } from './geo';
 import type { OrderRow, Orders } from './orders';
-import { orderChannel } from './orders';
+import { orderChannel, orderData } from './orders';
 import type { DriverRow, Reference } from './reference';
 import type { AcceptMode, SimSettings } from './settings';
 
@@ -26,6 +26,15 @@ export interface Fleet {
 
 const IDLE_WANDER_M = 150;
 
+/** A timer's error is logged in one line and ends nothing: the fleet and the process go on. */
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(`[fleet] ${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 interface Deps {
   settings: SimSettings;
   orders: () => Orders;
@@ -45,7 +54,7 @@ export function createFleet({ settings, orders, reference, publish, now }: Deps)
     timers.set(orderId, set);
     const t = setTimeout(() => {
       set.delete(t);
-      run();
+      guarded(`order ${orderId}`, run);
     }, Math.max(0, ms));
     set.add(t);
   }
@@ -55,7 +64,7 @@ export function createFleet({ settings, orders, reference, publish, now }: Deps)
     timers.delete(orderId);
   }
 
-  const startOf = (order: OrderRow): Point | undefined => parsePoint((JSON.parse(order.data) as { startLocation?: string }).startLocation);
+  const startOf = (order: OrderRow): Point | undefined => parsePoint(orderData(order)?.startLocation);
 
   function report(driver: DriverRow, at: Point, channels: string[]): void {
     reference.moveDriver(driver.id, at, now());
@@ -119,7 +128,7 @@ export function createFleet({ settings, orders, reference, publish, now }: Deps)
     }
   }
   if (rules.idleReportMs > 0) {
-    idleTimer = setInterval(wander, rules.idleReportMs);
+    idleTimer = setInterval(() => guarded('idle drivers', wander), rules.idleReportMs);
     idleTimer.unref();
   }
 

@@ -5,9 +5,12 @@ import type { Platform } from './api/context';
 import { createFaults } from './api/faults';
 import { openDb, resetDb } from './db';
 import { createFleet, type Fleet } from './fleet';
+import { createLimits } from './limits';
 import { createMembers } from './members';
 import { createOrders, orderChannel, orderRecord, type OrderHooks } from './orders';
+import { createPartners } from './partners';
 import { createPushServer, PUSH_PATH, type PushServer } from './push';
+import { createPushAccess } from './push-access';
 import { createReference } from './reference';
 import { mergeSettings, type SettingsOverrides, type SimSettings } from './settings';
 import { createSms } from './sms';
@@ -77,16 +80,18 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   const db = openDb(options.db ?? ':memory:', settings, now);
   const members = createMembers(db, settings.sessionTtlMs, now);
+  const partners = createPartners(db, settings.partner, now);
+  const limits = createLimits(settings.limits, now);
   const sms = createSms(db, settings.sms, now, (phone, code) => {
     if (log) console.info(`[sms gateway] ${phone} <- 验证码 ${code}`);
   }, options.smsCode);
   const reference = createReference(db);
   const hooks: OrderHooks = { offered() {}, ended() {}, changed() {} };
-  const orders = createOrders({ db, settings, members, sms, reference, hooks, now });
+  const orders = createOrders({ db, settings, members, partners, sms, reference, hooks, now });
 
   let origins = new Set(settings.allowedOrigins);
   const isAllowedOrigin = (origin: string) => origins.has(origin);
-  const push = createPushServer(settings.push, isAllowedOrigin, now);
+  const push = createPushServer(settings.push, isAllowedOrigin, now, createPushAccess(members, orders, settings.limits.pushSessionsPerClient));
   const publish = (channel: string, message: object) => push.publish(channel, JSON.stringify(message));
   const fleet = createFleet({ settings, orders: () => orders, reference, publish, now });
   hooks.offered = (order) => fleet.offer(order);
@@ -95,11 +100,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   const faults = createFaults();
   const platform: Platform = {
-    settings, db, members, sms, orders, reference, fleet, push, faults, now, isAllowedOrigin,
+    settings, db, members, partners, limits, sms, orders, reference, fleet, push, faults, now, isAllowedOrigin,
     clientDir: options.clientDir,
     reset() {
       fleet.reset();
       faults.clear();
+      limits.clear();
       push.endSessions();
       push.setMode({ up: true, websocket: settings.push.websocket });
       resetDb(db, settings, now);
