@@ -24,11 +24,11 @@ export type Proof = keyof typeof PROOFS;
 export type Limit = 'codes' | 'logins' | 'push-sessions';
 
 export interface Rule {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'GET, POST';
   /** The route, as registered. */
   path: string;
   proofs: readonly Proof[];
-  /** What a request without any of the proofs gets. */
+  /** What a request without any of the proofs gets, when `refused` does not say it. */
   otherwise: string;
   /** Statuses when no proof of an order came at all, and when the proofs that came are not the order's. */
   refused?: { missing: number; wrong: number };
@@ -47,17 +47,16 @@ export const API_RULES = {
   currentOrder: { method: 'GET', path: '/rest/jiuyuan', proofs: ['member'], otherwise: '`{}`' },
   history: { method: 'GET', path: '/rest/jiuyuan/my/:first/:maxNum', proofs: ['member'], otherwise: '401' },
   saveOrder: {
-    method: 'POST', path: '/rest/jiuyuan', proofs: ['own-number', 'partner-token', 'sms-code', 'one-key-city'],
-    otherwise: '406 (a wrong code too); a partner token signs in the member of its customer\'s phone only when that is the contact phone, a code the member of the contact phone; otherwise nobody is signed in and the order is the saving device\'s',
+    method: 'POST', path: '/rest/jiuyuan', proofs: ['own-number', 'partner-token', 'sms-code', 'one-key-city'], otherwise: '406 (a wrong code too)',
   },
-  saveOrderAgain: { method: 'POST', path: '/rest/jiuyuan', proofs: ORDER_PROOFS, otherwise: '403 (a save with an `id`; and one of the proofs above)', refused: { missing: 403, wrong: 403 } },
-  readOrder: { method: 'GET', path: '/rest/jiuyuan/:id', proofs: ORDER_PROOFS, otherwise: '401 without proof, 403 with another\'s', refused: { missing: 401, wrong: 403 } },
-  notified: { method: 'GET', path: '/rest/jiuyuan/notified/:id/:sequence', proofs: ORDER_PROOFS, otherwise: '401 / 403', refused: { missing: 401, wrong: 403 } },
+  saveOrderAgain: { method: 'POST', path: '/rest/jiuyuan', proofs: ORDER_PROOFS, otherwise: '(a save with an `id`, besides a proof above)', refused: { missing: 403, wrong: 403 } },
+  readOrder: { method: 'GET', path: '/rest/jiuyuan/:id', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 403 } },
+  notified: { method: 'GET', path: '/rest/jiuyuan/notified/:id/:sequence', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 403 } },
   status: { method: 'GET', path: '/rest/jiuyuan/status/:id', proofs: ['none'], otherwise: '' },
-  confirm: { method: 'GET', path: '/rest/jiuyuan/confirm/:id/:fapiao/:price', proofs: ORDER_PROOFS, otherwise: '401 / 406', refused: { missing: 401, wrong: 406 } },
-  cancel: { method: 'GET', path: '/rest/jiuyuan/cancel/:id', proofs: ORDER_PROOFS, otherwise: '401 / 406', refused: { missing: 401, wrong: 406 } },
-  review: { method: 'POST', path: '/rest/jiuyuan/review/driver', proofs: ORDER_PROOFS, otherwise: '401 / 403', refused: { missing: 401, wrong: 403 } },
-  payOffline: { method: 'GET', path: '/rest/jiuyuan/pay/offline/:id', proofs: ['owner'], otherwise: '401 / 403', refused: { missing: 401, wrong: 403 } },
+  confirm: { method: 'GET', path: '/rest/jiuyuan/confirm/:id/:fapiao/:price', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 406 } },
+  cancel: { method: 'GET', path: '/rest/jiuyuan/cancel/:id', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 406 } },
+  review: { method: 'POST', path: '/rest/jiuyuan/review/driver', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 403 } },
+  payOffline: { method: 'GET', path: '/rest/jiuyuan/pay/offline/:id', proofs: ['owner'], otherwise: '', refused: { missing: 401, wrong: 403 } },
   orderDriver: { method: 'GET', path: '/rest/jiuyuan/driver/:id', proofs: ['none'], otherwise: '' },
   validToken: { method: 'GET', path: '/rest/jiuyuan/valid-token/:token', proofs: ['partner-token'], otherwise: '404', secretPath: true },
   company: { method: 'GET', path: '/rest/company/:id', proofs: ['none'], otherwise: '' },
@@ -71,22 +70,22 @@ export const API_RULES = {
   hostPage: { method: 'GET', path: '/', proofs: ['none'], otherwise: '' },
   hostPageFile: { method: 'GET', path: '/index.html', proofs: ['none'], otherwise: '' },
   partnerPage: { method: 'GET', path: '/partner.html', proofs: ['none'], otherwise: '(carries a new partner token of its customer)' },
-  paymentPage: { method: 'GET', path: '/jiuyuan/pay/order/:id', proofs: ['owner'], otherwise: '401 / 403 page', refused: { missing: 401, wrong: 403 } },
-  payOnline: { method: 'POST', path: '/jiuyuan/pay/order/:id', proofs: ['payment-form'], otherwise: '403 page, nothing paid', refused: { missing: 403, wrong: 403 } },
+  paymentPage: { method: 'GET', path: '/jiuyuan/pay/order/:id', proofs: ['owner'], otherwise: '(as a page)', refused: { missing: 401, wrong: 403 } },
+  payOnline: { method: 'POST', path: '/jiuyuan/pay/order/:id', proofs: ['payment-form'], otherwise: '(as a page)', refused: { missing: 403, wrong: 403 } },
 } as const satisfies Record<string, Rule>;
 
 export type Operation = keyof typeof API_RULES;
 
 /** The push server's channels (WebSocket upgrade and long polling alike). */
 export const PUSH_RULES = {
-  cityChannel: { method: 'GET', path: '/notify/jiuyuan/<cityCode>_s_', proofs: ['none'], otherwise: 'positions only', limit: 'push-sessions' },
+  cityChannel: { method: 'GET', path: '/notify/jiuyuan/<cityCode>_s_', proofs: ['none'], otherwise: '', limit: 'push-sessions' },
   orderChannel: {
     method: 'GET', path: '/notify/jiuyuan/<cityCode>_s_<id>', proofs: ORDER_PROOFS,
-    otherwise: '403 at the handshake (`Device_ID` and `Authorization` go as query parameters)', refused: { missing: 403, wrong: 403 }, limit: 'push-sessions',
+    otherwise: '(at the handshake)', refused: { missing: 403, wrong: 403 }, limit: 'push-sessions',
   },
 } as const satisfies Record<string, Rule>;
 
-export const CONTROL_RULE = { method: 'GET', path: '/_sim/*', proofs: ['development'], otherwise: '403' } as const satisfies Rule;
+export const CONTROL_RULE = { method: 'GET, POST', path: '/_sim/…', proofs: ['development'], otherwise: '403' } as const satisfies Rule;
 
 /** What a request shows of the proofs an order may ask for. */
 export interface OrderEvidence {
@@ -125,10 +124,11 @@ const LIMITS: Record<Limit, string> = {
 
 /** The proof table as the README shows it. */
 export function proofTableMarkdown(): string {
+  const refused = (r: Rule) => [r.refused ? `${r.refused.missing} / ${r.refused.wrong}` : '', r.otherwise].filter(Boolean).join(' ') || '—';
   const row = (name: string, r: Rule, kind: string) =>
-    `| ${kind} ${name} | \`${r.method} ${r.path}\` | ${r.proofs.map((p) => `\`${p}\``).join(', ')} | ${r.otherwise || '—'} | ${r.limit ? LIMITS[r.limit] : ''} |`;
+    `| ${kind} ${name} | \`${r.method} ${r.path}\` | ${r.proofs.map((p) => `\`${p}\``).join(', ')} | ${refused(r)} | ${r.limit ? LIMITS[r.limit] : ''} |`;
   return [
-    '| operation | request | proofs (any one) | without one | limit |',
+    '| operation | request | proofs (any one) | without one (no proof / another\'s) | limit |',
     '|---|---|---|---|---|',
     ...Object.entries(API_RULES).map(([name, r]) => row(name, r, r.path.startsWith('/rest/') || r.path.startsWith('/nearby') ? 'API' : 'page')),
     ...Object.entries(PUSH_RULES).map(([name, r]) => row(name, r, 'push')),

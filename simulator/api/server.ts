@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { API_RULES, type Rule } from '../access';
 import { ApiError, TooManyError } from '../errors';
 import type { Platform } from './context';
 import { controlRoutes } from './controls';
@@ -29,6 +30,15 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: CLIENT_HEADERS,
     maxAge: 600,
+  });
+
+  // Every route is an operation of the proof table; the development controls and the client's files aside.
+  const tabled = new Set(Object.values(API_RULES as Record<string, Rule>).map((r) => `${r.method} ${r.path}`));
+  app.addHook('onRoute', (r) => {
+    if (r.url.startsWith('/_sim/') || r.url === '/*') return;
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD' && !tabled.has(`${method} ${r.url}`)) throw new Error(`${method} ${r.url} is in no rule of the proof table (simulator/access.ts)`);
+    }
   });
 
   app.addHook('onRequest', async (request, reply) => {
