@@ -254,7 +254,7 @@ export function createOrders({ db, settings, members, partners, sms, reference, 
     /** The member's latest order, or an empty record. */
     current(member: MemberRow | undefined): Record<string, unknown> {
       const row = member ? (latestOf.get(member.id) as OrderRow | undefined) : undefined;
-      return row ? orderRecord(row) : {};
+      return row && intact(row) ? orderRecord(row) : {};
     },
 
     history(member: MemberRow | undefined, first: string, maxNum: string, types: string | undefined): Record<string, unknown>[] {
@@ -265,7 +265,7 @@ export function createOrders({ db, settings, members, partners, sms, reference, 
       const typeFilter = wanted.length ? ` AND type IN (${wanted.map(() => '?').join(', ')})` : '';
       const rows = db.prepare(`SELECT * FROM orders WHERE list_by = ?${typeFilter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(member.id, ...wanted, Math.min(Number(maxNum), 100), Number(first)) as OrderRow[];
-      return rows.map(orderRecord);
+      return rows.filter(intact).map(orderRecord);
     },
 
     read(id: number, evidence: OrderEvidence) {
