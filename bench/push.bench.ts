@@ -40,6 +40,7 @@ function setup(n: number) {
       unsubscribe: () => undefined,
     },
     api: { getOrderDriver: () => reactive({}) },
+    orderProof: () => ({ deviceId: 'c1d2e3f4-0000-4000-8000-000000000001' }),
     mergeDrivers: () => drivers.mergeDrivers(),
     driverMarker: (id) => drivers.markerOf(id),
     onAccepted: () => undefined,
