@@ -1,13 +1,13 @@
-// The pages the simulator serves: the built client with its host page, the partner host page, and
+// The pages the simulator serves: the built client with its host page (served by static-serving.ts), the partner host page, and
 // the simulated online payment page.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JIUYUAN_TYPE, lookup } from '../../src/service/records';
 import { ApiError, idParam } from '../errors';
 import { orderRecord } from '../orders';
 import type { Platform } from './context';
+import { serveClient } from './static-serving';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -90,12 +90,12 @@ export async function pageRoutes(app: FastifyInstance, p: Platform): Promise<voi
   const serverName = (request: FastifyRequest) => `${p.settings.publicHost}:${request.socket.localPort}`;
 
   if (dir && index) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/', index: false, wildcard: true });
+    const pages = await serveClient(app, dir);
     const page = (request: FastifyRequest) => hostPage(index, serverName(request));
-    app.get('/', (request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(request)));
-    app.get('/index.html', (request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(request)));
-    app.get('/partner.html', (request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(withPartner(page(request), partnerScript(p))));
+    const send = (request: FastifyRequest, reply: FastifyReply, html: string) => pages.send(request, reply, html, `http://${serverName(request)}`);
+    app.get('/', (request, reply) => send(request, reply, page(request)));
+    app.get('/index.html', (request, reply) => send(request, reply, page(request)));
+    app.get('/partner.html', (request, reply) => send(request, reply, withPartner(page(request), partnerScript(p))));
   } else {
     app.get('/', (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(payPage('救援平台模拟器', '<h1>救援平台模拟器</h1><p>The client is not built: run <code>npm start</code>.</p>')));

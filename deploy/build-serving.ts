@@ -1,0 +1,73 @@
+// What the build writes for the servers besides the client itself: compressed copies of the text
+// files, and the host page's policy (for a server that composes pages, and for nginx).
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { contentSecurityPolicy, policySources, type PolicySources } from './host-policy.ts';
+
+/** The sources of the build's host page policy, beside the page: servers add their page's hashes. */
+export const POLICY_FILE = 'host-policy.json';
+/** The policy header of the built host page, for nginx to include. */
+export const NGINX_POLICY_FILE = 'host-policy.nginx.conf';
+
+const TEXT_FILE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
+/** Smaller files fit in a packet or two either way. */
+const COMPRESS_FROM_BYTES = 1024;
+
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesBelow(path) : [path];
+  });
+}
+
+/** Writes `x.br` and `x.gz` beside every text file `x` of the folder, where they are smaller. */
+export function compressTextFiles(dir: string): void {
+  for (const file of filesBelow(dir)) {
+    if (!TEXT_FILE.test(file) || statSync(file).size < COMPRESS_FROM_BYTES) continue;
+    const data = readFileSync(file);
+    const copies = {
+      '.br': brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+      '.gz': gzipSync(data, { level: 9 }),
+    };
+    for (const [suffix, copy] of Object.entries(copies)) if (copy.length < data.length) writeFileSync(file + suffix, copy);
+  }
+}
+
+export function readPolicySources(dir: string): PolicySources | undefined {
+  try {
+    return JSON.parse(readFileSync(join(dir, POLICY_FILE), 'utf8')) as PolicySources;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The policy files and the compressed copies, once the whole client is written. */
+export function servingFiles(env: Record<string, string>): Plugin {
+  let outDir = '';
+  return {
+    name: 'serving-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const sources = policySources(env);
+        const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+        writeFileSync(join(outDir, POLICY_FILE), JSON.stringify(sources, null, 2) + '\n');
+        writeFileSync(
+          join(outDir, NGINX_POLICY_FILE),
+          `# Written by the build for its host page (index.html): the page's inline code and this build's hosts.\n` +
+            `add_header Content-Security-Policy "${contentSecurityPolicy(sources, page)}" always;\n`,
+        );
+        compressTextFiles(outDir);
+      },
+    },
+  };
+}
