@@ -1,15 +1,16 @@
 // What the build writes for the servers besides the client itself: compressed copies of the text
-// files, and the host page's policy (for a server that composes pages, and for nginx).
+// files, the sources of the host page's policy (for a server that composes pages), and the host
+// page's headers for nginx.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy, policySources, type PolicySources } from './host-policy.ts';
+import { CACHE_PAGE, contentSecurityPolicy, policySources, SECURITY_HEADERS, type PolicySources } from './host-policy.ts';
 
 /** The sources of the build's host page policy, beside the page: servers add their page's hashes. */
 export const POLICY_FILE = 'host-policy.json';
-/** The policy header of the built host page, for nginx to include. */
-export const NGINX_POLICY_FILE = 'host-policy.nginx.conf';
+/** The headers of the built host page, for nginx to include (deploy/nginx.conf). */
+export const NGINX_HOST_PAGE_FILE = 'host-page.nginx.conf';
 
 const TEXT_FILE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
 /** Smaller files fit in a packet or two either way. */
@@ -37,6 +38,16 @@ export function compressTextFiles(dir: string): void {
   }
 }
 
+/** The host page's headers as nginx directives. */
+export function nginxHostPageHeaders(policy: string): string {
+  const headers = { ...SECURITY_HEADERS, 'Cache-Control': CACHE_PAGE, 'Content-Security-Policy': policy };
+  return [
+    '# Written by the build: the headers of its host page (index.html), with the policy of its inline code and hosts.',
+    ...Object.entries(headers).map(([name, value]) => `add_header ${name} "${value}" always;`),
+    '',
+  ].join('\n');
+}
+
 export function readPolicySources(dir: string): PolicySources | undefined {
   try {
     return JSON.parse(readFileSync(join(dir, POLICY_FILE), 'utf8')) as PolicySources;
@@ -61,11 +72,7 @@ export function servingFiles(env: Record<string, string>): Plugin {
         const sources = policySources(env);
         const page = readFileSync(join(outDir, 'index.html'), 'utf8');
         writeFileSync(join(outDir, POLICY_FILE), JSON.stringify(sources, null, 2) + '\n');
-        writeFileSync(
-          join(outDir, NGINX_POLICY_FILE),
-          `# Written by the build for its host page (index.html): the page's inline code and this build's hosts.\n` +
-            `add_header Content-Security-Policy "${contentSecurityPolicy(sources, page)}" always;\n`,
-        );
+        writeFileSync(join(outDir, NGINX_HOST_PAGE_FILE), nginxHostPageHeaders(contentSecurityPolicy(sources, page)));
         compressTextFiles(outDir);
       },
     },
