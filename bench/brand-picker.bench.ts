@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
+import { median } from './harness';
 
 const RUNS = 9;
 const THROTTLE = 4;
@@ -54,8 +55,6 @@ function timeUntil(page: Page, action: string, selector: string): Promise<number
     poll();
   })`);
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const dir = await buildPage();

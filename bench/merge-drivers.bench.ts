@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import type { Driver, NearbyEntry, NearbyResult } from '../src/service/records';
 import { createNearbyDrivers } from '../src/rescue/drivers';
 import { bareMap } from './bare-map';
+import { median } from './harness';
 
 const SIZES = [100, 1000, 5000];
 const ROUNDS = 30;
@@ -40,11 +41,6 @@ function setup(n: number) {
     tracker: { event: () => undefined },
   });
   return { drivers, ctx, map, next: (shift: number) => (reply = lists(n, shift)) };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function time(run: () => void): number {
