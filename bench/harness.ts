@@ -174,8 +174,8 @@ export async function measuredSlowdown(page: Page, cdp: CDPSession, rate: number
 
 /**
  * Start marks, in ms since navigation start: the page sets `window.__startMarks` from its first
- * script on. Each mark is the start of the first frame that shows the thing: `fcp` the first
- * contentful paint, `usable` the request screen's main button visible and enabled, `map` the map
+ * script on. Each mark is the start of the first frame that shows the thing, and no earlier than
+ * `fcp`, the first contentful paint: `usable` the request screen's main button visible and enabled, `map` the map
  * drawn (the offline map's shapes, the vendor stand-in's layer, the floor's grey box), `estimate`
  * the summary line with the estimate. Sent as text: the page must not see the TypeScript loader's helpers.
  */
@@ -206,11 +206,29 @@ export interface StartMarks {
   estimate?: number;
 }
 
+/**
+ * A function for Playwright to call in the page, from its body's text: a text predicate would be
+ * run with eval, which the host page's policy refuses, and a function written here would carry
+ * the helpers the TypeScript loader adds.
+ */
+export function pageFunction(body: string): () => unknown {
+  return new Function(body) as () => unknown;
+}
+
 /** Waits until the page has set the marks named (polling, so that nothing runs in the page meanwhile but the marks). */
 export async function marksOf(page: Page, names: (keyof StartMarks)[], timeoutMs = 120_000): Promise<StartMarks> {
-  const condition = names.map((n) => `window.__startMarks.${n} > 0`).join(' && ');
-  await page.waitForFunction(`window.__startMarks && ${condition}`, undefined, { polling: 250, timeout: timeoutMs });
-  return (await page.evaluate('window.__startMarks')) as StartMarks;
+  if (!names.includes('fcp')) names = [...names, 'fcp'];
+  await page.waitForFunction(pageFunction(`return window.__startMarks && ${names.map((n) => `window.__startMarks.${n} > 0`).join(' && ')};`), undefined, {
+    polling: 250,
+    timeout: timeoutMs,
+  });
+  const marks = (await page.evaluate('window.__startMarks')) as StartMarks;
+  // A frame is begun well before it is on the screen, the first one most of all (its text, its
+  // fonts): nothing counts as shown before the first paint.
+  for (const name of ['usable', 'map', 'estimate'] as const) {
+    if (marks[name] !== undefined && marks.fcp !== undefined) marks[name] = Math.max(marks[name], marks.fcp);
+  }
+  return marks;
 }
 
 export function median(values: number[]): number {

@@ -10,6 +10,8 @@
 // checked on a busy loop: the run fails when it slows the page less than 3x.
 // Run: npx tsx bench/start.bench.ts [--runs N]   (or `npm run bench -- start`); holds /tmp/e2e.lock
 // while the simulator runs on 8080/9080.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { startNginx } from '../deploy/nginx-runner';
 import {
   APP_URL, buildFloorApp, buildSimulatorClient, control, freshPhone, launchChromium, marksOf, measuredSlowdown, median,
@@ -123,9 +125,10 @@ async function main(): Promise<void> {
       'throughput each way). Three pages measured in turn in each round: the floor app (`bench/floor`: Vue, vue-router and the',
       'request screen\'s Vant components, the request screen a lazy route, a grey box for the map) and the production build',
       '(`deploy/nginx.conf`, the map vendor\'s script and the API answered by stand-ins) under nginx, and the simulator build as',
-      '`npm start` serves it. Times from navigation start to the first frame that shows the thing, median of',
-      `${RUNS} runs (after one warm-up round); ratios to the floor's figure in the same run (map and estimate: to the floor's usable`,
-      'time). The production build\'s map comes after the stand-in of the vendor\'s script (7 KB), not the vendor\'s own.',
+      '`npm start` serves it. Times from navigation start to the first frame that shows the thing (the start of that frame, and',
+      `no earlier than the first paint), median of ${RUNS} runs (after one warm-up round); ratios to the floor's figure in the`,
+      'same run (map and estimate: to the floor\'s usable time). The production build\'s map comes after the stand-in of the',
+      `vendor's script (${(statSync(join(import.meta.dirname, '../e2e/support/amap-stand-in.js')).size / 1024).toFixed(0)} KB), not the vendor's own.`,
       `CPU calibration (a busy loop after the navigation): ${[...slowdowns].map(([rate, s]) => `${rate}x throttling slows it ${s.toFixed(1)}x`).join(', ')}` +
         (weak.length ? ` — **less than ${MIN_SLOWDOWN}x: the run fails**.` : ` (at least ${MIN_SLOWDOWN}x needed).`),
       '',

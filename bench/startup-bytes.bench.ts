@@ -26,7 +26,6 @@ interface Fetched {
   url: string;
   kind: Kind;
   bytes: number;
-  status?: number;
   fromCache: boolean;
   finished: boolean;
 }
@@ -57,7 +56,6 @@ function recordNetwork(cdp: CDPSession, kindOf: (url: URL) => Kind): { fetched: 
     touch();
     const f = of(e.requestId);
     if (!f) return;
-    f.status = e.response.status;
     if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) f.fromCache = true;
     f.bytes = Math.max(f.bytes, e.response.encodedDataLength);
   });
@@ -171,7 +169,7 @@ async function main(): Promise<void> {
     repeatRows.push([
       site.label,
       reached.length,
-      byKind.map(([kind, list]) => `${kind}: ${list.length}` + (kind === 'host page' ? ` (${list.map((f) => f.status).join(', ')})` : '')).join('; '),
+      byKind.map(([kind, list]) => `${kind}: ${list.length}`).join('; '),
       second.length - reached.length,
       'nothing but the host page and API calls (push and vendor: their own hosts)',
       strays.length ? `OVER: ${strays.map((f) => new URL(f.url).pathname).join(', ')}` : 'within',
