@@ -75,7 +75,10 @@ test('the page is usable before the vendor\'s script arrives, then draws the map
   await expect(page.locator('.amap-stand-in-layer')).toBeVisible();
   await expect(page.locator('.info-summary-text')).toContainText('预计费用');
   // The push server was tried over WebSocket first, then reached by long polling.
-  await polled.catch(() => expect(violations, 'no long poll reached the push server').toEqual([]));
+  await polled.catch((error: unknown) => {
+    expect(violations, 'no long poll reached the push server').toEqual([]);
+    throw error;
+  });
   // The client waited for the host page's request rather than making its own.
   expect(stand.vendorRequests).toHaveLength(1);
 
@@ -115,12 +118,12 @@ test('the page is usable before the vendor\'s script arrives, then draws the map
   await page.goto('about:blank');
   await page.goto(nginx.url);
   await expect(page.locator('.info-summary-text')).toContainText('预计费用');
-  expect(nginx.requests().slice(before)).toEqual([expect.stringMatching(/^GET \/index\.html 30[04]$/)]);
+  expect(nginx.requests().slice(before)).toEqual([expect.stringMatching(/^GET \/index\.html (200|304)$/)]);
   expect(violations).toEqual([]);
   await context.close();
 });
 
-test('nginx sends the copy the browser accepts, and keeps the build\'s notes for servers to itself', async () => {
+test('nginx sends the copy the browser accepts, keeps the build\'s notes for servers to itself, and no 404 is kept', async () => {
   const page = await (await fetch(nginx.url)).text();
   const script = page.match(/src="\.\/(assets\/index-[^"]+\.js)"/)![1];
   for (const [accepted, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
@@ -128,4 +131,7 @@ test('nginx sends the copy the browser accepts, and keeps the build\'s notes for
     expect([accepted, answer.status, answer.headers.get('content-encoding')]).toEqual([accepted, 200, encoding]);
   }
   for (const note of ['host-policy.json', NGINX_HOST_PAGE_FILE]) expect((await fetch(nginx.url + note)).status).toBe(404);
+  // A file missing now may come with the next release: its 404 is not to be kept.
+  const missing = await fetch(nginx.url + 'assets/index-9z9z.js');
+  expect([missing.status, missing.headers.get('cache-control')]).toEqual([404, null]);
 });

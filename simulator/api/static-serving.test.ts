@@ -69,6 +69,11 @@ describe('client files', () => {
     expect(answer.headers).toMatchObject({ 'cache-control': cache, vary: 'Origin, Accept-Encoding', 'x-content-type-options': 'nosniff' });
     if (path.endsWith('.js')) expect(answer.headers['content-type']).toMatch(/^application\/javascript/);
   });
+
+  it('keeps no answer for a file that is missing', async () => {
+    const answer = await fetchRaw(sim.apiUrl + 'assets/index-9z9z.js', { 'Accept-Encoding': 'br' });
+    expect([answer.status, answer.headers['cache-control']]).toEqual([404, undefined]);
+  });
 });
 
 describe('host pages', () => {

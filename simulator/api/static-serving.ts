@@ -38,7 +38,9 @@ export interface HostPages {
 export async function serveClient(app: FastifyInstance, root: string): Promise<HostPages> {
   await app.register(async (files) => {
     files.addHook('onSend', async (request, reply) => {
-      reply.headers({ ...SECURITY_HEADERS, 'Cache-Control': cacheControlFor(request.url.split('?')[0]) });
+      reply.headers(SECURITY_HEADERS);
+      // A file missing now may be there after a release: its 404 is not to be kept.
+      if (reply.statusCode < 400) reply.header('Cache-Control', cacheControlFor(request.url.split('?')[0]));
       varyByEncoding(reply);
     });
     await files.register(fastifyStatic, { root, prefix: '/', index: false, wildcard: true, preCompressed: true, cacheControl: false });
