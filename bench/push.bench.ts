@@ -9,7 +9,7 @@ import { createNearbyDrivers } from '../src/rescue/drivers';
 import { createLiveChannel } from '../src/service/live-channel';
 import type { Driver, Jiuyuan } from '../src/service/records';
 import { bareMap } from './bare-map';
-import { median, table } from './harness';
+import { median, table } from './figures';
 
 const SIZES = [1, 100, 1000, 5000];
 /** Each size is timed for about this long per round. */

@@ -4,6 +4,7 @@ import { lastSmsCode, pushState, resetSimulator, setScenario, simOrders } from '
 import { screenshotPath } from './support/screenshots';
 import { signIn } from './support/placed-order';
 import { confirmAndPickCar, contactPanel, pickPlace, requestPanel, screen, startAddressShown, toast } from './support/screens';
+import { showHeaderBar } from './support/header-bar';
 
 // Placing an order end to end against the simulator: the request screen, the contact screen and
 // the save that opens the waiting screen. The offline map puts the customer near 天安门.
@@ -121,7 +122,7 @@ test('a wrong code shows "验证码错误！" and nothing is saved', async ({ pa
   await batteryOrderToContact(page);
   const form = contactPanel(page);
   // The price link opens the explanation of the order's type; the header's back control returns here.
-  await page.addStyleTag({ content: '.home-nav-bar { display: block !important; }' });
+  await showHeaderBar(page);
   await form.getByRole('link', { name: /^￥\d+元$/ }).click();
   await expect(page).toHaveURL(/#\/home\/price-info\/BATTERY$/);
   await page.locator('.home-nav-bar').getByRole('button', { name: '返回' }).click();

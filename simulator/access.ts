@@ -72,6 +72,7 @@ export const API_RULES = {
   partnerPage: { method: 'GET', path: '/partner.html', proofs: ['none'], otherwise: '(carries a new partner token of its customer)' },
   paymentPage: { method: 'GET', path: '/jiuyuan/pay/order/:id', proofs: ['owner'], otherwise: '(as a page)', refused: { missing: 401, wrong: 403 } },
   payOnline: { method: 'POST', path: '/jiuyuan/pay/order/:id', proofs: ['payment-form'], otherwise: '(as a page)', refused: { missing: 403, wrong: 403 } },
+  policyReport: { method: 'POST', path: '/policy-report', proofs: ['none'], otherwise: '(what a page\'s policy refused, printed on the console)' },
 } as const satisfies Record<string, Rule>;
 
 export type Operation = keyof typeof API_RULES;

@@ -217,6 +217,7 @@ describe('what needs no proof of an order', () => {
     ['hostPage', 'GET', '/', undefined, 200],
     ['hostPageFile', 'GET', '/index.html', undefined, 200],
     ['partnerPage', 'GET', '/partner.html', undefined, 200],
+    ['policyReport', 'POST', '/policy-report', {}, 204],
   ] as const)('%s: %s %s answers %s to anyone', async (op, method, path, body, expected) => {
     used.add(op);
     await world();

@@ -1,9 +1,8 @@
-// The pages the simulator serves: the built client with its host page, the partner host page, and
+// The pages the simulator serves: the built client with its host page (served by static-serving.ts), the partner host page, and
 // the simulated online payment page.
 import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JIUYUAN_TYPE, lookup } from '../../src/service/records';
 import { ApiError, idParam } from '../errors';
@@ -12,6 +11,7 @@ import { safeEqual } from '../secrets';
 import { isMobile } from '../../src/service/utils';
 import { SESSION_COOKIE, signedIn, type Platform } from './context';
 import { route } from './routes';
+import { serveClient } from './static-serving';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -106,12 +106,13 @@ export async function pageRoutes(app: FastifyInstance, p: Platform): Promise<voi
   const html = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
 
   if (dir && index) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/', index: false, wildcard: true });
+    const pages = await serveClient(app, dir);
     const page = (request: FastifyRequest) => hostPage(index, serverName(request));
-    route(app, 'hostPage', {}, (request, reply) => html(reply, 200, page(request)));
-    route(app, 'hostPageFile', {}, (request, reply) => html(reply, 200, page(request)));
+    const send = (request: FastifyRequest, reply: FastifyReply, html: string) => pages.send(request, reply, html, `http://${serverName(request)}`);
+    route(app, 'hostPage', {}, (request, reply) => send(request, reply, page(request)));
+    route(app, 'hostPageFile', {}, (request, reply) => send(request, reply, page(request)));
     route<{ Querystring: Record<string, string | undefined> }>(app, 'partnerPage', {}, (request, reply) =>
-      html(reply, 200, withPartner(page(request), partnerScript(p, request.query))));
+      send(request, reply, withPartner(page(request), partnerScript(p, request.query))));
   } else {
     route(app, 'hostPage', {}, (_request, reply) =>
       html(reply, 200, payPage('救援平台模拟器', '<h1>救援平台模拟器</h1><p>The client is not built: run <code>npm start</code>.</p>')));
