@@ -281,6 +281,8 @@ describe('the push adapter with atmosphere.js', () => {
       await until(() => received.length === 2, 'the message after starting over');
       expect(upgrades).toBeGreaterThanOrEqual(2);
       expect(polls.filter((p) => p === '0').length).toBe(2);
+      // The poll that follows a message is on its way at once: it is counted before the end.
+      await until(() => waiting.length === 1, 'the poll after the message');
 
       push.unsubscribe();
       const pollsAtEnd = polls.length;
