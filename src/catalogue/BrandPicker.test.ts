@@ -8,7 +8,7 @@ import { createBrandPicker, loadCatalogue, seriesNames, type SeriesItem } from '
 beforeAll(() => loadCatalogue());
 
 function open() {
-  const state = reactive({ searchText: '', results: [] as SeriesItem[], selection: [] as SeriesItem[] });
+  const state = reactive({ searchText: '', results: [] as SeriesItem[], selection: [] as SeriesItem[], searching: false });
   const modal: SearchSelectModal<SeriesItem> = {
     state,
     search: (text) => void (state.searchText = text),
