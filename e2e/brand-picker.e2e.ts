@@ -47,17 +47,32 @@ for (const size of PHONE_SIZES) {
       await expect(picker.getByRole('heading', { name: '选择品牌及车型' })).toBeVisible();
       const list = picker.locator('.brand-modal-body');
       const heading = (letter: string) => picker.getByRole('heading', { name: letter, exact: true });
-      const index = (letter: string) => picker.locator(`.van-index-bar__index[data-index="${letter}"]`);
+      const index = (letter: string) => picker.locator(`.brand-index-letter[data-letter="${letter}"]`);
       const topOf = async (l: Locator) => (await l.boundingBox())!.y;
 
       // A tap on "B" brings B's heading to the top of the list; "Z", the last, into view.
       await index('B').click();
       const headingRow = picker.locator('.brand-letter-heading').filter({ has: page.getByRole('heading', { name: 'B', exact: true }) });
       await expect.poll(async () => Math.abs((await topOf(headingRow)) - (await topOf(list)))).toBeLessThan(2);
-      await expect(index('B')).toHaveClass(/van-index-bar__index--active/);
+      await expect(index('B')).toHaveClass(/active/);
       await index('Z').click();
       await expect(heading('Z')).toBeInViewport();
       await expect(picker.locator('#brand_Z16')).toBeInViewport();
+
+      // A finger sliding down the index from "A" to "T" takes the list along.
+      const centre = async (l: Locator) => {
+        const box = (await l.boundingBox())!;
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+      const [from, to] = [await centre(index('A')), await centre(index('T'))];
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + ((to.y - from.y) * i) / 8 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect(heading('T')).toBeInViewport();
+      await expect(index('T')).toHaveClass(/active/);
 
       // A brand on the last row: its rows come into view when it opens.
       const last = picker.locator('#brand_Z358');
@@ -71,7 +86,7 @@ for (const size of PHONE_SIZES) {
       await picker.getByRole('searchbox', { name: '搜索品牌' }).fill('比亚迪');
       await expect(picker.locator('.brand-cell')).toHaveCount(1);
       await expect(picker.locator('#brand_B129')).toBeVisible();
-      await expect(picker.locator('.van-index-bar__index')).toHaveText(['B']);
+      await expect(picker.locator('.brand-index-letter')).toHaveText(['B']);
       await picker.locator('#brand_B129').click();
       const series = picker.getByRole('region', { name: '比亚迪' }).locator('.brand-series-row');
       await expect(series.first()).toBeInViewport();

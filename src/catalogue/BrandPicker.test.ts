@@ -104,7 +104,7 @@ describe('brand picker', () => {
 
   it('lists the shown letters in the index along the edge', async () => {
     const { wrapper } = open();
-    expect(wrapper.findAll('.van-index-bar__index').map((i) => i.text()).join('')).toBe('ABCDEFGHJKLMNOPQRSTWXYZ');
+    expect(wrapper.findAll('.brand-index-letter').map((i) => i.text()).join('')).toBe('ABCDEFGHJKLMNOPQRSTWXYZ');
   });
 
   it('filters the brands by name as one types, in the grid and in the index, and says when none is found', async () => {
@@ -112,7 +112,7 @@ describe('brand picker', () => {
     const search = wrapper.get('.brand-modal-search input');
     await search.setValue('比亚迪');
     expect(wrapper.findAll('.brand-cell').map((c) => c.attributes('id'))).toEqual(['brand_B129']);
-    expect(wrapper.findAll('.van-index-bar__index').map((i) => i.text())).toEqual(['B']);
+    expect(wrapper.findAll('.brand-index-letter').map((i) => i.text())).toEqual(['B']);
     await cell('B', 129).trigger('click');
     await wrapper.findAll('.brand-series-row')[0].trigger('click');
     expect(choose.mock.calls[0][0].name).toBe(rows()[0]);
