@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { showHeaderBar } from './support/header-bar';
+import { OUTSKIRTS_TOW_ORDER, placeOrder, storedOrder } from './support/placed-order';
+import { panel, screen } from './support/screens';
+import { resetSimulator, setScenario } from './support/simulator';
 
 // The shipped host page hides the header bar. These tests play a host that shows it: they add a
 // style that undoes the hiding, then use the header's own controls. Screens without a link to the
@@ -62,5 +65,26 @@ test.describe('screen states', () => {
     await expect(page.locator('#jiuyuanMap')).toHaveCSS('height', '567px');
     await page.clock.runFor(3000);
     await expect(tips).toHaveCount(0);
+  });
+
+  test('no tips picture on a reload into the waiting screen, where dragging the map sets nothing', async ({ page, request }) => {
+    await resetSimulator(request);
+    await setScenario(request, 'never', 0);
+    await placeOrder(page, OUTSKIRTS_TOW_ORDER);
+    await page.reload();
+    await screen(page, 'price');
+    await panel(page, '救援价格').getByRole('button', { name: /^确认(价格|加价)$/ }).click();
+    await screen(page, 'waiting');
+    // Once the drivers are notified a reload resumes the wait.
+    await expect.poll(async () => ((await storedOrder(page)) as { notifiedNum?: number } | null)?.notifiedNum).toBeGreaterThan(0);
+    await page.reload();
+    await screen(page, 'waiting');
+    await expect(panel(page, '等待接单')).toBeVisible();
+    // Read at once, well within the picture's 3 s after the start.
+    expect(await page.locator('img.home-tips').count()).toBe(0);
+    // The service menu, opened first, is one where the map sets the rescue location: the tips show.
+    await page.goto('/#/home/type');
+    await page.reload();
+    await expect(page.locator('img.home-tips')).toBeVisible();
   });
 });

@@ -49,3 +49,8 @@ export async function confirmAndPickCar(page: Page): Promise<void> {
   await confirm.getByRole('button', { name: '确认' }).click();
   await pickCar(page);
 }
+
+/** The screens' own back control, shown while the header bar is hidden. */
+export const inPageBack = (page: Page) => page.locator('.home-screen').getByRole('button', { name: '返回', exact: true });
+/** The request screen's way to my rescues while the header bar is hidden. */
+export const myRescuesControl = (page: Page) => page.locator('.home-screen').getByRole('button', { name: '我的救援', exact: true });

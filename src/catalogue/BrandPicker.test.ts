@@ -8,7 +8,7 @@ import { createBrandPicker, loadCatalogue, seriesNames, type SeriesItem } from '
 beforeAll(() => loadCatalogue());
 
 function open() {
-  const state = reactive({ searchText: '', results: [] as SeriesItem[], selection: [] as SeriesItem[] });
+  const state = reactive({ searchText: '', results: [] as SeriesItem[], selection: [] as SeriesItem[], searching: false });
   const modal: SearchSelectModal<SeriesItem> = {
     state,
     search: (text) => void (state.searchText = text),
@@ -100,5 +100,28 @@ describe('brand picker', () => {
     await cell('A', 12).trigger('click');
     await wrapper.findAll('.brand-series-row')[0].trigger('click');
     expect(choose).toHaveBeenCalledExactlyOnceWith({ id: '174', name: '奥迪100' });
+  });
+
+  it('lists the shown letters in the index along the edge', async () => {
+    const { wrapper } = open();
+    expect(wrapper.findAll('.brand-index-letter').map((i) => i.text()).join('')).toBe('ABCDEFGHJKLMNOPQRSTWXYZ');
+  });
+
+  it('filters the brands by name as one types, in the grid and in the index, and says when none is found', async () => {
+    const { wrapper, cell, rows, choose } = open();
+    const search = wrapper.get('.brand-modal-search input');
+    await search.setValue('比亚迪');
+    expect(wrapper.findAll('.brand-cell').map((c) => c.attributes('id'))).toEqual(['brand_B129']);
+    expect(wrapper.findAll('.brand-index-letter').map((i) => i.text())).toEqual(['B']);
+    await cell('B', 129).trigger('click');
+    await wrapper.findAll('.brand-series-row')[0].trigger('click');
+    expect(choose.mock.calls[0][0].name).toBe(rows()[0]);
+
+    await search.setValue('火星汽车');
+    expect(wrapper.findAll('.brand-cell')).toHaveLength(0);
+    expect(wrapper.get('.brand-modal-empty').text()).toBe('没有找到相关品牌');
+    await search.setValue('');
+    expect(wrapper.findAll('.brand-cell')).toHaveLength(352);
+    expect(wrapper.find('.brand-modal-empty').exists()).toBe(false);
   });
 });

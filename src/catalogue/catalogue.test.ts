@@ -105,6 +105,37 @@ describe('brand picker hooks', () => {
   });
 });
 
+describe('finding a brand by name', () => {
+  beforeAll(() => loadCatalogue());
+
+  it.each([
+    ['比亚迪', { B: [129] }],
+    ['  奥迪 ', { A: [12, 152, 303], S: [303] }],
+    ['mini', { M: [235] }],
+    ['Ds', { D: [44, 313] }],
+  ])('"%s" shows only the letters and brands that match', (text, shown) => {
+    const picker = createBrandPicker();
+    picker.filterByName(text);
+    expect(Object.fromEntries(picker.shownLetters().map((l) => [l, picker.shownBrands(l)]))).toEqual(shown);
+  });
+
+  it('a name that matches nothing shows no letter; a blank text shows every letter and brand again', () => {
+    const picker = createBrandPicker();
+    picker.filterByName('火星汽车');
+    expect(picker.shownLetters()).toEqual([]);
+    picker.filterByName(' ');
+    expect(picker.shownLetters()).toBe(letters);
+    expect(picker.shownBrands('A')).toEqual(getBrands('A'));
+    expect(picker.shownBrands('E')).toEqual([]);
+  });
+
+  it('never offers a brand from 360 on, whatever its name', () => {
+    const picker = createBrandPicker();
+    picker.filterByName('运王');
+    expect(picker.shownLetters()).toEqual([]);
+  });
+});
+
 describe('catalogue load', () => {
   it('is tried again after a load that failed', async () => {
     vi.resetModules();

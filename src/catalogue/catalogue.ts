@@ -94,6 +94,8 @@ export interface BrandPickerState {
   selectedBrand?: number;
   /** The one expanded cell, by identity. */
   expandedCell?: string;
+  /** Only brands whose name holds this text are shown (lower case); absent: all. */
+  nameFilter?: string;
 }
 
 /** The hooks the request screen hands the picker as its layout data. */
@@ -109,6 +111,12 @@ export interface BrandPicker extends CatalogueTables {
   /** Collapses the cell expanded last (after a series has been chosen). */
   collapseSelected(): void;
   seriesItem(seriesId: string): SeriesItem;
+  /** Shows only the brands whose name holds the text, in any case; a blank text shows them all. */
+  filterByName(text: string): void;
+  /** Every letter; while a name filter is set, only the letters with a brand that matches. */
+  shownLetters(): readonly string[];
+  /** A letter's offered brands, narrowed by the name filter. */
+  shownBrands(letter: string): readonly number[];
 }
 
 /** A fresh picker state with its hooks, for one visit of the request screen. */
@@ -138,5 +146,17 @@ export function createBrandPicker(): BrandPicker {
       if (state.selectedBrand !== undefined && state.selectedLetter !== undefined) collapse(state.selectedLetter, state.selectedBrand);
     },
     seriesItem: (seriesId) => ({ id: seriesId, name: series[Number(seriesId)] }),
+    filterByName(text) {
+      const query = text.trim().toLowerCase();
+      if (query) state.nameFilter = query;
+      else delete state.nameFilter;
+    },
+    shownLetters: () => (state.nameFilter === undefined ? letters : letters.filter((letter) => shownBrands(letter).length > 0)),
+    shownBrands,
   };
+
+  function shownBrands(letter: string): readonly number[] {
+    const query = state.nameFilter;
+    return query === undefined ? getBrands(letter) : getBrands(letter).filter((id) => names[id].toLowerCase().includes(query));
+  }
 }

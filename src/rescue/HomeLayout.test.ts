@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small render-function components for tests */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { RouterView, useRoute } from 'vue-router';
 import { servicesPlugin } from '../context/services';
 import { CHILD_STATE_NAMES } from '../context/states';
@@ -77,11 +77,65 @@ describe('home layout', () => {
     expect(wrapper.get('.home-screen .screen').text()).toBe('道路救援');
   });
 
-  it('embedded mode draws no header bar', async () => {
+  it('embedded mode draws no header bar; the screens carry its controls', async () => {
     const { wrapper, router } = await mountHome('/home/info/TOW?token=abc');
     expect(wrapper.find('.home-nav-bar').exists()).toBe(false);
+    expect(wrapper.find('.home-screen button[aria-label="我的救援"]').exists()).toBe(true);
     await router.push('/home/my');
     await flushPromises();
     expect(wrapper.find('.home-nav-bar').exists()).toBe(false);
+    expect(inPageBack(wrapper)).toBeDefined();
+  });
+});
+
+const inPageBack = (wrapper: VueWrapper) => wrapper.findAll('.home-screen button').find((b) => b.text() === '返回');
+
+describe('with the header bar hidden by the host page (drawn with no height)', () => {
+  it('the request screen offers my rescues, and the back control there leads back by the header back rules', async () => {
+    const { router, wrapper } = await mountHome('/home/info/GAS');
+    expect(inPageBack(wrapper)).toBeUndefined();
+    await wrapper.get('.home-screen button[aria-label="我的救援"]').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('jiuyuan.my');
+    expect(wrapper.find('.home-screen button[aria-label="我的救援"]').exists()).toBe(false);
+    await inPageBack(wrapper)!.trigger('click');
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(router.currentRoute.value.fullPath).toBe('/home/info/GAS');
+    // A screen with a back rule of its own: the contact screen leads to the request screen.
+    await router.push('/home/contact');
+    await flushPromises();
+    await inPageBack(wrapper)!.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('jiuyuan.info');
+  });
+
+  it('full pages leave the top of the screen area to the in-page controls, and toasts start below them', async () => {
+    const { wrapper } = await mountHome('/home/partner');
+    expect(wrapper.get('.home-screen').attributes('style')).toContain('--screen-nav-room: 60px');
+    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('60px');
+  });
+});
+
+describe('with the header bar shown', () => {
+  const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('home-nav-bar') ? 46 : 0;
+      },
+    });
+  });
+  afterEach(() => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight));
+
+  it('the screens carry no controls of their own, and toasts start below the one-key row under the bar', async () => {
+    const { wrapper, router } = await mountHome('/home/info/TOW');
+    expect(wrapper.find('.home-screen button[aria-label="我的救援"]').exists()).toBe(false);
+    await router.push('/home/partner');
+    await flushPromises();
+    expect(inPageBack(wrapper)).toBeUndefined();
+    expect(wrapper.get('.home-screen').attributes('style')).toContain('--screen-nav-room: 0px');
+    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('106px');
   });
 });

@@ -62,17 +62,32 @@ describe('start of the controller', () => {
     expect(ctx.price).toBe(200);
   });
 
-  it('the tips picture goes after 3000 ms', async () => {
+  it.each([
+    ['/home/info/TOW', true],
+    ['/home/type', true],
+    ['/home/waiting', false],
+    ['/home/tracking', false],
+    ['/home/my', false],
+  ])('the tips picture, opened at %s, shows: %s, for 3000 ms', async (at, shown) => {
     vi.useFakeTimers();
     const t = await createTestServices();
-    await t.router.push('/home/my');
+    await t.router.push(at);
     const { HomeCtrl } = await import('./home-ctrl');
     const { createFakeHomeParts, createFakePage } = await import('../../test/fake-home-parts');
     const home = HomeCtrl({ services: t.services, parts: createFakeHomeParts().factories, page: createFakePage() });
     vi.advanceTimersByTime(2999);
-    expect(home.ctx.showTips).toBe(true);
+    expect(home.ctx.showTips).toBe(shown);
     vi.advanceTimersByTime(1);
     expect(home.ctx.showTips).toBe(false);
+  });
+
+  it('the tips picture goes at once when a resumed order leaves the request screen', async () => {
+    const h = await startTestHome();
+    expect(h.ctx.showTips).toBe(true);
+    await h.router.push('/home/type');
+    expect(h.ctx.showTips).toBe(true);
+    await h.router.push('/home/waiting');
+    expect(h.ctx.showTips).toBe(false);
   });
 
   it('re-estimates, moves the end pin and, on the request screen, the locate button whenever the order type changes', async () => {

@@ -9,7 +9,7 @@ import { isEmpty } from '../service/utils';
 import { applyRateTable, caculatePrice as estimate, defaultRates } from './price';
 import { createRescueContext, type RescueContext } from './rescue-context';
 import type { HomePartFactories } from './home-parts';
-import { createMapView } from './map-view';
+import { createMapView, REQUEST_SCREENS } from './map-view';
 import { createNearbyDrivers } from './drivers';
 import { createLiveChannel } from '../service/live-channel';
 import { createCancellation } from './cancellation';
@@ -167,6 +167,8 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
       fillOwner();
     }
     if (to.name === 'jiuyuan.tracking') drivers.mergeDrivers();
+    // The tips say to drag the map: off as soon as a screen shows where dragging sets nothing.
+    if (!REQUEST_SCREENS.has(to.name)) ctx.showTips = false;
     ctx.title = titleOf(to.name, app.defaultTitle);
   }
 
@@ -208,8 +210,9 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
   ctx.title = app.defaultTitle;
   app.confirmedAddress = false;
 
-  // The tips picture for the first moments.
-  ctx.showTips = true;
+  // The tips picture for the first moments, where dragging the map sets the rescue location.
+  const first = navigation.current.name;
+  ctx.showTips = first === HOME_STATE || REQUEST_SCREENS.has(first);
   const tipsTimer = setTimeout(() => (ctx.showTips = false), TIPS_MS);
 
   // Entry values; a token means a host opened the screens inside its own frame.

@@ -484,6 +484,15 @@ describe('map height and the locate button', () => {
     if (h.panel) expect(h.panel.style.zIndex).toBe('300');
   });
 
+  it.each(['/home/tracking', '/home/pay'])('on %s, whose sheet lies over the map\'s foot, puts the button above the sheet', async (at) => {
+    const h = await startMapHome({ at: '/home/contact' });
+    const { locate } = await h.withMap();
+    h.showPanel(200);
+    await h.go(at);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(locate.offsets).toEqual([{ x: 10, y: 210 }]);
+  });
+
   it('creates the locate button at the offset of the panel shown then', async () => {
     const h = await startMapHome();
     h.showPanel(200);

@@ -11,6 +11,8 @@ import type { PlaceItem } from './rescue-context';
 export const MAP_AREA_ID = 'jiuyuanMap';
 /** The bottom panel of the request, contact, price and waiting screens carries this class. */
 export const ORDER_PANEL_CLASS = 'order-panel';
+/** The sheet of the screens the map is not shortened for (tracking, completion, review, service menu). */
+export const SCREEN_PANEL_CLASS = 'screen-panel';
 
 export const READY_POLL_MS = 1000;
 export const LOAD_RETRY_MS = 5000;
@@ -27,7 +29,7 @@ export const PINS = {
 export const LOCATE_BUTTON = { url: 'img/my-location.png', width: 40, left: 10 } as const;
 
 /** The screens where the map sets the start address. */
-const REQUEST_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.info', 'jiuyuan.type']);
+export const REQUEST_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.info', 'jiuyuan.type']);
 /** The screens with an order panel, where the map leaves room for it. */
 const PANEL_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.info', 'jiuyuan.contact', 'jiuyuan.price', 'jiuyuan.waiting']);
 const MIN_MAP_HEIGHT = 180;
@@ -36,14 +38,14 @@ const PANEL_ROOM = 100;
 /** Where the map view finds its elements on the page. */
 export interface MapViewDom {
   mapArea(): HTMLElement | null;
-  /** The order panel shown now, if any. */
+  /** The order panel or screen sheet shown now, if any. */
   orderPanel(): HTMLElement | null;
 }
 
 export function browserMapDom(doc: Document = document): MapViewDom {
   return {
     mapArea: () => doc.getElementById(MAP_AREA_ID),
-    orderPanel: () => [...doc.querySelectorAll<HTMLElement>('.' + ORDER_PANEL_CLASS)].find((p) => p.offsetHeight > 0) ?? null,
+    orderPanel: () => [...doc.querySelectorAll<HTMLElement>(`.${ORDER_PANEL_CLASS}, .${SCREEN_PANEL_CLASS}`)].find((p) => p.offsetHeight > 0) ?? null,
   };
 }
 
@@ -285,8 +287,9 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     if (!panel) return 20;
     // Above the map's own controls.
     panel.style.zIndex = '300';
-    const height = panel.offsetHeight;
-    return height > 110 ? height - 90 : 20;
+    // The map ends above the room kept for a panel, or at the page's foot under a screen's own sheet.
+    const under = PANEL_SCREENS.has(ctx.currentStateName) ? PANEL_ROOM : 0;
+    return Math.max(20, panel.offsetHeight - under + 10);
   }
 
   function placeLocateButton(): void {

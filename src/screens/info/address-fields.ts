@@ -5,7 +5,14 @@ import { formatPlace } from '../../rescue/map-view';
 import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
 import { formatLngLat } from '../../service/records';
 import { isEmpty } from '../../service/utils';
-import type { ChosenItem, SearchSelectSettings } from '../../ui/search-select';
+import type { ChosenItem, ResultRow, SearchSelectSettings } from '../../ui/search-select';
+
+/** A found place as a result row: its name, and below it where it lies. */
+export function placeRow(place: PlaceItem): ResultRow {
+  const detail = (place.district ?? '') + (isEmpty(place.address) ? '' : place.address);
+  if (isEmpty(place.name)) return { title: place.formatted };
+  return detail === '' ? { title: place.name } : { title: place.name, detail };
+}
 
 export interface AddressFieldsDeps {
   services: Pick<Services, 'app' | 'tracker'>;
@@ -47,6 +54,9 @@ export function AddressFields({ services, ctx }: AddressFieldsDeps) {
     valueKey: 'formatted',
     displayKey: 'formatted',
     chosen: startAddrSelected,
+    hint: '输入小区、道路、商场等地点名称',
+    emptyText: '没有找到相关地点',
+    rowOf: placeRow,
     layout: 'autocomplete',
   };
   const end: SearchSelectSettings<PlaceItem> = {

@@ -28,9 +28,21 @@ export interface SearchSelectSettings<T = object> {
   /** Field of an item that rows and the field show. */
   displayKey?: string;
   chosen?(chosen: ChosenItem<T>): void;
+  /** A line under the search box while it is empty, telling what to type. */
+  hint?: string;
+  /** The line shown when a search has found nothing. */
+  emptyText?: string;
+  /** A result row's two lines; absent: one line, the item's display text. */
+  rowOf?(item: T): ResultRow;
   /** Name of a registered layout; "autocomplete" when absent. */
   layout?: string;
   layoutData?: unknown;
+}
+
+/** A result row: its main line, and a smaller one below it. */
+export interface ResultRow {
+  title: string;
+  detail?: string;
 }
 
 /** The modal's view state, one per field. */
@@ -39,6 +51,8 @@ export interface SearchSelectState<T = object> {
   /** The latest list the item source yielded for the current search text. */
   results: T[];
   selection: T[];
+  /** The item source has not yet answered the newest search. */
+  searching: boolean;
 }
 
 /** What the modal offers a layout beyond choosing and cancelling. */

@@ -231,6 +231,77 @@ describe('the autocomplete modal', () => {
   });
 });
 
+describe('guiding the search', () => {
+  const guided = (overrides: Partial<SearchSelectSettings<Place>> = {}) =>
+    addressSettings({ hint: '输入小区、道路、商场等地点名称', emptyText: '没有找到相关地点', ...overrides });
+  const hint = (s: ReturnType<typeof mountScreen>) => s.layout().find('.autocomplete-hint');
+  const empty = (s: ReturnType<typeof mountScreen>) => s.layout().find('.autocomplete-empty');
+  const progress = (s: ReturnType<typeof mountScreen>) => s.layout().find('.autocomplete-progress');
+
+  it('shows the hint under the box only while it is empty', async () => {
+    const s = mountScreen(guided());
+    await s.open();
+    expect(hint(s).text()).toBe('输入小区、道路、商场等地点名称');
+    await s.type('北京');
+    expect(hint(s).exists()).toBe(false);
+    await s.type('');
+    expect(hint(s).exists()).toBe(true);
+  });
+
+  it('shows the progress sign and a busy list while the newest search is unanswered, then the rows', async () => {
+    const answers: ReturnType<typeof deferred<Place[]>>[] = [];
+    const s = mountScreen(guided({
+      itemSource: () => {
+        answers.push(deferred<Place[]>());
+        return answers[answers.length - 1].promise;
+      },
+    }));
+    await s.open();
+    expect(progress(s).exists()).toBe(false);
+    await s.type('北');
+    await s.type('北京');
+    expect(progress(s).exists()).toBe(true);
+    expect(s.layout().get('[role="list"]').attributes('aria-busy')).toBe('true');
+    // The older answer shows, but the newer is still awaited.
+    answers[0].resolve(PLACES);
+    await flushPromises();
+    expect(s.results()).toHaveLength(2);
+    expect(progress(s).exists()).toBe(true);
+    expect(empty(s).exists()).toBe(false);
+    answers[1].resolve([PLACES[1]]);
+    await flushPromises();
+    expect(progress(s).exists()).toBe(false);
+    expect(s.layout().get('[role="list"]').attributes('aria-busy')).toBe('false');
+    expect(s.results()).toEqual(['北京市朝阳区国贸']);
+  });
+
+  it.each([
+    ['finds nothing', () => Promise.resolve([])],
+    ['fails', () => Promise.reject(new Error('no place search'))],
+  ])('says so in one line when a search %s, and changes nothing', async (_case, source) => {
+    const s = mountScreen(guided({ itemSource: source }), '北京市海淀区');
+    await s.open();
+    await s.type('火星');
+    expect(empty(s).text()).toBe('没有找到相关地点');
+    expect(s.divider().exists()).toBe(false);
+    expect(s.value.value).toBe('北京市海淀区');
+    expect(s.chosen).not.toHaveBeenCalled();
+    await s.type('');
+    expect(empty(s).exists()).toBe(false);
+  });
+
+  it('lays each result out as its two lines when the field gives them', async () => {
+    const s = mountScreen(guided({ rowOf: (place) => ({ title: place.name, detail: place.formatted }) }));
+    await s.open();
+    await s.type('北京');
+    const rows = s.layout().findAll('.autocomplete-result');
+    expect(rows.map((r) => [r.get('.autocomplete-title').text(), r.get('.autocomplete-detail').text()])).toEqual([
+      ['天安门', '北京市东城区天安门'],
+      ['国贸', '北京市朝阳区国贸'],
+    ]);
+  });
+});
+
 describe('what the field shows', () => {
   it.each([
     ['the placeholder without a value', undefined, ''],

@@ -30,7 +30,7 @@ export function createSearchSelect<T extends object = object>(
   field: FieldValueAccess,
 ): SearchSelectController<T> {
   // Shallow: items are handed back to screens exactly as the item source gave them.
-  const state = shallowReactive({ searchText: '', results: [], selection: [] }) as SearchSelectState<T>;
+  const state = shallowReactive({ searchText: '', results: [], selection: [], searching: false }) as SearchSelectState<T>;
   const view = reactive({ isOpen: false });
   // Answers may come back in any order; one older than the newest shown is dropped.
   let asked = 0;
@@ -40,6 +40,7 @@ export function createSearchSelect<T extends object = object>(
     if (request <= shown) return;
     shown = request;
     state.results = Array.isArray(list) ? [...(list as T[])] : [];
+    state.searching = shown < asked;
   }
 
   function search(text: string): void {
@@ -58,6 +59,7 @@ export function createSearchSelect<T extends object = object>(
       return;
     }
     if (isThenable<readonly T[]>(answer)) {
+      state.searching = true;
       answer.then(
         (list) => showAnswer(request, list),
         () => showAnswer(request, []),
