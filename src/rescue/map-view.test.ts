@@ -355,7 +355,7 @@ describe('end pin and driving distance', () => {
     h.ctx.caculateDistance();
     const search = h.map.routeSearches[0];
     expect([search.cleared, search.requests[0].args]).toEqual([1, [P(116.4, 39.9), P(116.6, 40.08)]]);
-    search.requests[0].answer('complete', { routes: [{ distance: 27431 }, { distance: 29000 }] });
+    search.requests[0].answer('complete', { routes: [{ distance: 27431, time: 2400 }, { distance: 29000, time: 2600 }] });
     expect(h.ctx.jiuyuan.distance).toBe(27431);
     expect(h.ctx.distance).toBe(27);
   });
@@ -388,8 +388,8 @@ describe('end pin and driving distance', () => {
     h.ctx.jiuyuan.endLocation = '116.41,39.91';
     h.ctx.caculateDistance();
     const [older, newer] = h.map.routeSearches[0].requests;
-    newer.answer('complete', { routes: [{ distance: 1500 }] });
-    older.answer('complete', { routes: [{ distance: 27431 }] });
+    newer.answer('complete', { routes: [{ distance: 1500, time: 240 }] });
+    older.answer('complete', { routes: [{ distance: 27431, time: 2400 }] });
     expect(h.ctx.jiuyuan.distance).toBe(1500);
   });
 });
