@@ -60,7 +60,11 @@ export const APP_PARTS: HomePartFactories = {
   mapView: (deps) => createMapView(deps),
   drivers: ({ services: { app, api, toast, tracker }, ctx, getMap }) => createNearbyDrivers({ ctx, app, api, toast, tracker, getMap }),
   liveChannel: ({ services: { config, push, api, navigation }, ctx, mergeDrivers, markerOf }) =>
-    createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker: markerOf, onAccepted: () => navigation.go('jiuyuan.tracking') }),
+    createLiveChannel({
+      ctx, config, push, api, mergeDrivers, driverMarker: markerOf,
+      onAccepted: () => navigation.go('jiuyuan.tracking'),
+      onDriverMoved: (position) => ctx.announcements.announce('driverMoved', position),
+    }),
   cancellation: createCancellation,
 };
 
@@ -284,6 +288,8 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     updateEndMarket: () => mapView.updateEndMarket(),
     getMap: () => mapView.getMap(),
     getPlaces: (text) => mapView.getPlaces(text),
+    searchDrivingRoute: (start, end) => mapView.searchDrivingRoute(start, end),
+    driverMarker: () => drivers.markerOf(ctx.jiuyuan.driver),
     cancelOrder: () => cancellation.cancelOrder(),
     goBack,
   } satisfies Partial<RescueContext>);

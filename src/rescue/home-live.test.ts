@@ -47,10 +47,15 @@ describe('the home controller with the nearby drivers and the live channel', () 
     expect(shown.map((m) => [m.getExtData(), m.title])).toEqual([[7, '司机7']]);
     expect(h.ctx.driverNum).toBe(1);
 
+    // The tracking screen sees the driver's marker and hears the driver's own positions only.
+    const heard: unknown[] = [];
+    h.ctx.announcements.on('driverMoved', (p) => heard.push(p));
+    expect(h.ctx.driverMarker()).toBe(shown[0]);
     h.push.push({ type: 'LOCATION', body: { driver: 7, location: '116.5,39.95' } });
     expect(shown[0].getPosition()).toEqual({ lng: 116.5, lat: 39.95 });
     h.push.push({ type: 'LOCATION', body: { driver: 5, location: '116.5,39.95' } });
     expect(h.map.markerCount()).toBe(1);
+    expect(heard).toEqual([{ lng: 116.5, lat: 39.95 }]);
 
     h.home.stop();
     expect(h.push.log.at(-1)).toBe('unsubscribe');
