@@ -17,6 +17,12 @@ export const toast = (page: Page, text: string) => page.getByRole('alert').filte
 
 /** The rescue location's pin on the offline map. */
 export const startPin = (page: Page) => page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="person-pin.png"]');
+/** The drivers' markers on the offline map; on the tracking screen, the accepting driver's alone. */
+export const driverMarkers = (page: Page) => page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="plat.png"]');
+
+export const trackingPanel = (page: Page) => panel(page, '司机路径');
+/** The line under the tracking screen's header: the arrival time and distance, the arrival, a stale position. */
+export const progressLine = (page: Page) => trackingPanel(page).locator('.tracking-progress');
 
 /** The rescue location from the map's locate answer, shown in its field. */
 export async function startAddressShown(page: Page): Promise<void> {

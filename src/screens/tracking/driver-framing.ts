@@ -28,6 +28,8 @@ export interface DriverFraming {
   pause(): void;
   /** Both in view again, and followed from now on. */
   resume(): void;
+  /** Frames again where the room changed (the map's or the panel's height), if following. */
+  reframe(): void;
 }
 
 export function framePadding(panelHeight: number): ViewPadding {
@@ -58,5 +60,6 @@ export function createDriverFraming({ getMap, start, panelHeight }: DriverFramin
       state.following = true;
       frame();
     },
+    reframe: frame,
   };
 }

@@ -24,6 +24,8 @@ export interface FollowDriver {
   /** The customer has moved the map away from the driver: "显示司机" is offered. */
   readonly offerShowDriver: ComputedRef<boolean>;
   showDriver(): void;
+  /** The room above the panel changed: frame again, if following. */
+  reframe(): void;
   stop(): void;
 }
 
@@ -69,6 +71,7 @@ export function followDriver({ ctx, shell, panelHeight, driverCase }: FollowDriv
     ctx.announcements.on('mapMovedByUser', () => driverCase.value && session.value.framing.pause()),
     watch(driverCase, (now) => now && restart()),
     watch(() => idKey(ctx.jiuyuan.driver), restart),
+    watch(() => ctx.mapHeight, () => session.value.framing.reframe(), { flush: 'post' }),
   ];
   fromMarker();
 
@@ -79,6 +82,7 @@ export function followDriver({ ctx, shell, panelHeight, driverCase }: FollowDriv
       return driverCase.value && driverKnown && !following;
     }),
     showDriver: () => session.value.framing.resume(),
+    reframe: () => session.value.framing.reframe(),
     stop() {
       removers.splice(0).forEach((remove) => remove());
       session.value.progress.stop();

@@ -265,6 +265,19 @@ describe('following the driver', () => {
     expect(t.tracked.map.fits.map((f) => f.points[1])).toEqual([FAR, { lng: 116.49, lat: 39.92 }, { lng: 116.48, lat: 39.915 }]);
   });
 
+  it('frames again when the map or the panel changes height, unless the customer moved the map', async () => {
+    const t = await following();
+    t.ctx.mapHeight = 520;
+    await settle();
+    t.ctrl.reframe();
+    expect(t.tracked.map.fits).toHaveLength(3);
+    t.tracked.moveByHand();
+    t.ctx.mapHeight = 600;
+    await settle();
+    t.ctrl.reframe();
+    expect(t.tracked.map.fits).toHaveLength(3);
+  });
+
   it('shows the arrival line from the driver\'s route to the rescue location', async () => {
     const t = await following();
     expect(t.tracked.routes.map((r) => [r.from, r.to])).toEqual([[FAR, RESCUE]]);

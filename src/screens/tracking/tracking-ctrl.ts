@@ -46,6 +46,8 @@ export interface TrackingCtrl {
   /** The customer moved the map away from the driver: the control that brings both back is shown. */
   readonly offerShowDriver: ComputedRef<boolean>;
   showDriver(): void;
+  /** The panel's height changed: the driver is framed in the room left above it. */
+  reframe(): void;
   /** Shares the progress as a short text: the share sheet, or else the clipboard. */
   share(): void;
   call(): void;
@@ -137,6 +139,7 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     progressLine,
     offerShowDriver: computed(() => follow?.offerShowDriver.value ?? false),
     showDriver: () => follow?.showDriver(),
+    reframe: () => follow?.reframe(),
     share,
     call: () => shell.dial(phone.value),
     recall,

@@ -118,6 +118,8 @@ export function userMoves(map: L.Map): { own(move: () => void): void; on(handler
 
 export function fitPointsOnMap(map: L.Map, points: LngLatLike[], padding: ViewPadding): void {
   if (!points.length) return;
+  // The area may have been resized since Leaflet last measured it (the resize observer runs later).
+  map.invalidateSize({ pan: false });
   map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
     paddingTopLeft: [padding.left, padding.top],
     paddingBottomRight: [padding.right, padding.bottom],
