@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { moveOrder, resetSimulator, setScenario } from './support/simulator';
 import { OUTSKIRTS_TOW_ORDER, placeOrder } from './support/placed-order';
-import { driverMarkers, progressLine, screen, startPin, trackingPanel } from './support/screens';
+import { driverAndRescueInView, driverMarkers, progressLine, screen, startPin, trackingPanel } from './support/screens';
 import { screenshotPath } from './support/screenshots';
 
 // Following the accepting driver on the tracking screen, against the simulator's fleet: the order
@@ -22,18 +22,7 @@ async function followedOrder(page: Page, speedKmh: number): Promise<number> {
   return id;
 }
 
-interface Box { x: number; y: number; width: number; height: number }
-const inside = (inner: Box, outer: { left: number; top: number; right: number; bottom: number }) =>
-  inner.x >= outer.left && inner.y >= outer.top && inner.x + inner.width <= outer.right && inner.y + inner.height <= outer.bottom;
-
-/** Both the driver's marker and the rescue pin lie whole in the part of the map above the panel. */
-async function bothInView(page: Page): Promise<boolean> {
-  const map = (await page.locator('#jiuyuanMap').boundingBox())!;
-  const panel = (await trackingPanel(page).boundingBox())!;
-  const room = { left: map.x, top: map.y, right: map.x + map.width, bottom: panel.y };
-  const [driver, pin] = await Promise.all([driverMarkers(page).boundingBox(), startPin(page).boundingBox()]);
-  return !!driver && !!pin && inside(driver, room) && inside(pin, room);
-}
+const bothInView = driverAndRescueInView;
 
 /** The phone's vibrations, recorded instead of felt. */
 async function recordVibrations(page: Page): Promise<void> {

@@ -21,6 +21,19 @@ export const startPin = (page: Page) => page.locator('#jiuyuanMap img.leaflet-ma
 export const driverMarkers = (page: Page) => page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="plat.png"]');
 
 export const trackingPanel = (page: Page) => panel(page, '司机路径');
+
+interface Box { x: number; y: number; width: number; height: number }
+const within = (inner: Box, outer: { left: number; top: number; right: number; bottom: number }) =>
+  inner.x >= outer.left && inner.y >= outer.top && inner.x + inner.width <= outer.right && inner.y + inner.height <= outer.bottom;
+
+/** The tracking screen shows both the driver's marker and the rescue pin whole, in the part of the map above its panel. */
+export async function driverAndRescueInView(page: Page): Promise<boolean> {
+  const map = (await page.locator('#jiuyuanMap').boundingBox())!;
+  const top = (await trackingPanel(page).boundingBox())!;
+  const room = { left: map.x, top: map.y, right: map.x + map.width, bottom: top.y };
+  const [driver, pin] = await Promise.all([driverMarkers(page).boundingBox(), startPin(page).boundingBox()]);
+  return !!driver && !!pin && within(driver, room) && within(pin, room);
+}
 /** The line under the tracking screen's header: the arrival time and distance, the arrival, a stale position. */
 export const progressLine = (page: Page) => trackingPanel(page).locator('.tracking-progress');
 
