@@ -125,7 +125,7 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
       progress: progressLine.value,
       address: displayText(ctx.jiuyuan.startAddress),
     });
-    void shell.share(text).then((outcome) => tellShareOutcome(outcome, { info: (title) => toast.info(title), error: (title, body) => toast.error(title, body) }));
+    void shell.share(text).then((outcome) => tellShareOutcome(outcome, toast));
   }
 
   return {

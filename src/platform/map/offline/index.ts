@@ -5,6 +5,7 @@ import type { LngLatLike, MapService, MapStatus } from '../../ports';
 import { createLeafletLocateControl, createLeafletMapView, type PositionSource } from './leaflet-map';
 import { drivingDistance, drivingTime, localCity, reverseGeocode, searchTips, wgs84ToGcj02 } from './geo-services';
 import { DEFAULT_POSITION } from './gazetteer';
+import { ROUTE_SEARCH_EVENT } from './route-search-event';
 
 /** Answers come later, like the vendor's, never inside the call that asked. */
 const later = (answer: () => void): void => { setTimeout(answer, 0); };
@@ -57,6 +58,7 @@ export function createOfflineMapService(options: OfflineMapOptions = {}): MapSer
     createMap: (container, mapOptions) => createLeafletMapView(container, mapOptions),
     createRouteSearch: () => ({
       search(start, end, callback) {
+        globalThis.dispatchEvent?.(new Event(ROUTE_SEARCH_EVENT));
         const distance = drivingDistance(start, end);
         later(() => callback('complete', { routes: [{ distance, time: drivingTime(distance, options.urbanSpeedKmh) }] }));
       },

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocateResult, MapStatus, RegeocodeResult } from '../../ports';
 import * as L from 'leaflet';
 import { browserPosition, createOfflineMapService, POSITION_DENIED } from './index';
+import { ROUTE_SEARCH_EVENT } from './route-search-event';
 import { fitPointsOnMap, userMoves } from './leaflet-map';
 
 const LOCATE_OPTIONS = { buttonPosition: 'LB' as const, buttonOffset: { x: 10, y: 20 }, showButton: true, buttonIcon: { url: 'img/my-location.png', width: 40 } };
@@ -41,6 +42,8 @@ describe('offline map service', () => {
 
   it('gives each route the time to drive it at the urban speed of its settings', async () => {
     const times: number[] = [];
+    let announced = 0;
+    window.addEventListener(ROUTE_SEARCH_EVENT, () => announced++);
     const ask = (service: ReturnType<typeof createOfflineMapService>) =>
       service.createRouteSearch().search({ lng: 116.4, lat: 39.9 }, { lng: 116.4, lat: 40.0 }, (_s, r) => times.push(r.routes![0].time));
     ask(createOfflineMapService());
@@ -48,6 +51,8 @@ describe('offline map service', () => {
     await flush();
     // 14455 m at 30 km/h, then at 60 km/h.
     expect(times).toEqual([1735, 867]);
+    // Each search is told, as a vendor counts the requests against its quota.
+    expect(announced).toBe(2);
   });
 
   it('locates at the browser position when granted, converted to map coordinates', async () => {
