@@ -22,12 +22,14 @@ export function bareMap(): MapView {
       isShown: () => shown,
       getExtData: () => o.extData,
       setTitle: () => undefined,
+      setFaded: () => undefined,
     };
   };
   return {
     setBounds: () => undefined,
     setCenter: () => undefined,
     getCenter: () => ({ lng: 116.4, lat: 39.9 }),
+    fitPoints: () => undefined,
     on: () => undefined,
     addControl: () => undefined,
     addMarker: marker,

@@ -10,6 +10,8 @@
 // while the simulator runs on 8080/9080.
 import type { CDPSession, Page } from '@playwright/test';
 import { OUTSKIRTS_TOW_ORDER, placeOrder } from '../e2e/support/placed-order';
+import { driverAndRescueInView, progressLine } from '../e2e/support/screens';
+import { ROUTE_SEARCH_EVENT } from '../src/platform/map/offline/route-search-event';
 import { APP_URL, buildSimulatorClient, control, launchChromium, PHONE, startSimulator, table, type SimProcess } from './harness';
 
 const SESSION_S = 3600;
@@ -27,6 +29,18 @@ const VALUES_GROWTH_BUDGET = 32 * 1024;
 const MAIN_THREAD_BUDGET = 0.05;
 
 const ORDER = OUTSKIRTS_TOW_ORDER;
+/** The hour with the framing on ends this far along the way, some 390 m short of the rescue location. */
+const FRAMED_SHORT_OF = 0.97;
+/** The customer zooms out until a drag away is at most this long (at the city's own zoom it is some 250 px). */
+const CITY_AWAY_PX = 300;
+const MAX_ZOOM_OUT_WHEELS = 20;
+/** Route searches per hour of tracking: at most one every 30 s. */
+const ROUTE_SEARCH_BUDGET = 120;
+
+type Metrics = { metrics: { name: string; value: number }[] };
+/** Seconds of a CDP Performance metric between two readings. */
+const delta = (before: Metrics, after: Metrics, name: string) =>
+  (after.metrics.find((m) => m.name === name)?.value ?? NaN) - (before.metrics.find((m) => m.name === name)?.value ?? NaN);
 
 // The page's own requests with the page's (fake) time while __logRequests is set, to count the
 // waiting clock's requests; and the driver markers put on the map. Sent as text: the page must not
@@ -39,6 +53,8 @@ const PAGE_PROBES = `(() => {
     if (window.__logRequests) window.__requests.push([typeof input === 'string' ? input : input.url, Date.now()]);
     return fetch.call(this, input, init);
   };
+  window.__routeSearches = 0;
+  window.addEventListener(${JSON.stringify(ROUTE_SEARCH_EVENT)}, () => window.__routeSearches++);
   window.__driverMarkersMade = 0;
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) if (n.tagName === 'IMG' && n.src.endsWith('img/plat.png')) window.__driverMarkersMade++;
@@ -159,13 +175,61 @@ async function main(): Promise<void> {
     const order = ((await control('orders')) as { id: number; driver: number }[]).find((o) => o.id === id)!;
     const channel = `${ORDER.cityCode}_s_${id}`;
 
-    // The hour. Positions go from the driver's first place to the rescue location.
     const from = { lng: 116.41, lat: 39.91 };
     const to = { lng: 116.555, lat: 39.875 };
+    const at = (f: number) => `${(from.lng + (to.lng - from.lng) * f).toFixed(6)},${(from.lat + (to.lat - from.lat) * f).toFixed(6)}`;
+    let sent = 0;
+    /** Pushes one position of the driver and waits until the page has it; returns the page time that took beyond the clock's second. */
+    const deliver = async (location: string, breakConnections = false): Promise<number> => {
+      sim.publish(channel, { type: 'LOCATION', body: { driver: order.driver, location } });
+      sent++;
+      if (breakConnections) await sim.dropConnections();
+      let extraMs = 0;
+      // Delivered before the next second; a broken connection needs the client's reconnect timer.
+      for (let tries = 0; frames < sent; tries++) {
+        if (tries > 400) throw new Error(`position ${sent} never arrived`);
+        await sleep(5);
+        if (tries % 20 === 19) {
+          await page.clock.runFor(500);
+          extraMs += 500;
+        }
+      }
+      return extraMs;
+    };
+    const routeSearches = () => page.evaluate('window.__routeSearches') as Promise<number>;
+
+    // The first hour, with the framing on: positions from the driver's first place to just short of
+    // the rescue location (not arrived), one a second, nothing else; the view follows them.
+    const framedMetricsBefore = await cdp.send('Performance.getMetrics');
+    const searchesBefore = await routeSearches();
+    let framedExtraMs = 0;
+    for (let s = 1; s <= SESSION_S; s++) {
+      framedExtraMs += await deliver(at((s / SESSION_S) * FRAMED_SHORT_OF));
+      await page.clock.runFor(1000);
+    }
+    const framedSearches = (await routeSearches()) - searchesBefore;
+    const framedMetricsAfter = await cdp.send('Performance.getMetrics');
+    const framedTaskS = delta(framedMetricsBefore, framedMetricsAfter, 'TaskDuration');
+    const framedScriptS = delta(framedMetricsBefore, framedMetricsAfter, 'ScriptDuration');
+    const framedPageS = SESSION_S + framedExtraMs / 1000;
+    const framedToTheEnd = (await driverAndRescueInView(page)) && (await page.getByRole('button', { name: '显示司机' }).count()) === 0;
+    const framedLine = ((await progressLine(page).textContent()) ?? '').trim();
+
+    // The customer zooms the map out to the city by hand (which pauses the framing), until the
+    // drags away reach past the listed drivers in a few strokes, as at the city's own zoom.
     const map = (await page.locator('#jiuyuanMap').boundingBox())!;
     // The map's scale from the two pins, whose places are known.
     const pin = async (picture: string) => (await page.locator(`.leaflet-marker-pane img[src$="${picture}"]`).boundingBox())!.x;
-    const pxPerLng = Math.abs((await pin('img/person-pin.png')) - (await pin('img/place.png'))) / Math.abs(Number(ORDER.startLocation.split(',')[0]) - Number(ORDER.endLocation.split(',')[0]));
+    const scale = async () => Math.abs((await pin('img/person-pin.png')) - (await pin('img/place.png'))) / Math.abs(Number(ORDER.startLocation.split(',')[0]) - Number(ORDER.endLocation.split(',')[0]));
+    // At the map's centre, which a zoom around the pointer keeps in place.
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    for (let k = 0; k < MAX_ZOOM_OUT_WHEELS && AWAY_LNG * (await scale()) > CITY_AWAY_PX; k++) {
+      await page.mouse.wheel(0, 200);
+      await page.clock.runFor(400);
+    }
+    const pxPerLng = await scale();
+
+    // The hour of drags. Positions go from the driver's first place to the rescue location.
     /** Drags the map by `dx` pixels in strokes; each stroke's end refreshes the drivers, whose two replies are awaited. */
     const drag = async (dx: number) => {
       const strokes = Math.ceil(Math.abs(dx) / STROKE_PX);
@@ -198,22 +262,9 @@ async function main(): Promise<void> {
     const refreshesBefore = driverRefreshes;
     const madeBefore = (await page.evaluate('window.__driverMarkersMade')) as number;
     const realStart = performance.now();
-    let sent = 0;
     let extraPageMs = 0;
     for (let s = 1; s <= SESSION_S; s++) {
-      const f = s / SESSION_S;
-      sim.publish(channel, { type: 'LOCATION', body: { driver: order.driver, location: `${(from.lng + (to.lng - from.lng) * f).toFixed(6)},${(from.lat + (to.lat - from.lat) * f).toFixed(6)}` } });
-      sent++;
-      if (RECONNECTS_AT_S.includes(s)) await sim.dropConnections();
-      // Delivered before the next second; a broken connection needs the client's reconnect timer.
-      for (let tries = 0; frames < sent; tries++) {
-        if (tries > 400) throw new Error(`position ${sent} never arrived`);
-        await sleep(5);
-        if (tries % 20 === 19) {
-          await page.clock.runFor(500);
-          extraPageMs += 500;
-        }
-      }
+      extraPageMs += await deliver(at(s / SESSION_S), RECONNECTS_AT_S.includes(s));
       await page.clock.runFor(1000);
       if (s % DRAG_EVERY_S === 0) {
         // Dragging the map to the left moves its centre east.
@@ -232,10 +283,8 @@ async function main(): Promise<void> {
     const endValues = await valueSizes(cdp);
     const markersAtEnd = await markerCounts(page);
     const made = ((await page.evaluate('window.__driverMarkersMade')) as number) - madeBefore;
-    const metric = (name: string) =>
-      (metricsAfter.metrics.find((m) => m.name === name)?.value ?? NaN) - (metricsBefore.metrics.find((m) => m.name === name)?.value ?? NaN);
-    const taskS = metric('TaskDuration');
-    const scriptS = metric('ScriptDuration');
+    const taskS = delta(metricsBefore, metricsAfter, 'TaskDuration');
+    const scriptS = delta(metricsBefore, metricsAfter, 'ScriptDuration');
     const pageS = SESSION_S + extraPageMs / 1000;
     const stillTracking = await onScreen(page, 'tracking')();
     await context.close();
@@ -258,7 +307,23 @@ async function main(): Promise<void> {
       '',
       'Command: `npx tsx bench/tracking.bench.ts` (or `npm run bench -- tracking`). Chromium, 375x667 phone, no CPU throttling, against',
       'the simulator, page time compressed with Playwright\'s clock. The test member\'s towing order waits out a whole wait with',
-      'nobody accepting (development mode: 20 s), is accepted after the raised offer, and is then tracked for an hour of page time:',
+      'nobody accepting (development mode: 20 s) and is accepted after the raised offer.',
+      '',
+      `First an hour of page time with the framing on: ${SESSION_S} pushed positions of its driver, one a second, from its first`,
+      `place to ${Math.round((1 - FRAMED_SHORT_OF) * 100)} % short of the rescue location (not arrived), nothing else; the map keeps the driver and the`,
+      'rescue location in view and the arrival line asks for driving routes (counted by the event the offline map fires for each, as',
+      'the vendor counts requests against its key). Main-thread time from CDP `Performance.getMetrics` over that hour.',
+      '',
+      table([
+        ['figure, the hour with the framing on', 'value', 'budget', ''],
+        ['driving route searches', String(framedSearches), `at most ${ROUTE_SEARCH_BUDGET}`, check(framedSearches <= ROUTE_SEARCH_BUDGET)],
+        ['main-thread busy time per hour of page time (all tasks)', `${framedTaskS.toFixed(2)} s (${((framedTaskS / framedPageS) * 100).toFixed(2)} %)`, `at most ${MAIN_THREAD_BUDGET * 100} %`, check(framedTaskS / framedPageS <= MAIN_THREAD_BUDGET)],
+        ['of it, script', `${framedScriptS.toFixed(2)} s`, '', ''],
+        ['driver and rescue location in view above the panel at the end, framing still on', framedToTheEnd ? 'yes' : 'no', 'yes', check(framedToTheEnd)],
+        ['the arrival line at the end', framedLine || '(none)', '', ''],
+      ]),
+      '',
+      'Then the customer zooms the map out by hand (the framing pauses) and the order is tracked for another hour of page time:',
       `${SESSION_S} pushed positions of its driver (one a second, each delivered before the clock moves on), a map drag every`,
       `${DRAG_EVERY_S} s, ${AWAY_LNG}° east (${awayPx} px) and back in turn (each stroke refreshes the nearby drivers: two replies, two merges;`,
       'away, no driver is listed near the centre, so the driver\'s marker leaves the map, and back it is made again),',
@@ -269,7 +334,7 @@ async function main(): Promise<void> {
       '',
       table([
         ['figure', 'value', 'budget', ''],
-        ['positions delivered to the page / pushed', `${frames} / ${sent}`, 'all', check(frames >= sent)],
+        ['positions delivered to the page / pushed, both hours', `${frames} / ${sent}`, 'all', check(frames >= sent)],
         ['push connections opened during the hour (reconnects)', String(sockets - socketsBefore), `one per break (${RECONNECTS_AT_S.length})`, check(sockets - socketsBefore === RECONNECTS_AT_S.length)],
         ['nearby-driver refreshes during the hour (one per drag stroke, two merges each)', String(driverRefreshes - refreshesBefore), '', ''],
         ["the driver's marker put on the map again (it left both lists and came back)", String(made), '', ''],

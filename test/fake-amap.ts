@@ -23,6 +23,8 @@ export class FakeLngLat {
 
 export class FakePixel {
   constructor(public x: number, public y: number) {}
+  getX(): number { return this.x; }
+  getY(): number { return this.y; }
 }
 
 export class FakeSize {
@@ -41,8 +43,13 @@ export class FakeBounds {
 
 const toLngLat = (p: FakeLngLat | [number, number]): FakeLngLat => (Array.isArray(p) ? new FakeLngLat(p[0], p[1]) : p);
 
+/** The vendor's plane: Web Mercator, 256 pixels around the world at zoom 0. */
+const planeSize = (zoom: number) => 256 * 2 ** zoom;
+
 export class FakeMap extends Emitter {
   center = new FakeLngLat(116.397428, 39.90923);
+  zoom = 12;
+  size = new FakeSize(375, 667);
   bounds: FakeBounds | undefined;
   controls: FakeGeolocation[] = [];
   markers: FakeMarker[] = [];
@@ -51,6 +58,28 @@ export class FakeMap extends Emitter {
     fakeAmapState.maps.push(this);
   }
   setCenter(center: FakeLngLat | [number, number]): void { this.center = toLngLat(center); }
+  setZoomAndCenter(zoom: number, center: FakeLngLat | [number, number]): void {
+    this.zoom = zoom;
+    this.center = toLngLat(center);
+  }
+  getZoom(): number { return this.zoom; }
+  getSize(): { getWidth(): number; getHeight(): number } {
+    return { getWidth: () => this.size.width, getHeight: () => this.size.height };
+  }
+  lnglatToPixel(p: FakeLngLat, zoom = this.zoom): FakePixel {
+    const sin = Math.sin((p.lat * Math.PI) / 180);
+    return new FakePixel(((p.lng + 180) / 360) * planeSize(zoom), (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * planeSize(zoom));
+  }
+  pixelToLngLat(p: FakePixel, zoom = this.zoom): FakeLngLat {
+    const n = Math.PI - (2 * Math.PI * p.y) / planeSize(zoom);
+    return new FakeLngLat((p.x / planeSize(zoom)) * 360 - 180, (180 / Math.PI) * Math.atan(Math.sinh(n)));
+  }
+  /** Where a position shows inside the map's container, in pixels from its top-left corner. */
+  toContainer(p: FakeLngLat): { x: number; y: number } {
+    const at = this.lnglatToPixel(p);
+    const middle = this.lnglatToPixel(this.center);
+    return { x: at.x - middle.x + this.size.width / 2, y: at.y - middle.y + this.size.height / 2 };
+  }
   getCenter(): FakeLngLat { return this.center; }
   setBounds(bounds: FakeBounds): FakeBounds { this.bounds = bounds; return bounds; }
   getContainer(): HTMLElement { return this.container; }
@@ -91,6 +120,8 @@ export class FakeMarker extends Emitter {
   getExtData(): unknown { return this.options.extData ?? {}; }
   setTitle(title: string): void { this.options.title = title; }
   getTitle(): string | undefined { return this.options.title; }
+  content: string | HTMLElement | undefined;
+  setContent(content: string | HTMLElement): void { this.content = content; }
 }
 
 /** A request to a service, answered when the test says so. */

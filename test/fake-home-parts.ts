@@ -62,6 +62,10 @@ export function createFakeHomeParts(options: FakeHomePartsOptions = {}): FakeHom
           return Promise.resolve(options.places ?? []);
         },
         setPlaceSearchCity: r('setPlaceSearchCity'),
+        searchDrivingRoute: (start: LngLatLike, end: LngLatLike) => {
+          record('mapView', 'searchDrivingRoute', [start, end]);
+          return Promise.resolve(undefined);
+        },
       };
     },
     drivers: () => ({

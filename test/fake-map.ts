@@ -2,7 +2,7 @@
 // test answers, in any order, the way the map vendor's answers arrive.
 import type {
   Bounds, DrivingResult, LngLatLike, LocalCityResult, LocateControl, LocateOptions, LocateResult, MapMarker,
-  MapService, MapStatus, MapView, MarkerOptions, PlaceTip, RegeocodeResult,
+  MapService, MapStatus, MapView, MarkerOptions, PlaceTip, RegeocodeResult, ViewPadding,
 } from '../src/platform/ports';
 
 /** A marker that remembers how it was made and what happened to it. */
@@ -11,6 +11,7 @@ export interface FakeMarker extends MapMarker {
   readonly title: string | undefined;
   /** Every position it was moved to, in order. */
   readonly moves: LngLatLike[];
+  readonly faded: boolean;
 }
 
 export interface FakeMapView extends MapView {
@@ -22,9 +23,11 @@ export interface FakeMapView extends MapView {
   readonly controls: LocateControl[];
   /** Every centre set, in order. */
   readonly centres: LngLatLike[];
+  /** Every fitting of points into view, in order. */
+  readonly fits: { points: LngLatLike[]; padding: ViewPadding }[];
   /** Fires a map event as a user's gesture would. */
-  emit(event: 'dragging' | 'dragend'): void;
-  /** The customer drags the map: the centre moves through the steps, then the drag ends. */
+  emit(event: 'dragging' | 'dragend' | 'usermove'): void;
+  /** The customer drags the map: the move by hand begins, the centre moves through the steps, then the drag ends. */
   drag(...steps: LngLatLike[]): void;
 }
 
@@ -32,12 +35,19 @@ export function createFakeMarker(options: MarkerOptions): FakeMarker {
   let position = options.position;
   let title = options.title;
   let shown = true;
+  let faded = false;
   const moves: LngLatLike[] = [];
   return {
     options,
     moves,
     get title() {
       return title;
+    },
+    get faded() {
+      return faded;
+    },
+    setFaded(f) {
+      faded = f;
     },
     setPosition(p) {
       position = p;
@@ -62,13 +72,15 @@ export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 3
   const markers: FakeMarker[] = [];
   const controls: LocateControl[] = [];
   const centres: LngLatLike[] = [];
-  const handlers: Record<string, (() => void)[]> = { dragging: [], dragend: [] };
+  const fits: { points: LngLatLike[]; padding: ViewPadding }[] = [];
+  const handlers: Record<string, (() => void)[]> = { dragging: [], dragend: [], usermove: [] };
   let current = center;
   let bounds: Bounds | undefined;
   const view: FakeMapView = {
     markers,
     controls,
     centres,
+    fits,
     get bounds() {
       return bounds;
     },
@@ -81,6 +93,9 @@ export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 3
       centres.push(p);
     },
     getCenter: () => current,
+    fitPoints(points, padding) {
+      fits.push({ points: [...points], padding: { ...padding } });
+    },
     on(event, handler) {
       handlers[event].push(handler);
     },
@@ -88,6 +103,7 @@ export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 3
       handlers[event].forEach((h) => h());
     },
     drag(...steps) {
+      view.emit('usermove');
       for (const step of steps) {
         current = step;
         view.emit('dragging');

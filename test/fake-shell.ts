@@ -1,8 +1,14 @@
-import type { Shell } from '../src/platform/ports';
+import type { Shell, ShareOutcome } from '../src/platform/ports';
 
 export interface FakeShell extends Shell {
   readonly dialled: string[];
   readonly left: string[];
+  /** Every vibration asked for, by its length. */
+  readonly vibrations: number[];
+  /** Every text handed to `share`. */
+  readonly shared: string[];
+  /** What the next shares come to. */
+  shareOutcome: ShareOutcome;
   fireDeviceReady(): void;
 }
 
@@ -10,9 +16,14 @@ export function createFakeShell(): FakeShell {
   const handlers: (() => void)[] = [];
   const dialled: string[] = [];
   const left: string[] = [];
-  return {
+  const vibrations: number[] = [];
+  const shared: string[] = [];
+  const shell: FakeShell = {
     dialled,
     left,
+    vibrations,
+    shared,
+    shareOutcome: 'shared',
     onDeviceReady(handler) {
       handlers.push(handler);
     },
@@ -22,8 +33,16 @@ export function createFakeShell(): FakeShell {
     leaveTo(url) {
       left.push(url);
     },
+    vibrate(ms) {
+      vibrations.push(ms);
+    },
+    async share(text) {
+      shared.push(text);
+      return shell.shareOutcome;
+    },
     fireDeviceReady() {
       handlers.forEach((h) => h());
     },
   };
+  return shell;
 }

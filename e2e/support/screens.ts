@@ -17,6 +17,25 @@ export const toast = (page: Page, text: string) => page.getByRole('alert').filte
 
 /** The rescue location's pin on the offline map. */
 export const startPin = (page: Page) => page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="person-pin.png"]');
+/** The drivers' markers on the offline map; on the tracking screen, the accepting driver's alone. */
+export const driverMarkers = (page: Page) => page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="plat.png"]');
+
+export const trackingPanel = (page: Page) => panel(page, '司机路径');
+
+interface Box { x: number; y: number; width: number; height: number }
+const within = (inner: Box, outer: { left: number; top: number; right: number; bottom: number }) =>
+  inner.x >= outer.left && inner.y >= outer.top && inner.x + inner.width <= outer.right && inner.y + inner.height <= outer.bottom;
+
+/** The tracking screen shows both the driver's marker and the rescue pin whole, in the part of the map above its panel. */
+export async function driverAndRescueInView(page: Page): Promise<boolean> {
+  const map = (await page.locator('#jiuyuanMap').boundingBox())!;
+  const top = (await trackingPanel(page).boundingBox())!;
+  const room = { left: map.x, top: map.y, right: map.x + map.width, bottom: top.y };
+  const [driver, pin] = await Promise.all([driverMarkers(page).boundingBox(), startPin(page).boundingBox()]);
+  return !!driver && !!pin && within(driver, room) && within(pin, room);
+}
+/** The line under the tracking screen's header: the arrival time and distance, the arrival, a stale position. */
+export const progressLine = (page: Page) => trackingPanel(page).locator('.tracking-progress');
 
 /** The rescue location from the map's locate answer, shown in its field. */
 export async function startAddressShown(page: Page): Promise<void> {

@@ -49,7 +49,17 @@ export interface Shell {
   dial(phone: string): void;
   /** Leaves the app for another address in the whole window. */
   leaveTo(url: string): void;
+  /** Vibrates the phone for this long where it can; nothing happens where it cannot. */
+  vibrate(ms: number): void;
+  /**
+   * Hands a text to the phone's share sheet (Web Share API) where there is one, otherwise copies
+   * it to the clipboard. Resolves with what happened; "failed" when neither worked.
+   */
+  share(text: string): Promise<ShareOutcome>;
 }
+
+/** "cancelled": the customer closed the share sheet without sharing. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -91,21 +101,51 @@ export interface MapMarker {
   isShown(): boolean;
   getExtData(): unknown;
   setTitle(title: string): void;
+  /** Draws the marker faded (a position that is no longer current), or as usual again. */
+  setFaded(faded: boolean): void;
 }
+
+/** Room in pixels kept free along each edge of the map when fitting points into view. */
+export interface ViewPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The closest zoom that fitting points into view goes to: a few streets around them. */
+export const STREET_LEVEL_ZOOM = 16;
 
 export interface MapView {
   setBounds(bounds: Bounds): void;
   setCenter(position: LngLatLike): void;
   getCenter(): LngLatLike;
-  on(event: 'dragging' | 'dragend', handler: () => void): void;
+  /**
+   * "dragging" and "dragend" follow a drag of the map. "usermove" comes when the customer starts
+   * moving or zooming the map by hand (drag, pinch, wheel, double tap), never for the app's own
+   * `setBounds`, `setCenter` or `fitPoints`.
+   */
+  on(event: 'dragging' | 'dragend' | 'usermove', handler: () => void): void;
+  /**
+   * Shows all the points inside the map less the padding, as close as they fit but never closer
+   * than `STREET_LEVEL_ZOOM`. At once, without animation.
+   */
+  fitPoints(points: LngLatLike[], padding: ViewPadding): void;
   addControl(control: LocateControl): void;
   addMarker(options: MarkerOptions): MapMarker;
   /** Markers currently on the map (for checks and benchmarks). */
   markerCount(): number;
 }
 
+export interface DrivingRoute {
+  /** Metres. */
+  distance: number;
+  /** Seconds of driving, as the service expects the traffic. */
+  time: number;
+}
+
 export interface DrivingResult {
-  routes?: { distance: number }[];
+  routes?: DrivingRoute[];
 }
 
 export interface RouteSearch {

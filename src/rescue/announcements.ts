@@ -1,4 +1,4 @@
-import type { Jiuyuan } from '../service/records';
+import type { Jiuyuan, LngLat } from '../service/records';
 
 /** What the rescue context announces to the screens, with what each announcement carries. */
 export interface AnnouncementPayloads {
@@ -6,6 +6,10 @@ export interface AnnouncementPayloads {
   startAddrChanged: string;
   /** A resumed order replaced the current one. */
   jiuyuanDataUpdated: Jiuyuan;
+  /** A position of the order's accepting driver came over the live channel. */
+  driverMoved: LngLat;
+  /** The customer began to move or zoom the map by hand. */
+  mapMovedByUser: undefined;
 }
 
 export type AnnouncementName = keyof AnnouncementPayloads;

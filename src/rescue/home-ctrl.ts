@@ -21,6 +21,9 @@ export const AUTO_LOGIN_ALLOWANCE = 3;
 export const DEFAULT_NAV_BAR_HEIGHT = 45;
 export const LEAVE_TRACKING_QUESTION = '救援司机正在赶过来的路上，确定要离开吗？';
 
+/** The screens that follow the tracking screen in the life of an order. */
+const AFTER_TRACKING: ReadonlySet<string | undefined> = new Set(['jiuyuan.pay', 'jiuyuan.review']);
+
 /** Back leads from these screens to a fixed one; from the tracking screen only after a confirmation. */
 const BACK_TO: Readonly<Partial<Record<string, StateName>>> = {
   'jiuyuan.waiting': 'jiuyuan.price',
@@ -68,7 +71,11 @@ export const APP_PARTS: HomePartFactories = {
       orderProof: () => ({ deviceId: store.get(STORE_KEYS.deviceUuid), accessToken: app.accessToken || store.get(STORE_KEYS.accessToken) }),
       mergeDrivers,
       driverMarker: markerOf,
-      onAccepted: () => navigation.go('jiuyuan.tracking'),
+      // The screens after tracking (completion, review) stay: a copy still accepted pushed then is no news.
+      onAccepted: () => {
+        if (!AFTER_TRACKING.has(ctx.currentStateName)) navigation.go('jiuyuan.tracking');
+      },
+      onDriverMoved: (position) => ctx.announcements.announce('driverMoved', position),
     }),
   cancellation: createCancellation,
 };
@@ -296,6 +303,8 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     updateEndMarket: () => mapView.updateEndMarket(),
     getMap: () => mapView.getMap(),
     getPlaces: (text) => mapView.getPlaces(text),
+    searchDrivingRoute: (start, end) => mapView.searchDrivingRoute(start, end),
+    driverMarker: () => drivers.markerOf(ctx.jiuyuan.driver),
     cancelOrder: () => cancellation.cancelOrder(),
     goBack,
   } satisfies Partial<RescueContext>);

@@ -47,13 +47,37 @@ describe('the home controller with the nearby drivers and the live channel', () 
     expect(shown.map((m) => [m.getExtData(), m.title])).toEqual([[7, '司机7']]);
     expect(h.ctx.driverNum).toBe(1);
 
+    // The tracking screen sees the driver's marker and hears the driver's own positions only.
+    const heard: unknown[] = [];
+    h.ctx.announcements.on('driverMoved', (p) => heard.push(p));
+    expect(h.ctx.driverMarker()).toBe(shown[0]);
     h.push.push({ type: 'LOCATION', body: { driver: 7, location: '116.5,39.95' } });
     expect(shown[0].getPosition()).toEqual({ lng: 116.5, lat: 39.95 });
     h.push.push({ type: 'LOCATION', body: { driver: 5, location: '116.5,39.95' } });
     expect(h.map.markerCount()).toBe(1);
+    expect(heard).toEqual([{ lng: 116.5, lat: 39.95 }]);
 
     h.home.stop();
     expect(h.push.log.at(-1)).toBe('unsubscribe');
     expect(h.push.active).toEqual([]);
+  });
+
+  it('a copy still accepted, pushed while the completion or the review screen shows, leaves the customer there', async () => {
+    const h = await startLiveHome('/home/waiting');
+    h.home.changeCity('110100');
+    h.ctx.currentUser = { id: 'm1' };
+    h.ctx.jiuyuan = { id: 42, status: 'NEW', cityCode: '110100', listBy: 'm1' };
+    await h.router.push('/home/waiting');
+    h.push.push({ type: 'JIUYUAN', body: { id: 42, listBy: 'm1', status: 'ACCEPTED', company: 11, driver: 191 } });
+    await settle();
+    expect(h.ctx.currentStateName).toBe('jiuyuan.tracking');
+    for (const screen of ['pay', 'review']) {
+      await h.router.push('/home/' + screen);
+      // The company names its driver: the platform pushes the order again, still accepted.
+      h.push.push({ type: 'JIUYUAN', body: { id: 42, listBy: 'm1', status: 'ACCEPTED', company: 11, driver: 105 } });
+      await settle();
+      expect(h.ctx.currentStateName).toBe('jiuyuan.' + screen);
+      expect(h.ctx.jiuyuan.driver).toBe(105);
+    }
   });
 });

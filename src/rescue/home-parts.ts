@@ -3,7 +3,7 @@
 // it needs of the ones before it; what it needs of a later one comes as a callback, called only
 // once the controller runs.
 import type { Services } from '../context/services';
-import type { LngLatLike, MapMarker, MapView } from '../platform/ports';
+import type { DrivingRoute, LngLatLike, MapMarker, MapView } from '../platform/ports';
 import type { PlaceItem, RescueContext } from './rescue-context';
 
 export interface MapViewPart {
@@ -24,6 +24,8 @@ export interface MapViewPart {
   getPlaces(text: string): Promise<PlaceItem[]>;
   /** Recreates the place search restricted to the city. */
   setPlaceSearchCity(cityCode: string): void;
+  /** A driving route of its own search, apart from the order's distance; undefined on a failure, without a route or a map. */
+  searchDrivingRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined>;
 }
 
 export interface DriversPart {

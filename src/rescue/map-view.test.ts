@@ -287,6 +287,15 @@ describe('dragging the map', () => {
     expect(h.map.routeSearches[0].requests.at(-1)!.args).toEqual([P(116.4, 39.9), P(116.6, 40.08)]);
   });
 
+  it("announces the customer's own moves of the map", async () => {
+    const h = await startMapHome();
+    const { map } = await h.withMap();
+    const heard = vi.fn();
+    h.ctx.announcements.on('mapMovedByUser', heard);
+    map.drag(P(116.5, 39.95));
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('on the contact screen the pin stays and the end of the drag only refreshes the drivers', async () => {
     const h = await startMapHome();
     const { map, locate } = await h.withMap();
@@ -355,7 +364,7 @@ describe('end pin and driving distance', () => {
     h.ctx.caculateDistance();
     const search = h.map.routeSearches[0];
     expect([search.cleared, search.requests[0].args]).toEqual([1, [P(116.4, 39.9), P(116.6, 40.08)]]);
-    search.requests[0].answer('complete', { routes: [{ distance: 27431 }, { distance: 29000 }] });
+    search.requests[0].answer('complete', { routes: [{ distance: 27431, time: 2400 }, { distance: 29000, time: 2600 }] });
     expect(h.ctx.jiuyuan.distance).toBe(27431);
     expect(h.ctx.distance).toBe(27);
   });
@@ -380,6 +389,23 @@ describe('end pin and driving distance', () => {
     expect(h.map.routeSearches[0].requests).toEqual([]);
   });
 
+  it("searches the driver's routes with a search of their own, which the order's distance never clears", async () => {
+    const h = await startMapHome();
+    expect(await h.ctx.searchDrivingRoute(P(116.5, 39.9), P(116.555, 39.875))).toBeUndefined();
+    await h.withMap();
+    const first = h.ctx.searchDrivingRoute(P(116.5, 39.9), P(116.555, 39.875));
+    const second = h.ctx.searchDrivingRoute(P(116.52, 39.89), P(116.555, 39.875));
+    Object.assign(h.ctx.jiuyuan, { type: 'TOW', startLocation: '116.4,39.9', endLocation: '116.6,40.08' });
+    h.ctx.caculateDistance();
+    const [order, driver] = h.map.routeSearches;
+    expect([order.cleared, order.requests.length, driver.cleared, driver.requests.length]).toEqual([1, 1, 0, 2]);
+    expect(driver.requests[0].args).toEqual([P(116.5, 39.9), P(116.555, 39.875)]);
+    driver.requests[1].answer('error', {});
+    driver.requests[0].answer('complete', { routes: [{ distance: 6200, time: 744 }, { distance: 7000, time: 700 }] });
+    expect(await first).toEqual({ distance: 6200, time: 744 });
+    expect(await second).toBeUndefined();
+  });
+
   it('takes only the answer of the newest search', async () => {
     const h = await startMapHome();
     await h.withMap();
@@ -388,8 +414,8 @@ describe('end pin and driving distance', () => {
     h.ctx.jiuyuan.endLocation = '116.41,39.91';
     h.ctx.caculateDistance();
     const [older, newer] = h.map.routeSearches[0].requests;
-    newer.answer('complete', { routes: [{ distance: 1500 }] });
-    older.answer('complete', { routes: [{ distance: 27431 }] });
+    newer.answer('complete', { routes: [{ distance: 1500, time: 240 }] });
+    older.answer('complete', { routes: [{ distance: 27431, time: 2400 }] });
     expect(h.ctx.jiuyuan.distance).toBe(1500);
   });
 });

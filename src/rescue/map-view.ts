@@ -1,7 +1,7 @@
 // The map view of `HomeCtrl`: loading the map service, the map and its pins, the start address
 // from the map, the driving distance, the place search, the map height and the locate button.
 import type {
-  AddressComponent, Geocoder, LngLatLike, LocateControl, MapMarker, MapService, MapView, PlaceSearch, RouteSearch,
+  AddressComponent, DrivingRoute, Geocoder, LngLatLike, LocateControl, MapMarker, MapService, MapView, PlaceSearch, RouteSearch,
 } from '../platform/ports';
 import { formatLngLat, hasDestination, parseLngLat } from '../service/records';
 import { isEmpty, isPresent } from '../service/utils';
@@ -73,6 +73,8 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
   let service: MapService | undefined;
   let map: MapView | undefined;
   let routeSearch: RouteSearch | undefined;
+  // The driver's routes: a search of their own, which the order's distance never clears.
+  let driverRoutes: RouteSearch | undefined;
   let geocoder: Geocoder | undefined;
   let placeSearch: PlaceSearch | undefined;
   let placeCity: string | undefined;
@@ -147,6 +149,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
       if (startPin && onRequestScreen()) startPin.setPosition(view.getCenter());
     });
     view.on('dragend', () => geocodeStartAt(view.getCenter()));
+    view.on('usermove', () => ctx.announcements.announce('mapMovedByUser', undefined));
     s.getLocalCity((status, result) => {
       if (status === 'complete' && result.info === 'OK' && result.city && result.bounds) view.setBounds(result.bounds);
       addLocateControl(s, view);
@@ -247,6 +250,15 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     });
   }
 
+  function searchDrivingRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined> {
+    if (!service || !map) return Promise.resolve(undefined);
+    driverRoutes ??= service.createRouteSearch();
+    const search = driverRoutes;
+    return new Promise((resolve) => {
+      search.search(start, end, (status, result) => resolve(status === 'complete' ? result.routes?.[0] : undefined));
+    });
+  }
+
   // --- Place search -------------------------------------------------------------------------------
 
   function getPlaces(text: string): Promise<PlaceItem[]> {
@@ -308,5 +320,6 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     caculateDistance,
     getPlaces,
     setPlaceSearchCity,
+    searchDrivingRoute,
   };
 }

@@ -1,5 +1,5 @@
 import { inject, markRaw, reactive, type InjectionKey } from 'vue';
-import type { LngLatLike, MapView, PlaceTip } from '../platform/ports';
+import type { DrivingRoute, LngLatLike, MapMarker, MapView, PlaceTip } from '../platform/ports';
 import {
   JIUYUAN_STATUS, JIUYUAN_TYPE, JIUYUAN_TYPE_ICON, type Company, type Driver, type Jiuyuan, type Member,
 } from '../service/records';
@@ -24,6 +24,10 @@ export interface RescueOperations {
   getMap(): MapView | undefined;
   /** Delivered when the map service answers; at once an empty list when there is nothing to search. */
   getPlaces(text: string): Promise<PlaceItem[]>;
+  /** The first driving route between two positions; undefined when the search fails or finds none. */
+  searchDrivingRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined>;
+  /** The marker of the order's driver, while the map shows one. */
+  driverMarker(): MapMarker | undefined;
   cancelOrder(): void;
   goBack(): void;
 }
@@ -82,6 +86,8 @@ export function createRescueContext(defaultTitle: string): RescueContext {
     updateEndMarket: awaitingStart,
     getMap: awaitingStart,
     getPlaces: awaitingStart,
+    searchDrivingRoute: awaitingStart,
+    driverMarker: awaitingStart,
     cancelOrder: awaitingStart,
     goBack: awaitingStart,
   }) as RescueContext;

@@ -30,8 +30,9 @@ function setup(config: PushSettings = PROD, proof: ReturnType<LiveChannelDeps['o
   const onAccepted = vi.fn();
   // The drivers' lookup: the first shown marker of a driver (tested with the drivers).
   const driverMarker = vi.fn((id: string) => markers.find((m) => String(m.getExtData()) === id));
-  const channel = createLiveChannel({ ctx, config, push, api, orderProof: () => proof, mergeDrivers, driverMarker, onAccepted });
-  return { ctx, push, driverAsks, markers, driverMarker, mergeDrivers, onAccepted, channel };
+  const onDriverMoved = vi.fn();
+  const channel = createLiveChannel({ ctx, config, push, api, orderProof: () => proof, mergeDrivers, driverMarker, onAccepted, onDriverMoved });
+  return { ctx, push, driverAsks, markers, driverMarker, mergeDrivers, onAccepted, onDriverMoved, channel };
 }
 
 /** A channel already subscribed to the city's channel, as after the first city change. */
@@ -273,6 +274,17 @@ describe('pushed driver positions', () => {
     const { push, markers } = subscribed();
     push.push({ type: 'LOCATION', body });
     expect(markers.map((m) => m.moves)).toEqual([[], []]);
+  });
+
+  it("are handed on when they are the order's own driver's, with or without a marker", () => {
+    const { ctx, push, onDriverMoved } = subscribed();
+    push.push({ type: 'LOCATION', body: { driver: 8, location: '116.5,39.5' } });
+    expect(onDriverMoved).not.toHaveBeenCalled();
+    ctx.jiuyuan = { id: 42, status: 'ACCEPTED', driver: '8' };
+    push.push({ type: 'LOCATION', body: { driver: 7, location: '116.4,39.4' } });
+    push.push({ type: 'LOCATION', body: { driver: 8, location: '116.5,39.5' } });
+    push.push({ type: 'LOCATION', body: { driver: 8, location: 'nowhere' } });
+    expect(onDriverMoved.mock.calls).toEqual([[{ lng: 116.5, lat: 39.5 }]]);
   });
 });
 

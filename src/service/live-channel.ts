@@ -1,7 +1,7 @@
 // The live update channel: one push subscription on the channel of the customer's city and order,
 // and what the client does with the order changes and driver positions pushed over it.
 import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
-import { ENDED_STATUSES, hasId, isCompanyCase, orderField, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
+import { ENDED_STATUSES, hasId, isCompanyCase, orderField, parseLngLat, sameId, type Company, type Driver, type Jiuyuan, type LngLat } from './records';
 import type { TolvanService } from './tolvan-service';
 import { isEmpty } from './utils';
 
@@ -37,6 +37,8 @@ export interface LiveChannelDeps {
   driverMarker(id: string): MapMarker | undefined;
   /** A pushed copy of the current order says a driver has accepted it. */
   onAccepted(): void;
+  /** A pushed position of the order's own driver, whether or not a marker shows that driver. */
+  onDriverMoved?(position: LngLat): void;
 }
 
 export interface PushMessage {
@@ -88,7 +90,7 @@ export function proofHeaders(orderId: unknown, proof: ReturnType<LiveChannelDeps
   return headers;
 }
 
-export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDrivers, driverMarker, onAccepted }: LiveChannelDeps): LiveChannel {
+export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDrivers, driverMarker, onAccepted, onDriverMoved }: LiveChannelDeps): LiveChannel {
   let currentAddress: string | undefined;
 
   function onMessage(response: PushResponse): void {
@@ -135,6 +137,7 @@ export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDri
     const position = parseLngLat(body.location);
     if (!position || isEmpty(body.driver)) return;
     driverMarker(String(body.driver))?.setPosition(position);
+    if (hasId(ctx.jiuyuan.driver) && sameId(body.driver, ctx.jiuyuan.driver)) onDriverMoved?.(position);
   }
 
   function handlePushMessage(message: PushMessage): void {

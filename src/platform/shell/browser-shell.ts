@@ -1,4 +1,4 @@
-import type { Shell } from '../ports';
+import type { Shell, ShareOutcome } from '../ports';
 
 /**
  * The phone shell as a web page sees it: the shell's `deviceready` event, or, in a plain browser
@@ -16,5 +16,51 @@ export function createBrowserShell(options: { emulateDeviceReady: boolean }, win
     leaveTo(url) {
       win.location.href = url;
     },
+    vibrate(ms) {
+      try {
+        win.navigator.vibrate?.(ms);
+      } catch {
+        // A page without the right to vibrate just stays still.
+      }
+    },
+    share: (text) => shareText(win, text),
   };
+}
+
+async function shareText(win: Window, text: string): Promise<ShareOutcome> {
+  const nav = win.navigator;
+  if (typeof nav.share === 'function') {
+    try {
+      await nav.share({ text });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') return 'cancelled';
+      // Refused (no user gesture, a policy): the clipboard may still take it.
+    }
+  }
+  try {
+    if (!nav.clipboard) throw new Error('no clipboard');
+    await nav.clipboard.writeText(text);
+    return 'copied';
+  } catch {
+    return copyBySelection(win.document, text) ? 'copied' : 'failed';
+  }
+}
+
+/** The older way, for web views without the Clipboard API (an insecure origin, file://). */
+function copyBySelection(doc: Document, text: string): boolean {
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  doc.body.appendChild(area);
+  area.select();
+  try {
+    return doc.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen, startTestScreen } from '../../../test/test-screen';
+import { useTrackingMap } from '../../../test/tracking-map';
 import TrackingScreen from './TrackingScreen.vue';
 
 const ORDER = { id: 42, type: 'TOW', status: 'ACCEPTED', company: 5, driver: 31 };
@@ -9,8 +10,9 @@ async function open(driver: object, company: object = { id: 5, name: '顺达救�
   const t = await startTestScreen({ at: '/home/tracking', order: { ...ORDER } });
   t.fetch.on({ path: 'rest/company/5', answer: { body: company } });
   t.fetch.on({ path: 'rest/jiuyuan/driver/42', answer: { body: driver } });
+  const tracked = useTrackingMap(t.ctx);
   const wrapper = await mountScreen(TrackingScreen, t);
-  return { ...t, wrapper };
+  return { ...t, tracked, wrapper };
 }
 
 describe('tracking screen', () => {
@@ -51,5 +53,31 @@ describe('tracking screen', () => {
     expect(t.paths()).toContain('rest/jiuyuan/cancel/42');
     await buttons[1].trigger('click');
     expect((await t.shownState()).name).toBe('jiuyuan.pay');
+  });
+
+  it('shows the arrival line under the header, "显示司机" once the customer moved the map, and shares the progress', async () => {
+    const t = await startTestScreen({ at: '/home/tracking', order: { ...ORDER, company: undefined, startLocation: '116.46,39.91', startAddress: '朝阳区建国路88号' } });
+    t.fetch.on({ path: 'rest/jiuyuan/driver/42', answer: { body: { id: 31, member: 310, name: '李师傅', carNumber: '京A12345' } } });
+    const tracked = useTrackingMap(t.ctx);
+    tracked.placeDriver({ lng: 116.5, lat: 39.93 });
+    const wrapper = await mountScreen(TrackingScreen, t);
+    await tracked.routes[0].answer({ distance: 4300, time: 470 });
+    await flushPromises();
+    const lines = wrapper.findAll('.tracking > p').map((p) => p.text());
+    expect(lines.slice(0, 2)).toEqual(['救援司机李师傅已接单，并正努力赶过来', '预计8分钟到达，距您4.3公里']);
+    expect(wrapper.find('button[aria-label="显示司机"]').exists()).toBe(false);
+    tracked.moveByHand();
+    await flushPromises();
+    await wrapper.get('button[aria-label="显示司机"]').trigger('click');
+    expect(wrapper.find('button[aria-label="显示司机"]').exists()).toBe(false);
+    expect(tracked.map.fits).toHaveLength(2);
+    t.shell.shareOutcome = 'copied';
+    await wrapper.findAll('button').find((b) => b.text() === '分享行程')!.trigger('click');
+    await flushPromises();
+    expect(t.shell.shared[0]).toContain('预计8分钟到达，距您4.3公里');
+    expect(t.services.toast.toasts.map((x) => x.title)).toEqual(['已复制，可粘贴发送给家人']);
+    wrapper.unmount();
+    tracked.push({ lng: 116.49, lat: 39.92 });
+    expect(tracked.map.fits).toHaveLength(2);
   });
 });

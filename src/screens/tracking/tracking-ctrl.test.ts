@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle, type FakeRoute } from '../../../test/fake-fetch';
 import { startTestScreen, type TestScreenOptions } from '../../../test/test-screen';
 import type { Jiuyuan } from '../../service/records';
+import { useTrackingMap } from '../../../test/tracking-map';
 import { JiuyuanTrackingCtrl } from './tracking-ctrl';
 
 const UUID = '3f2a9c1e-0b4d-4e8f-9a7c-5d6e7f8a9b0c';
@@ -34,8 +35,9 @@ const SAVE = 'rest/jiuyuan';
 async function tracking(options: TestScreenOptions = {}, routes: FakeRoute[] = []) {
   const t = await startTestScreen({ at: '/home/tracking', order: structuredClone(ACCEPTED), storedProtected: { 'device.uuid': UUID }, ...options });
   routes.forEach((route) => t.fetch.on(route));
+  const tracked = useTrackingMap(t.ctx);
   const ctrl = JiuyuanTrackingCtrl({ services: t.services, ctx: t.ctx });
-  return { ...t, ctrl };
+  return { ...t, tracked, ctrl };
 }
 
 describe('tracking screen entry', () => {
@@ -44,6 +46,7 @@ describe('tracking screen entry', () => {
     t.fetch.on({ path: 'rest/company/5', answer: { body: COMPANY } });
     t.fetch.on({ path: 'rest/jiuyuan/driver/42', answer: { body: DRIVER } });
     t.fetch.hold();
+    useTrackingMap(t.ctx);
     const ctrl = JiuyuanTrackingCtrl({ services: t.services, ctx: t.ctx });
     // At once: empty records, and the driver line with no name yet.
     expect(t.ctx.company).toEqual({});
@@ -218,5 +221,131 @@ describe('recall: trying another driver', () => {
     expect(t.ctrl.state.pending).toBe(false);
     expect(t.ctx.jiuyuan.id).toBe(43);
     expect((await t.shownState()).name).toBe('jiuyuan.waiting');
+  });
+});
+
+describe('following the driver', () => {
+  const RESCUE = { lng: 116.46, lat: 39.91 };
+  const FAR = { lng: 116.5, lat: 39.93 };
+  const PANEL = 250;
+  const PADDING = { top: 56, right: 40, bottom: PANEL + 72, left: 40 };
+
+  /** The screen opened with the driver's marker already on the map, far away. */
+  async function following(options: TestScreenOptions = {}, driver: object = DRIVER) {
+    const t = await startTestScreen({ at: '/home/tracking', order: structuredClone(ACCEPTED), ...options });
+    t.fetch.on({ path: 'rest/jiuyuan/driver/42', answer: { body: driver } });
+    t.fetch.on({ path: 'rest/company/5', answer: { body: COMPANY } });
+    const tracked = useTrackingMap(t.ctx);
+    tracked.placeDriver(FAR);
+    const ctrl = JiuyuanTrackingCtrl({ services: t.services, ctx: t.ctx, panelHeight: () => PANEL });
+    await settle();
+    return { ...t, tracked, ctrl };
+  }
+
+  it('frames the rescue location and the driver above the panel, and again at each position', async () => {
+    const t = await following();
+    const near = { lng: 116.47, lat: 39.912 };
+    t.tracked.push(near);
+    expect(t.tracked.map.fits).toEqual([
+      { points: [RESCUE, FAR], padding: PADDING },
+      { points: [RESCUE, near], padding: PADDING },
+    ]);
+    expect(t.ctrl.offerShowDriver.value).toBe(false);
+  });
+
+  it('pauses when the customer moves the map, and "显示司机" frames both again and follows on', async () => {
+    const t = await following();
+    t.tracked.moveByHand();
+    expect(t.ctrl.offerShowDriver.value).toBe(true);
+    t.tracked.push({ lng: 116.49, lat: 39.92 });
+    expect(t.tracked.map.fits).toHaveLength(1);
+    t.ctrl.showDriver();
+    expect(t.ctrl.offerShowDriver.value).toBe(false);
+    t.tracked.push({ lng: 116.48, lat: 39.915 });
+    expect(t.tracked.map.fits.map((f) => f.points[1])).toEqual([FAR, { lng: 116.49, lat: 39.92 }, { lng: 116.48, lat: 39.915 }]);
+  });
+
+  it('frames again when the map or the panel changes height, unless the customer moved the map', async () => {
+    const t = await following();
+    t.ctx.mapHeight = 520;
+    await settle();
+    t.ctrl.reframe();
+    expect(t.tracked.map.fits).toHaveLength(3);
+    t.tracked.moveByHand();
+    t.ctx.mapHeight = 600;
+    await settle();
+    t.ctrl.reframe();
+    expect(t.tracked.map.fits).toHaveLength(3);
+  });
+
+  it('shows the arrival line from the driver\'s route to the rescue location', async () => {
+    const t = await following();
+    expect(t.tracked.routes.map((r) => [r.from, r.to])).toEqual([[FAR, RESCUE]]);
+    await t.tracked.routes[0].answer({ distance: 4300, time: 470 });
+    expect(t.ctrl.progressLine.value).toBe('预计8分钟到达，距您4.3公里');
+  });
+
+  it('frames nothing and shows no line in the company case, and follows the driver the company names', async () => {
+    const t = await following({ order: { ...structuredClone(ACCEPTED), company: 5, driver: 50 } }, { id: 50, member: 500, name: '顺达调度' });
+    expect(t.ctrl.companyCase.value).toBe(true);
+    t.tracked.push({ lng: 116.49, lat: 39.92 });
+    t.tracked.moveByHand();
+    expect([t.tracked.map.fits, t.tracked.routes, t.ctrl.progressLine.value, t.ctrl.offerShowDriver.value]).toEqual([[], [], '', false]);
+    // The company assigns 李师傅: the order names him, and his record comes.
+    t.ctx.jiuyuan = { ...t.ctx.jiuyuan, driver: 31 };
+    t.ctx.driver = { ...DRIVER };
+    await settle();
+    t.tracked.placeDriver({ lng: 116.48, lat: 39.915 });
+    t.tracked.push({ lng: 116.47, lat: 39.912 });
+    expect(t.tracked.map.fits.map((f) => f.points)).toEqual([[RESCUE, { lng: 116.47, lat: 39.912 }]]);
+    expect(t.tracked.routes).toHaveLength(1);
+  });
+
+  it('follows nothing once the screen is left', async () => {
+    const t = await following();
+    t.ctrl.stop();
+    t.tracked.push({ lng: 116.47, lat: 39.912 });
+    await t.tracked.routes[0].answer({ distance: 4300, time: 470 });
+    expect([t.tracked.map.fits.length, t.ctrl.progressLine.value]).toEqual([1, '']);
+  });
+});
+
+describe('sharing the progress', () => {
+  it('shares the service, the driver, the car, the phone, the arrival line and the rescue address, and nothing else', async () => {
+    const t = await tracking({}, [{ path: 'rest/jiuyuan/driver/42', answer: { body: DRIVER } }]);
+    await settle();
+    t.tracked.placeDriver({ lng: 116.5, lat: 39.93 });
+    t.tracked.push({ lng: 116.5, lat: 39.93 });
+    await t.tracked.routes[0].answer({ distance: 4300, time: 470 });
+    t.ctrl.share();
+    await settle();
+    expect(t.shell.shared).toEqual([
+      '我叫的拖车服务救援已接单\n救援司机：李师傅 京A12345\n电话：13800138000\n预计8分钟到达，距您4.3公里\n救援地点：朝阳区建国路88号',
+    ]);
+    expect(t.services.toast.toasts).toEqual([]);
+    expect(t.paths()).toEqual(['rest/jiuyuan/driver/42']);
+  });
+
+  it('in the company case names the company, before any arrival line', async () => {
+    const t = await tracking({ order: { ...structuredClone(ACCEPTED), company: 5 } }, [
+      { path: 'rest/company/5', answer: { body: COMPANY } },
+      { path: 'rest/jiuyuan/driver/42', answer: { body: { id: 50, member: 500, contactPhone: '01088886666' } } },
+    ]);
+    await settle();
+    t.ctrl.share();
+    expect(t.shell.shared).toEqual(['我叫的拖车服务救援已接单\n救援公司：顺达救援，正在分派司机\n电话：01088886666\n救援地点：朝阳区建国路88号']);
+  });
+
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', ['info 已复制，可粘贴发送给家人']],
+    ['failed', ['error 分享行程 无法分享或复制，请稍后再试']],
+  ] as const)('a share that is %s tells the customer %j', async (outcome, toasts) => {
+    const t = await tracking();
+    t.shell.shareOutcome = outcome;
+    t.ctrl.share();
+    await settle();
+    expect(t.services.toast.toasts.map((x) => [x.kind, x.title, x.body].filter(Boolean).join(' '))).toEqual(toasts);
   });
 });

@@ -1,15 +1,20 @@
-// The tracking screen: who took the order, the driver's card and call, replacing the driver, and
-// the way to completion.
+// The tracking screen: who took the order, the driver on the way (followed on the map, with the
+// arrival time), the driver's card and call, sharing the progress, replacing the driver, and the
+// way to completion.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { displayText, hasId, isCompanyCase, orderField } from '../../service/records';
+import { displayText, hasId, isCompanyCase, lookup, orderField } from '../../service/records';
 import { placeOrder } from '../../rescue/order-placement';
+import { followDriver } from './follow-driver';
+import { tellShareOutcome, tripText } from './trip-share';
 
 export interface TrackingDeps {
   services: Services;
   ctx: RescueContext;
+  /** How much of the map's bottom the screen's panel covers, in pixels. */
+  panelHeight?: () => number;
 }
 
 /** The header line in three parts, the middle one (a name) drawn apart. */
@@ -36,10 +41,21 @@ export interface TrackingCtrl {
   readonly phone: ComputedRef<string>;
   /** The driver's rating as 0 to 5 stars. */
   readonly stars: ComputedRef<number>;
+  /** The arrival time and distance, the arrival, or a position that stopped coming; empty while nothing is known. */
+  readonly progressLine: ComputedRef<string>;
+  /** The customer moved the map away from the driver: the control that brings both back is shown. */
+  readonly offerShowDriver: ComputedRef<boolean>;
+  showDriver(): void;
+  /** The panel's height changed: the driver is framed in the room left above it. */
+  reframe(): void;
+  /** Shares the progress as a short text: the share sheet, or else the clipboard. */
+  share(): void;
   call(): void;
   /** Replaces the driver: cancels the order and places the same order anew. */
   recall(): void;
   complete(): void;
+  /** The visit ends: no more following. */
+  stop(): void;
 }
 
 export const DRIVER_HEADER = { lead: '救援司机', tail: '已接单，并正努力赶过来' } as const;
@@ -50,8 +66,8 @@ function starsOf(rating: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
 }
 
-export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCtrl {
-  const { api, store, navigation, shell, config } = services;
+export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: TrackingDeps): TrackingCtrl {
+  const { api, store, navigation, shell, config, toast } = services;
   const state = reactive({ pending: false });
 
   const companyCase = computed(() => isCompanyCase(ctx.company, ctx.driver));
@@ -86,11 +102,30 @@ export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCt
 
   // Entry.
   const order = ctx.jiuyuan;
+  let follow: ReturnType<typeof followDriver>;
   if (hasId(order.id)) {
-    if (hasId(order.company)) ctx.company = api.getCompanyById(order.company);
+    // Until the company named by the order has answered, whether it is the company case is not known.
+    const company = reactive({ settled: !hasId(order.company) });
+    const settle = () => (company.settled = true);
+    if (hasId(order.company)) ctx.company = api.getCompanyById(order.company, settle, settle);
     ctx.driver = api.getOrderDriver(order.id);
+    follow = followDriver({ ctx, shell, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
   } else {
     navigation.go('jiuyuan.info');
+  }
+  const progressLine = computed(() => follow?.line.value ?? '');
+
+  function share(): void {
+    const text = tripText({
+      service: lookup(ctx.typeNames, ctx.jiuyuan.type),
+      company: companyCase.value ? displayText(ctx.company?.name) : undefined,
+      driverName: driverName.value,
+      carNumber: carNumber.value,
+      phone: phone.value,
+      progress: progressLine.value,
+      address: displayText(ctx.jiuyuan.startAddress),
+    });
+    void shell.share(text).then((outcome) => tellShareOutcome(outcome, toast));
   }
 
   return {
@@ -101,8 +136,14 @@ export function JiuyuanTrackingCtrl({ services, ctx }: TrackingDeps): TrackingCt
     carNumber,
     phone,
     stars,
+    progressLine,
+    offerShowDriver: computed(() => follow?.offerShowDriver.value ?? false),
+    showDriver: () => follow?.showDriver(),
+    reframe: () => follow?.reframe(),
+    share,
     call: () => shell.dial(phone.value),
     recall,
     complete: () => navigation.go('jiuyuan.pay'),
+    stop: () => follow?.stop(),
   };
 }

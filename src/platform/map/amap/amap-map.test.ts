@@ -152,6 +152,73 @@ describe('map and markers', () => {
     pin.setTitle('李师傅');
     expect(marker.getTitle()).toBe('李师傅');
   });
+
+  it('fades a marker by drawing its picture as content, and back', () => {
+    const view = service.createMap(document.createElement('div'), { zoom: 12, resizeEnable: true });
+    const driver = view.addMarker({ position: { lng: 116.4, lat: 39.9 }, offset: { x: -18, y: -18 }, icon: { url: 'img/plat.png', width: 36, height: 36 } });
+    const [marker] = fake.maps[0].markers as FakeMarker[];
+    driver.setFaded(false);
+    expect(marker.content).toBeUndefined();
+    driver.setFaded(true);
+    const picture = marker.content as HTMLImageElement;
+    expect([picture.getAttribute('src'), picture.width, picture.height, picture.style.opacity]).toEqual(['img/plat.png', 36, 36, '0.4']);
+    driver.setFaded(false);
+    expect([marker.content, picture.style.opacity]).toEqual([picture, '']);
+  });
+});
+
+describe('fitting points into view', () => {
+  const PADDING = { top: 60, right: 40, bottom: 300, left: 40 };
+
+  /** The points as they show in the map's container after the fit. */
+  function fit(points: { lng: number; lat: number }[], padding = PADDING) {
+    const { fake, service } = installFakeAmap();
+    const view = service.createMap(document.createElement('div'), { zoom: 12, resizeEnable: true });
+    view.fitPoints(points, padding);
+    const map = fake.maps[0];
+    return { zoom: map.zoom, shown: points.map((p) => map.toContainer(new FakeLngLat(p.lng, p.lat))) };
+  }
+
+  const inRoom = ({ x, y }: { x: number; y: number }) => x >= PADDING.left && x <= 375 - PADDING.right && y >= PADDING.top && y <= 667 - PADDING.bottom;
+
+  it.each([
+    ['4 km apart', { lng: 116.51, lat: 39.9 }, { lng: 116.555, lat: 39.875 }],
+    ['30 km apart, north-south', { lng: 116.4, lat: 40.1 }, { lng: 116.41, lat: 39.83 }],
+    ['400 m apart', { lng: 116.551, lat: 39.8765 }, { lng: 116.555, lat: 39.875 }],
+  ])('keeps two points %s inside the room the padding leaves, at the closest zoom that holds them', (_case, a, b) => {
+    const { zoom, shown } = fit([a, b]);
+    expect(shown.every(inRoom)).toBe(true);
+    // One zoom closer, they would not fit.
+    const closer = shown.map(({ x, y }) => ({ x: (x - 187.5) * 2 + 187.5, y: (y - 333.5) * 2 + 333.5 }));
+    if (zoom < 16) expect(Math.max(Math.abs(closer[0].x - closer[1].x) - 295, Math.abs(closer[0].y - closer[1].y) - 307)).toBeGreaterThan(0);
+  });
+
+  it('goes no closer than street level, and puts a lone point in the middle of the room', () => {
+    const { zoom, shown } = fit([{ lng: 116.555, lat: 39.875 }, { lng: 116.5551, lat: 39.875 }]);
+    expect(zoom).toBe(16);
+    const [lone] = fit([{ lng: 116.4, lat: 39.9 }]).shown;
+    expect(lone.x).toBeCloseTo(40 + 295 / 2, 3);
+    expect(lone.y).toBeCloseTo(60 + 307 / 2, 3);
+    expect(shown.every(inRoom)).toBe(true);
+  });
+});
+
+describe("the customer's own moves", () => {
+  it.each([
+    ['a drag', ['dragstart'], 1],
+    ['the wheel', ['mousewheel'], 1],
+    ['a double tap', ['dblclick'], 1],
+    ['a pinch', ['touchstart', 'zoomstart', 'touchend'], 1],
+    ["the app's own zoom", ['zoomstart', 'zoomend'], 0],
+    ['a zoom after the fingers left', ['touchstart', 'touchend', 'zoomstart'], 0],
+  ])('%s', (_case, events, moves) => {
+    const { fake, service } = installFakeAmap();
+    const view = service.createMap(document.createElement('div'), { zoom: 12, resizeEnable: true });
+    let seen = 0;
+    view.on('usermove', () => seen++);
+    for (const name of events) fake.maps[0].emit(name);
+    expect(seen).toBe(moves);
+  });
 });
 
 describe('services', () => {
@@ -226,7 +293,8 @@ describe('services', () => {
     expect(driving.requests[0].args).toEqual([new FakeLngLat(116.4, 39.9), new FakeLngLat(116.6, 40.08)]);
     driving.requests[1].reply('no_data', 'NO_DATA');
     driving.requests[0].reply('complete', { info: 'OK', routes: [{ distance: 27431, time: 2400 }, { distance: 29000 }] });
-    expect(answers).toEqual([['no_data', {}], ['complete', { routes: [{ distance: 27431 }, { distance: 29000 }] }]]);
+    // A route the vendor gives without a time has none to count on.
+    expect(answers).toEqual([['no_data', {}], ['complete', { routes: [{ distance: 27431, time: 2400 }, { distance: 29000, time: 0 }] }]]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The AMap adapter: the vendor's JS API 1.x (loaded by script at run time) behind the map port.
-import type {
-  AddressComponent, Bounds, LngLatLike, LocalCityResult, LocateControl, LocateOptions, LocateResult,
-  MapMarker, MapService, MapStatus, MapView, PlaceTip, RegeocodeResult,
+import {
+  STREET_LEVEL_ZOOM, type AddressComponent, type Bounds, type LngLatLike, type LocalCityResult, type LocateControl,
+  type LocateOptions, type LocateResult, type MapMarker, type MapService, type MapStatus, type MapView, type MarkerOptions,
+  type PlaceTip, type RegeocodeResult, type ViewPadding,
 } from '../../ports';
 import { loadAmapScript, type AmapSettings } from './loader';
 
@@ -39,6 +40,68 @@ const isRecord = <T extends object>(value: unknown): value is T => typeof value 
 
 interface AmapLocate extends LocateControl {
   attach(map: AMap.Map): void;
+}
+
+/** The farthest the 1.x map zooms out. */
+const MIN_ZOOM = 3;
+const FADED_OPACITY = 0.4;
+
+/**
+ * Fits the points into the map less the padding. The 1.x `setBounds` keeps no room along the edges
+ * and `setFitView` takes overlays, so the zoom and centre are worked out in the map's own plane
+ * pixels: each zoom level out halves the distances.
+ */
+export function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLatLike[], padding: ViewPadding): void {
+  if (!points.length) return;
+  const size = map.getSize();
+  const room = { width: Math.max(1, size.getWidth() - padding.left - padding.right), height: Math.max(1, size.getHeight() - padding.top - padding.bottom) };
+  const pixels = points.map((p) => map.lnglatToPixel(new amap.LngLat(p.lng, p.lat), STREET_LEVEL_ZOOM));
+  const xs = pixels.map((p) => p.getX());
+  const ys = pixels.map((p) => p.getY());
+  const box = { width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+  let zoom = STREET_LEVEL_ZOOM;
+  while (zoom > MIN_ZOOM && (box.width / 2 ** (STREET_LEVEL_ZOOM - zoom) > room.width || box.height / 2 ** (STREET_LEVEL_ZOOM - zoom) > room.height)) zoom--;
+  const scale = 2 ** (zoom - STREET_LEVEL_ZOOM);
+  // The box's middle stands in the middle of the padded room, off the map's centre by half the difference of the paddings.
+  const x = ((Math.min(...xs) + Math.max(...xs)) / 2) * scale - (padding.left - padding.right) / 2;
+  const y = ((Math.min(...ys) + Math.max(...ys)) / 2) * scale - (padding.top - padding.bottom) / 2;
+  map.setZoomAndCenter(zoom, map.pixelToLngLat(new amap.Pixel(x, y), zoom));
+}
+
+/**
+ * The customer's own moves of the map: a drag, the wheel, a double tap, a pinch (a zoom that starts
+ * while fingers are on the map). The app's own moves come with none of these.
+ */
+export function onUserMove(map: AMap.Map, handler: () => void): void {
+  let touching = false;
+  map.on('dragstart', () => handler());
+  map.on('mousewheel', () => handler());
+  map.on('dblclick', () => handler());
+  map.on('touchstart', () => (touching = true));
+  map.on('touchend', () => (touching = false));
+  map.on('zoomstart', () => {
+    if (touching) handler();
+  });
+}
+
+/**
+ * Fading for a 1.x marker, which has no opacity of its own: the first fade puts the same picture
+ * in as the marker's content (drawn in place of its icon, at the same offset), whose opacity then changes.
+ */
+export function markerFading(doc: Document, marker: AMap.Marker, icon: MarkerOptions['icon']): (faded: boolean) => void {
+  let picture: HTMLImageElement | undefined;
+  return (faded) => {
+    if (!picture) {
+      if (!faded) return;
+      picture = doc.createElement('img');
+      picture.src = icon.url;
+      picture.width = icon.width;
+      picture.height = icon.height;
+      picture.alt = '';
+      marker.setContent(picture);
+    }
+    picture.style.opacity = faded ? String(FADED_OPACITY) : '';
+  };
 }
 
 export function createAmapMapService(settings: AmapSettings, win: Window = window): MapService {
@@ -97,7 +160,11 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
       },
       setCenter(position) { map.setCenter(lngLat(position)); },
       getCenter() { return plain(map.getCenter()); },
-      on(event, handler) { map.on(event, () => handler()); },
+      on(event, handler) {
+        if (event === 'usermove') onUserMove(map, handler);
+        else map.on(event, () => handler());
+      },
+      fitPoints(points, padding) { fitPointsOnMap(amap, map, points, padding); },
       addControl(control) {
         if (!('attach' in control)) throw new Error('not a control of this map service');
         (control as AmapLocate).attach(map);
@@ -114,6 +181,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
           extData: markerOptions.extData,
           zIndex: markerOptions.zIndex ?? 100,
         });
+        const fade = markerFading(win.document, marker, markerOptions.icon);
         return {
           setPosition: (p) => marker.setPosition(lngLat(p)),
           getPosition: () => plain(marker.getPosition() ?? lngLat(markerOptions.position)),
@@ -122,6 +190,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
           isShown: () => !!marker.getMap(),
           getExtData: () => marker.getExtData(),
           setTitle: (title) => marker.setTitle(title),
+          setFaded: fade,
         };
       },
       markerCount: () => map.getAllOverlays('marker').length,
@@ -218,7 +287,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
         search(start, end, callback) {
           driving((d) => d.search(lngLat(start), lngLat(end), (status, result) => {
             const routes = isRecord<AMap.Driving.SearchResult>(result) && Array.isArray(result.routes)
-              ? result.routes.map((r) => ({ distance: Number(r.distance) || 0 }))
+              ? result.routes.map((r) => ({ distance: Number(r.distance) || 0, time: Number(r.time) || 0 }))
               : undefined;
             callback(status as MapStatus, routes ? { routes } : {});
           }));

@@ -62,6 +62,14 @@ export function drivingDistance(start: LngLatLike, end: LngLatLike): number {
   return Math.round(greatCircle(start, end) * 1.3);
 }
 
+/** The speed the offline routes are driven at: city traffic. */
+export const URBAN_SPEED_KMH = 30;
+
+/** Seconds to drive a distance in metres at a speed. */
+export function drivingTime(distance: number, speedKmh: number = URBAN_SPEED_KMH): number {
+  return Math.round(distance / (speedKmh / 3.6));
+}
+
 export function localCity(): LocalCityResult {
   return { info: 'OK', city: CITY_NAME, bounds: { southWest: { ...URBAN_BOUNDS.southWest }, northEast: { ...URBAN_BOUNDS.northEast } } };
 }

@@ -3,8 +3,9 @@ import 'leaflet/dist/leaflet.css';
 import './offline-map.css';
 import type { LngLatLike, MapService, MapStatus } from '../../ports';
 import { createLeafletLocateControl, createLeafletMapView, type PositionSource } from './leaflet-map';
-import { drivingDistance, localCity, reverseGeocode, searchTips, wgs84ToGcj02 } from './geo-services';
+import { drivingDistance, drivingTime, localCity, reverseGeocode, searchTips, wgs84ToGcj02 } from './geo-services';
 import { DEFAULT_POSITION } from './gazetteer';
+import { ROUTE_SEARCH_EVENT } from './route-search-event';
 
 /** Answers come later, like the vendor's, never inside the call that asked. */
 const later = (answer: () => void): void => { setTimeout(answer, 0); };
@@ -40,6 +41,8 @@ export interface OfflineMapOptions {
   /** Where the locate control puts the customer when the browser's position is neither granted nor refused. */
   defaultPosition?: LngLatLike;
   locate?: PositionSource;
+  /** The speed a route's time is worked out at (km/h); city traffic by default. */
+  urbanSpeedKmh?: number;
 }
 
 export function createOfflineMapService(options: OfflineMapOptions = {}): MapService {
@@ -54,7 +57,11 @@ export function createOfflineMapService(options: OfflineMapOptions = {}): MapSer
     load: () => () => {},
     createMap: (container, mapOptions) => createLeafletMapView(container, mapOptions),
     createRouteSearch: () => ({
-      search(start, end, callback) { later(() => callback('complete', { routes: [{ distance: drivingDistance(start, end) }] })); },
+      search(start, end, callback) {
+        globalThis.dispatchEvent?.(new Event(ROUTE_SEARCH_EVENT));
+        const distance = drivingDistance(start, end);
+        later(() => callback('complete', { routes: [{ distance, time: drivingTime(distance, options.urbanSpeedKmh) }] }));
+      },
       // Nothing is drawn, so there is nothing to clear.
       clear() {},
     }),

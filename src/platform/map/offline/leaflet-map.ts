@@ -1,7 +1,10 @@
 // Leaflet glue of the offline map: a tile-less map with the districts drawn as vectors, markers,
 // and the locate button. The geo rules live in geo-services.ts.
 import * as L from 'leaflet';
-import type { Bounds, LngLatLike, LocateControl, LocateOptions, LocateResult, MapMarker, MapView, MarkerOptions } from '../../ports';
+import {
+  STREET_LEVEL_ZOOM, type Bounds, type LngLatLike, type LocateControl, type LocateOptions, type LocateResult, type MapMarker,
+  type MapView, type MarkerOptions, type ViewPadding,
+} from '../../ports';
 import { DISTRICTS } from './districts';
 import { DEFAULT_POSITION } from './gazetteer';
 
@@ -23,6 +26,7 @@ function isSmall(d: (typeof DISTRICTS)[number]): boolean {
 }
 
 const NEAR_ZOOM = 10;
+const FADED_OPACITY = 0.4;
 
 function drawDistricts(map: L.Map): void {
   DISTRICTS.forEach((d, i) => {
@@ -85,6 +89,43 @@ class LeafletMarker implements MapMarker {
     this.marker.options.title = title;
     this.marker.options.alt = title;
   }
+  setFaded(faded: boolean): void { this.marker.setOpacity(faded ? FADED_OPACITY : 1); }
+}
+
+/**
+ * The app's own moves of the view run through `own`; a drag, or a zoom that starts outside them, is
+ * the customer's (Leaflet's own un-animated moves fire their events within the call).
+ */
+export function userMoves(map: L.Map): { own(move: () => void): void; on(handler: () => void): void } {
+  let owning = 0;
+  return {
+    own(move) {
+      owning++;
+      try {
+        move();
+      } finally {
+        owning--;
+      }
+    },
+    on(handler) {
+      map.on('dragstart', () => handler());
+      map.on('zoomstart', () => {
+        if (owning === 0) handler();
+      });
+    },
+  };
+}
+
+export function fitPointsOnMap(map: L.Map, points: LngLatLike[], padding: ViewPadding): void {
+  if (!points.length) return;
+  // The area may have been resized since Leaflet last measured it (the resize observer runs later).
+  map.invalidateSize({ pan: false });
+  map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+    paddingTopLeft: [padding.left, padding.top],
+    paddingBottomRight: [padding.right, padding.bottom],
+    maxZoom: STREET_LEVEL_ZOOM,
+    animate: false,
+  });
 }
 
 /** Finds the customer's position: resolves with the position, rejects with the reason in words. */
@@ -158,14 +199,19 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
     new ResizeObserver(() => map.invalidateSize()).observe(container);
   }
   const markers = new Set<LeafletMarker>();
+  const moves = userMoves(map);
   return {
     setBounds(bounds: Bounds) {
       // Not animated: a centring that follows at once must not be undone when the animation ends.
-      map.fitBounds(L.latLngBounds(toLatLng(bounds.southWest), toLatLng(bounds.northEast)), { animate: false });
+      moves.own(() => map.fitBounds(L.latLngBounds(toLatLng(bounds.southWest), toLatLng(bounds.northEast)), { animate: false }));
     },
-    setCenter(position) { map.setView(toLatLng(position), map.getZoom(), { animate: false }); },
+    setCenter(position) { moves.own(() => map.setView(toLatLng(position), map.getZoom(), { animate: false })); },
     getCenter() { return fromLatLng(map.getCenter()); },
-    on(event, handler) { map.on(event === 'dragging' ? 'drag' : 'dragend', () => handler()); },
+    on(event, handler) {
+      if (event === 'usermove') moves.on(handler);
+      else map.on(event === 'dragging' ? 'drag' : 'dragend', () => handler());
+    },
+    fitPoints(points, padding) { moves.own(() => fitPointsOnMap(map, points, padding)); },
     addControl(control) {
       if (!('attach' in control)) throw new Error('not a control of the offline map');
       (control as LeafletLocate).attach(map);

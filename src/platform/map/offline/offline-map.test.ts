@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocateResult, MapStatus, RegeocodeResult } from '../../ports';
+import * as L from 'leaflet';
 import { browserPosition, createOfflineMapService, POSITION_DENIED } from './index';
+import { ROUTE_SEARCH_EVENT } from './route-search-event';
+import { fitPointsOnMap, userMoves } from './leaflet-map';
 
 const LOCATE_OPTIONS = { buttonPosition: 'LB' as const, buttonOffset: { x: 10, y: 20 }, showButton: true, buttonIcon: { url: 'img/my-location.png', width: 40 } };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -35,6 +38,21 @@ describe('offline map service', () => {
     await flush();
     expect(tipAnswers).toEqual([['no_data', {}], ['complete', ['北京南站']]]);
     expect(distances).toEqual([14455, 7228]);
+  });
+
+  it('gives each route the time to drive it at the urban speed of its settings', async () => {
+    const times: number[] = [];
+    let announced = 0;
+    window.addEventListener(ROUTE_SEARCH_EVENT, () => announced++);
+    const ask = (service: ReturnType<typeof createOfflineMapService>) =>
+      service.createRouteSearch().search({ lng: 116.4, lat: 39.9 }, { lng: 116.4, lat: 40.0 }, (_s, r) => times.push(r.routes![0].time));
+    ask(createOfflineMapService());
+    ask(createOfflineMapService({ urbanSpeedKmh: 60 }));
+    await flush();
+    // 14455 m at 30 km/h, then at 60 km/h.
+    expect(times).toEqual([1735, 867]);
+    // Each search is told, as a vendor counts the requests against its quota.
+    expect(announced).toBe(2);
   });
 
   it('locates at the browser position when granted, converted to map coordinates', async () => {
@@ -135,6 +153,30 @@ describe('offline map view', () => {
     expect(alts()).toEqual(['周师傅', '']);
     driver.setTitle('吴师傅');
     expect(alts()).toEqual(['吴师傅', '']);
+  });
+
+  it('fades a marker and draws it as usual again', () => {
+    const area = mapArea();
+    const view = createOfflineMapService().createMap(area, { zoom: 12, resizeEnable: false });
+    const driver = view.addMarker({ position: { lng: 116.46, lat: 39.91 }, offset: { x: -18, y: -18 }, icon: { url: 'img/plat.png', width: 36, height: 36 } });
+    const img = area.querySelector<HTMLImageElement>('img.leaflet-marker-icon')!;
+    driver.setFaded(true);
+    expect(img.style.opacity).toBe('0.4');
+    driver.setFaded(false);
+    expect(img.style.opacity).toBe('1');
+  });
+
+  it("tells the customer's drags and zooms from the app's own moves", () => {
+    const map = L.map(mapArea(), { center: [39.9, 116.4], zoom: 12 });
+    const moves = userMoves(map);
+    let seen = 0;
+    moves.on(() => seen++);
+    moves.own(() => map.setView([39.95, 116.5], 14, { animate: false }));
+    moves.own(() => fitPointsOnMap(map, [{ lng: 116.4, lat: 39.9 }, { lng: 116.6, lat: 40 }], { top: 10, right: 10, bottom: 10, left: 10 }));
+    expect(seen).toBe(0);
+    map.setZoom(15, { animate: false });
+    map.fire('dragstart');
+    expect(seen).toBe(2);
   });
 
   it('draws the 16 district names and places the locate button, movable later', async () => {

@@ -1,0 +1,98 @@
+// How long until the driver arrives and how far away the driver is, from driving routes asked for
+// sparingly: a route is asked at most every ROUTE_EVERY_MS and only once the driver has moved
+// ROUTE_AFTER_M since the last one; in between, the last route is scaled by the straight-line
+// distance left, and the figures never rise until the next route.
+import type { DrivingRoute, LngLatLike } from '../../platform/ports';
+import { straightDistance } from '../../service/geo';
+
+export const ROUTE_EVERY_MS = 30_000;
+export const ROUTE_AFTER_M = 200;
+
+export interface ArrivalFigures {
+  /** Seconds of driving left. */
+  seconds: number;
+  /** Metres of road left. */
+  metres: number;
+}
+
+/** Whole minutes, rounded up, at least 1. */
+export function minutesOf(seconds: number): number {
+  return Math.max(1, Math.ceil(seconds / 60));
+}
+
+/** Kilometres with one decimal. */
+export function kilometresOf(metres: number): string {
+  return (metres / 1000).toFixed(1);
+}
+
+export const arrivalTimeText = (f: ArrivalFigures) => '预计' + minutesOf(f.seconds) + '分钟到达';
+export const distanceText = (f: ArrivalFigures) => '距您' + kilometresOf(f.metres) + '公里';
+
+export interface ArrivalEstimateDeps {
+  /** Where the driver is going: the rescue location. */
+  destination: LngLatLike;
+  searchRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined>;
+  /** New figures, whenever they change. */
+  onFigures(figures: ArrivalFigures): void;
+  now?: () => number;
+}
+
+export interface ArrivalEstimate {
+  /** The driver's latest position. */
+  update(position: LngLatLike): void;
+  /** Answers that come after this are dropped. */
+  stop(): void;
+}
+
+interface Route extends ArrivalFigures {
+  /** Where the driver was when the route was asked for, and how far that was from the destination in a straight line. */
+  from: LngLatLike;
+  straight: number;
+}
+
+export function createArrivalEstimate({ destination, searchRoute, onFigures, now = Date.now }: ArrivalEstimateDeps): ArrivalEstimate {
+  let route: Route | undefined;
+  let shown: ArrivalFigures | undefined;
+  let position: LngLatLike | undefined;
+  let askedAt = -Infinity;
+  let asked = 0;
+  let stopped = false;
+
+  function show(): void {
+    if (!route || !position) return;
+    const ratio = route.straight > 0 ? straightDistance(position, destination) / route.straight : 0;
+    // Between two routes the figures only go down: a position that wobbles back does not raise them.
+    const next = {
+      seconds: Math.min(route.seconds * ratio, shown?.seconds ?? Infinity),
+      metres: Math.min(route.metres * ratio, shown?.metres ?? Infinity),
+    };
+    if (shown && next.seconds === shown.seconds && next.metres === shown.metres) return;
+    shown = next;
+    onFigures(next);
+  }
+
+  function askRoute(from: LngLatLike): void {
+    if (now() - askedAt < ROUTE_EVERY_MS) return;
+    if (route && straightDistance(from, route.from) <= ROUTE_AFTER_M) return;
+    askedAt = now();
+    const request = ++asked;
+    void searchRoute(from, destination).then((found) => {
+      // A failed search, or one a newer search replaced, leaves the figures as they are.
+      if (stopped || request !== asked || !found || !(found.time > 0)) return;
+      route = { seconds: found.time, metres: found.distance, from, straight: straightDistance(from, destination) };
+      shown = undefined;
+      show();
+    });
+  }
+
+  return {
+    update(next) {
+      position = next;
+      askRoute(next);
+      show();
+    },
+    stop() {
+      stopped = true;
+    },
+  };
+}
