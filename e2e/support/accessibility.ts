@@ -34,9 +34,15 @@ async function unnamedControls(page: Page): Promise<string[]> {
   }
 }
 
-/** Waits until transitions have ended (a fading dialog would be judged on its half-drawn colours). */
+/**
+ * Waits until transitions have ended (a fading dialog would be judged on its half-drawn colours).
+ * A dialog starts its fade by a timer after it opens, so a dialog not yet fully shown counts as fading.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running') &&
+    [...document.querySelectorAll('.dialog-container')].every((c) => c.classList.contains('fadeIn') && c.querySelector('.dialog-box.show-dialog') !== null),
+  );
 }
 
 export async function expectAccessible(page: Page, where: string): Promise<void> {
