@@ -89,8 +89,8 @@ describe('secureRandom', () => {
     [2 ** 31, 0.5],
     [2 ** 32 - 1, 1 - 2 ** -32],
   ])('turns the drawn word %d into %d, inside [0, 1)', (word, expected) => {
-    const draw = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      (array as unknown as Uint32Array)[0] = word;
+    const draw = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array)[0] = word;
       return array;
     });
     try {
