@@ -200,6 +200,12 @@ export interface PushRequest {
   transport: 'websocket';
   fallbackTransport: 'long-polling';
   onMessage(response: PushResponse): void;
+  /**
+   * The channel is connected again after a break: the client reconnected, or opened anew a channel
+   * that had heard nothing, not even the server's heartbeat, for two of its intervals. Messages sent
+   * meanwhile may be lost.
+   */
+  onReconnect?(): void;
 }
 
 export interface PushClient {
