@@ -4,10 +4,13 @@ export interface FakeShell extends Shell {
   readonly dialled: string[];
   readonly left: string[];
   fireDeviceReady(): void;
+  /** The shell brings the app back to the front. */
+  fireResume(): void;
 }
 
 export function createFakeShell(): FakeShell {
   const handlers: (() => void)[] = [];
+  const resumeHandlers = new Set<() => void>();
   const dialled: string[] = [];
   const left: string[] = [];
   return {
@@ -24,6 +27,13 @@ export function createFakeShell(): FakeShell {
     },
     fireDeviceReady() {
       handlers.forEach((h) => h());
+    },
+    onResume(handler) {
+      resumeHandlers.add(handler);
+      return () => resumeHandlers.delete(handler);
+    },
+    fireResume() {
+      [...resumeHandlers].forEach((h) => h());
     },
   };
 }

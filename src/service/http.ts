@@ -63,7 +63,15 @@ function hasShape(value: unknown, shape: ReplyShape): boolean {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export function createHttpClient(options: { baseUrl: string; fetch: Fetch; requestHook?: RequestHook }): HttpClient {
+export interface HttpClientOptions {
+  baseUrl: string;
+  fetch: Fetch;
+  requestHook?: RequestHook;
+  /** Told at the end of every request whether a reply came, whatever its status. */
+  onSettled?: (replied: boolean) => void;
+}
+
+export function createHttpClient(options: HttpClientOptions): HttpClient {
   return {
     async send(request) {
       let url = options.baseUrl + request.path;
@@ -82,8 +90,10 @@ export function createHttpClient(options: { baseUrl: string; fetch: Fetch; reque
       try {
         response = await options.fetch(url, init);
       } catch {
+        options.onSettled?.(false);
         return { ok: false, failure: {} };
       }
+      options.onSettled?.(true);
       const status = response.status;
       let text: string;
       try {

@@ -132,13 +132,18 @@ describe('reply handling', () => {
     expect(fail).toHaveBeenCalledWith({ status });
   });
 
-  it('a network failure carries no status', async () => {
+  it('a network failure carries no status, and counts the network lost until a reply of any status comes', async () => {
     const { services, fetch } = await createTestServices();
-    fetch.on({ path: /.*/, answer: 'network-error' });
+    fetch.on({ path: /.*/, answer: { status: 500 } });
+    fetch.on({ path: /.*/, answer: 'network-error', times: 1 });
     const fail = vi.fn();
     services.api.getStatus(1, undefined, fail);
     await settle();
     expect(fail).toHaveBeenCalledWith({});
+    expect(services.connection.lost).toBe(true);
+    services.api.getStatus(1);
+    await settle();
+    expect(services.connection.lost).toBe(false);
   });
 
   it('fills the returned record in place when the reply comes, and leaves it empty on failure', async () => {

@@ -16,5 +16,10 @@ export function createBrowserShell(options: { emulateDeviceReady: boolean }, win
     leaveTo(url) {
       win.location.href = url;
     },
+    onResume(handler) {
+      const listener = () => handler();
+      win.document.addEventListener('resume', listener);
+      return () => win.document.removeEventListener('resume', listener);
+    },
   };
 }
