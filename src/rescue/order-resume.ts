@@ -54,6 +54,7 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
     );
   }
 
+  /** The server's copy becomes the current order, shown on the screen its status calls for. */
   function applyServerOrder(reply: Jiuyuan): void {
     ctx.jiuyuan = reply;
     const status = orderField(reply, 'status');
@@ -125,5 +126,5 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
     api.getJiuyuanById(deviceId, id, applyServerOrder);
   }
 
-  return { loadUser, resumeOrder };
+  return { loadUser, resumeOrder, applyServerOrder };
 }

@@ -35,6 +35,8 @@ export interface LiveChannelDeps {
   driverMarker(id: string): MapMarker | undefined;
   /** A pushed copy of the current order says a driver has accepted it. */
   onAccepted(): void;
+  /** The channel is connected again after a break; what was pushed meanwhile may be lost. */
+  onReconnect?(): void;
 }
 
 export interface PushMessage {
@@ -74,7 +76,7 @@ function namesAnotherDriver(order: Jiuyuan, driver: Driver | undefined): boolean
   return driver !== undefined && hasId(order.driver) && !sameId(order.driver, driver.id);
 }
 
-export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, onAccepted }: LiveChannelDeps): LiveChannel {
+export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, onAccepted, onReconnect }: LiveChannelDeps): LiveChannel {
   let currentAddress: string | undefined;
 
   function onMessage(response: PushResponse): void {
@@ -97,7 +99,10 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
     const address = subscriptionAddress(config, String(ctx.cityCode), ctx.jiuyuan.id);
     if (address === currentAddress) return;
     push.unsubscribe();
-    push.subscribe({ url: address, timeout: PUSH_TIMEOUT_MS, transport: 'websocket', fallbackTransport: 'long-polling', onMessage });
+    push.subscribe({
+      url: address, timeout: PUSH_TIMEOUT_MS, transport: 'websocket', fallbackTransport: 'long-polling', onMessage,
+      onReconnect: () => onReconnect?.(),
+    });
     currentAddress = address;
   }
 
