@@ -1,6 +1,6 @@
 import { expect, test } from './support/phone-rig';
-import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
-import { confirmAndPickCar, contactPanel, pickPlace, requestPanel, screen, startAddressShown } from './support/screens';
+import { resetSimulator, setScenario, simOrders } from './support/simulator';
+import { confirmAndPickCar, confirmAsNewCustomer, pickPlace, requestPanel, screen, startAddressShown } from './support/screens';
 
 // The whole road of an order on a phone: the CPU four times slower and a Slow 4G network from the
 // first request of the page to the review.
@@ -22,14 +22,7 @@ test('the whole road under a phone\'s CPU and network: request, contact with the
   await confirmAndPickCar(page);
   await screen(page, 'contact');
 
-  const form = contactPanel(page);
-  await form.getByPlaceholder('车主称呼').fill('张先生');
-  await form.getByPlaceholder('手机号码').fill('13711112222');
-  await form.getByRole('button', { name: '获取验证码' }).click();
-  await expect(form.getByRole('button', { name: '60秒后重试' })).toBeDisabled();
-  await form.getByPlaceholder('验证码').fill(await lastSmsCode(request, '13711112222'));
-  await form.getByRole('button', { name: '确认救援' }).click();
-  await screen(page, 'waiting');
+  await confirmAsNewCustomer(page, request, '张先生', '13711112222');
   const [placed] = await simOrders(request);
   expect(placed).toMatchObject({ status: 'NEW', type: 'TOW', contact: { phone: '13711112222' } });
 
