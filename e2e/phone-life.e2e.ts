@@ -3,6 +3,7 @@ import { expect, test } from './support/phone-rig';
 import { placeOrder, serverOrder, signIn, TOW_ORDER } from './support/placed-order';
 import { moveOrder, orderHistory, pushFrame, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
 import { confirmAndPickCar, contactPanel, panel, pickPlace, screen, startAddressShown } from './support/screens';
+import { screenshotPath } from './support/screenshots';
 
 // Life on a phone: the page frozen or in the background while the order moves on, a push
 // connection that went silent, a reload in the middle of the wait, a campaign named in Chinese,
@@ -187,6 +188,8 @@ test('the network lost and back: the notice at the top while offline, gone once 
   const box = (await notice(page).boundingBox())!;
   expect(box.y).toBeLessThan(60);
   expect(box.height).toBeLessThan(40);
+  await expect(page.locator('img.home-tips')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: screenshotPath('connection-lost') });
 
   const lookedFor = page.waitForRequest((r) => r.url().includes('/rest/driver/lonlat/'));
   await context.setOffline(false);
