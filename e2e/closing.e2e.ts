@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
-import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
+import { resetSimulator, setScenario, simOrders } from './support/simulator';
 import { screenshotPath } from './support/screenshots';
 import { OUTSKIRTS_TOW_ORDER, placeOrder as placeTowOrder } from './support/placed-order';
-import { contactPanel, pickPlace, requestPanel, screen } from './support/screens';
+import { confirmAsNewCustomer, pickPlace, requestPanel, screen } from './support/screens';
 
 // The end of an order's road: tracking, completion and review, and the screens beside it. The
 // first run takes the whole road through the screens; the others place their order as the
@@ -68,14 +68,7 @@ test('the whole road: request, contact with the SMS code, waiting, a driver on t
   await picker.getByRole('button', { name: '奥迪100' }).click();
   await screen(page, 'contact');
 
-  const form = contactPanel(page);
-  await form.getByPlaceholder('车主称呼').fill('张先生');
-  await form.getByPlaceholder('手机号码').fill('13711112222');
-  await form.getByRole('button', { name: '获取验证码' }).click();
-  await expect(form.getByRole('button', { name: '60秒后重试' })).toBeDisabled();
-  await form.getByPlaceholder('验证码').fill(await lastSmsCode(request, '13711112222'));
-  await form.getByRole('button', { name: '确认救援' }).click();
-  await screen(page, 'waiting');
+  await confirmAsNewCustomer(page, request, '张先生', '13711112222');
   const [placed] = await simOrders(request);
   expect(placed).toMatchObject({ status: 'NEW', type: 'TOW', contact: { phone: '13711112222' } });
 

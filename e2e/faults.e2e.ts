@@ -18,10 +18,13 @@ test.beforeEach(async ({ request }) => {
   await setScenario(request, 'never', 0);
 });
 
-/** Nothing but the drivers' count may be said: no error toast, no other notice. */
+/**
+ * Nothing but the drivers' count may be said: no error toast, no other notice. The notice that the
+ * network is lost, after a call that had no reply, is no message of the screen's.
+ */
 async function staysSilent(page: Page): Promise<void> {
   await expect(page.getByRole('alert')).toHaveCount(0);
-  await expect(page.getByRole('status').filter({ hasNotText: /^附近有\d+个救援司机/ })).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasNotText: /^(附近有\d+个救援司机|网络连接已断开，正在重新连接…)/ })).toHaveCount(0);
 }
 
 const localItem = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -335,7 +338,7 @@ test.describe('the start of the app', () => {
     open(page: Page): Promise<Record<string, unknown> | undefined>;
     /** The address of the failing call, to wait for. */
     answered: (saved: Record<string, unknown> | undefined) => string;
-    check(page: Page, saved: Record<string, unknown> | undefined): Promise<void>;
+    check(page: Page, saved: Record<string, unknown> | undefined, status: number): Promise<void>;
   }
   const withOrder = async (page: Page) => {
     const saved = await placeOrder(page);
@@ -404,8 +407,12 @@ test.describe('the start of the app', () => {
       paths: ['nearby/around', 'rest/driver/lonlat'],
       open: async () => undefined,
       answered: () => '/nearby/around',
-      check: async (page) => {
-        await expect(page.locator('#jiuyuanMap img[src$="plat.png"]')).toHaveCount(0);
+      check: async (page, _saved, status) => {
+        const markers = page.locator('#jiuyuanMap img[src$="plat.png"]');
+        // Without a reply the network counts as lost; the start's later calls find it back, and the
+        // drivers are looked for again.
+        if (status === NETWORK) await expect(markers).not.toHaveCount(0);
+        else await expect(markers).toHaveCount(0);
       },
     },
   ];
@@ -419,7 +426,7 @@ test.describe('the start of the app', () => {
         if (page.url() === 'about:blank') await page.goto('/');
         else await page.reload();
         await done;
-        await c.check(page, saved);
+        await c.check(page, saved, status);
         await staysSilent(page);
       });
     }

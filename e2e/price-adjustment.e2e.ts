@@ -48,9 +48,9 @@ test('nobody accepts: the raised offer with an invoice goes out, a new wait runs
   await expect(waiting).toContainText('已等待：1秒');
   await expect.poll(async () => (await orderOnServer(page, saved.id)).sequence).toBe(2);
 
-  // The wait in development mode is 20 s; it ends on the step 21 s after entry.
-  await page.clock.runFor(19_000);
-  await expect(waiting).toContainText('已等待：20秒');
+  // The wait in development mode is 20 s from when it began: 19 s is the last count, then the price screen.
+  await page.clock.runFor(18_000);
+  await expect(waiting).toContainText('已等待：19秒');
   await expect(page).toHaveURL(/#\/home\/waiting$/);
   await page.clock.runFor(1000);
   await expect(page).toHaveURL(/#\/home\/price$/);

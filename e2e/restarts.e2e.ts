@@ -94,14 +94,17 @@ test('the whole road with a reload at every step: typed fields go, the saved ord
   expect(await storedOrder(page)).toBeNull();
   expect(await serverOrders(request)).toHaveLength(0);
 
-  // Saved: before any driver has been told, the order comes back to the price screen.
+  // Saved: a reload during the wait goes on with it, even before any driver has been told; it ends
+  // on the price screen.
   await towingToContact(page);
   await confirmWithCode(page, request);
   await screen(page, 'waiting');
   await expectKept(page, request);
   await page.reload();
-  await screen(page, 'price');
+  await screen(page, 'waiting');
   await expectKept(page, request);
+  await page.clock.runFor(21_000);
+  await screen(page, 'price');
 
   // Confirmed and waiting: once the drivers have been told, the order comes back to the waiting screen.
   await page.getByRole('region', { name: '救援价格' }).getByRole('button', { name: '确认价格' }).click();

@@ -244,8 +244,8 @@ describe('a half-open network', () => {
     expect(push.stats().unanswered).toBe(0);
   });
 
-  it('holds the app\'s messages until it is whole again; the app\'s client reconnects and gets them', async () => {
-    const { push, url } = await start({ heartbeatMs: 100 });
+  it('holds the app\'s messages through a spell shorter than two heartbeats; the app\'s client reconnects and gets them', async () => {
+    const { push, url } = await start({ heartbeatMs: 1000 });
     const client = createAtmospherePush({ logLevel: 'silent', reconnectInterval: 50, log: () => undefined });
     const received: PushResponse[] = [];
     client.subscribe({ url: url + CHANNEL, timeout: 200_000, transport: 'websocket', fallbackTransport: 'long-polling', onMessage: (r) => received.push(r) });
@@ -259,6 +259,31 @@ describe('a half-open network', () => {
       await eventually(() => received.length === 1, 8000);
       expect(received).toEqual([{ status: 200, responseBody: ACCEPTED }]);
       expect(push.stats()).toMatchObject({ sessions: 1, websockets: 1, queued: 0 });
+    } finally {
+      client.unsubscribe();
+    }
+  });
+
+  it.each([true, false])('lasting two heartbeats: the app\'s client opens its channel anew, and after the spell hears what is sent (WebSocket upgrade allowed: %s)', async (websocket) => {
+    const { push, url } = await start({ heartbeatMs: 150, websocket, pollHoldMs: 5000 });
+    const client = createAtmospherePush({ logLevel: 'silent', reconnectInterval: 50, log: () => undefined });
+    const received: PushResponse[] = [];
+    let reconnects = 0;
+    client.subscribe({
+      url: url + CHANNEL, timeout: 200_000, transport: 'websocket', fallbackTransport: 'long-polling',
+      onMessage: (r) => received.push(r),
+      onReconnect: () => reconnects++,
+    });
+    try {
+      await eventually(() => push.stats().sessions === 1 && (websocket ? push.stats().websockets === 1 : push.stats().heldPolls === 1));
+      push.setMode({ halfOpen: true });
+      // The open connection hears nothing, so the client dials again, into the same silence.
+      await eventually(() => push.stats().unanswered >= 1, 3000);
+      expect(reconnects).toBe(0);
+      push.setMode({ halfOpen: false });
+      await eventually(() => reconnects === 1, 8000);
+      push.publish(CHANNEL, MOVED);
+      await eventually(() => received.some((r) => r.responseBody === MOVED), 5000);
     } finally {
       client.unsubscribe();
     }

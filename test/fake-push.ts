@@ -10,6 +10,8 @@ export interface FakePushClient extends PushClient {
   deliver(response: PushResponse): void;
   /** Delivers a message object as the server would send it: status 200, the object as JSON text. */
   push(message: unknown): void;
+  /** The live subscriptions are connected again after a break. */
+  reconnect(): void;
 }
 
 export function createFakePushClient(): FakePushClient {
@@ -31,5 +33,6 @@ export function createFakePushClient(): FakePushClient {
     },
     deliver,
     push: (message) => deliver({ status: 200, responseBody: JSON.stringify(message) }),
+    reconnect: () => [...active].forEach((r) => r.onReconnect?.()),
   };
 }

@@ -10,10 +10,13 @@ export interface FakeShell extends Shell {
   /** What the next shares come to. */
   shareOutcome: ShareOutcome;
   fireDeviceReady(): void;
+  /** The shell brings the app back to the front. */
+  fireResume(): void;
 }
 
 export function createFakeShell(): FakeShell {
   const handlers: (() => void)[] = [];
+  const resumeHandlers = new Set<() => void>();
   const dialled: string[] = [];
   const left: string[] = [];
   const vibrations: number[] = [];
@@ -42,6 +45,13 @@ export function createFakeShell(): FakeShell {
     },
     fireDeviceReady() {
       handlers.forEach((h) => h());
+    },
+    onResume(handler) {
+      resumeHandlers.add(handler);
+      return () => resumeHandlers.delete(handler);
+    },
+    fireResume() {
+      [...resumeHandlers].forEach((h) => h());
     },
   };
   return shell;

@@ -9,6 +9,7 @@ import { createFakeFetch, type FakeFetch } from './fake-fetch';
 import { createFakeMapService, type FakeMapService } from './fake-map';
 import { createFakePushClient, type FakePushClient } from './fake-push';
 import { createFakeShell, type FakeShell } from './fake-shell';
+import { createFakePageLife, type FakePageLife } from './fake-page-life';
 import { createMemoryBackend, type MemoryBackend } from './memory-storage';
 import { createTestDialog, type TestDialog } from './test-dialog';
 import { createTestRouter, type TestRouterOptions } from './test-router';
@@ -34,6 +35,7 @@ export interface TestServices {
   fetch: FakeFetch;
   tracker: RecordingTracker;
   shell: FakeShell;
+  pageLife: FakePageLife;
   push: FakePushClient;
   /** The map service, neither loaded nor ready until a test says so. */
   map: FakeMapService;
@@ -72,11 +74,14 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   const fetch = createFakeFetch(config.serverUrl);
   const tracker = createRecordingTracker();
   const shell = createFakeShell();
+  const pageLife = createFakePageLife();
   const dialog = createTestDialog();
   const router = createTestRouter(tracker, options.router);
   const navigation = createNavigation(router);
   const push = createFakePushClient();
   const map = createFakeMapService();
-  const services = createServices({ config, store, tracker, shell, fetch: fetch.fetch, navigation, push, mapService: async () => map.service, host: options.host, dialog });
-  return { services, config, fetch, tracker, shell, push, map, dialog, plainBackend, protectedBackend, router };
+  const services = createServices({
+    config, store, tracker, shell, pageLife, fetch: fetch.fetch, navigation, push, mapService: async () => map.service, host: options.host, dialog,
+  });
+  return { services, config, fetch, tracker, shell, pageLife, push, map, dialog, plainBackend, protectedBackend, router };
 }

@@ -1,6 +1,7 @@
 // Where the browser tests find the app's screens and panels, and the steps of the request screen
 // that several tests take on the way to a placed order.
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { lastSmsCode } from './simulator';
 
 /** The screen shown is the one at this address below "#/home/" (its query aside). */
 export const screen = (page: Page, address: string) =>
@@ -73,3 +74,14 @@ export async function confirmAndPickCar(page: Page): Promise<void> {
 export const inPageBack = (page: Page) => page.locator('.home-screen').getByRole('button', { name: '返回', exact: true });
 /** The request screen's way to my rescues while the header bar is hidden. */
 export const myRescuesControl = (page: Page) => page.locator('.home-screen').getByRole('button', { name: '我的救援', exact: true });
+/** A new customer on the contact screen: name, number, the SMS code from the simulator's gateway, "确认救援"; the waiting screen opens. */
+export async function confirmAsNewCustomer(page: Page, request: APIRequestContext, name: string, phone: string): Promise<void> {
+  const form = contactPanel(page);
+  await form.getByPlaceholder('车主称呼').fill(name);
+  await form.getByPlaceholder('手机号码').fill(phone);
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect(form.getByRole('button', { name: '60秒后重试' })).toBeDisabled();
+  await form.getByPlaceholder('验证码').fill(await lastSmsCode(request, phone));
+  await form.getByRole('button', { name: '确认救援' }).click();
+  await screen(page, 'waiting');
+}

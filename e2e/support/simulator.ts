@@ -60,6 +60,19 @@ export async function pushFrame(request: APIRequestContext, channel: string, fra
   return ((await response.json()) as { delivered: number }).delivered;
 }
 
+export interface OrderChange {
+  at: number;
+  kind: string;
+  detail?: Record<string, unknown>;
+}
+
+/** An order's changes on the platform, oldest first (`kind` "saved", "notified", "accepted", ...). */
+export async function orderHistory(request: APIRequestContext, id: unknown): Promise<OrderChange[]> {
+  const response = await request.get(`${SIM_CONTROLS}orders/${String(id)}`);
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { history: OrderChange[] }).history;
+}
+
 export type OrderMove = 'accept' | 'assign' | 'drive' | 'arrive' | 'complete' | 'expire' | 'cancel';
 
 /**

@@ -3,8 +3,9 @@ import { createAppContext, type HostEmbedding } from '../context/app-context';
 import type { AppStore } from '../service/store';
 import type { Services } from '../context/services';
 import type { Platform } from '../platform';
-import type { Shell, Tracker, Fetch, MapService, PushClient } from '../platform/ports';
+import type { Shell, Tracker, Fetch, MapService, PageLife, PushClient } from '../platform/ports';
 import { createHttpClient } from '../service/http';
+import { createConnectionState } from '../service/connection-state';
 import { createBearerHook, createTolvanService } from '../service/tolvan-service';
 import { createPaymentService } from '../service/payment-service';
 import { createToastService } from '../ui/toast';
@@ -16,6 +17,7 @@ export interface ServiceParts {
   store: AppStore;
   tracker: Tracker;
   shell: Shell;
+  pageLife: PageLife;
   fetch: Fetch;
   navigation: Navigation;
   push: PushClient;
@@ -26,9 +28,10 @@ export interface ServiceParts {
 }
 
 /** Wires the services bundle; the same wiring serves the app and the tests. */
-export function createServices({ config, store, tracker, shell, fetch, navigation, push, mapService, host, dialog }: ServiceParts): Services {
+export function createServices({ config, store, tracker, shell, pageLife, fetch, navigation, push, mapService, host, dialog }: ServiceParts): Services {
   const app = createAppContext(host);
-  const http = createHttpClient({ baseUrl: config.serverUrl, fetch, requestHook: createBearerHook(app, store) });
+  const connection = createConnectionState(pageLife);
+  const http = createHttpClient({ baseUrl: config.serverUrl, fetch, requestHook: createBearerHook(app, store), onSettled: connection.settled });
   tracker.setDeveloperMode(config.devMode);
   return {
     config,
@@ -39,6 +42,8 @@ export function createServices({ config, store, tracker, shell, fetch, navigatio
     dialog: dialog ?? createDialogService(),
     tracker,
     shell,
+    pageLife,
+    connection,
     push,
     payment: createPaymentService(config.serverUrl, shell),
     mapService,
@@ -47,5 +52,8 @@ export function createServices({ config, store, tracker, shell, fetch, navigatio
 }
 
 export function servicePartsOf(platform: Platform, config: AppConfig, store: AppStore, navigation: Navigation, host?: HostEmbedding): ServiceParts {
-  return { config, store, tracker: platform.tracker, shell: platform.shell, fetch: platform.fetch, navigation, push: platform.push, mapService: platform.loadMapService, host };
+  return {
+    config, store, tracker: platform.tracker, shell: platform.shell, pageLife: platform.pageLife, fetch: platform.fetch, navigation,
+    push: platform.push, mapService: platform.loadMapService, host,
+  };
 }

@@ -2,7 +2,8 @@ import { inject, type InjectionKey, type Plugin } from 'vue';
 import type { AppConfig } from './config';
 import type { AppContext } from './app-context';
 import type { AppStore } from '../service/store';
-import type { MapService, PushClient, Shell, Tracker } from '../platform/ports';
+import type { MapService, PageLife, PushClient, Shell, Tracker } from '../platform/ports';
+import type { ConnectionState } from '../service/connection-state';
 import type { TolvanService } from '../service/tolvan-service';
 import type { PaymentService } from '../service/payment-service';
 import type { ToastService } from '../ui/toast';
@@ -20,6 +21,10 @@ export interface Services {
   dialog: DialogHostService;
   tracker: Tracker;
   shell: Shell;
+  /** The page as the browser reports it: shown or hidden, the network. */
+  pageLife: PageLife;
+  /** Whether the network is lost, from the browser's reports and the requests' ends. */
+  connection: ConnectionState;
   /** The push channel's client (Atmosphere protocol). */
   push: PushClient;
   payment: PaymentService;

@@ -1,4 +1,4 @@
-import type { Fetch, MapService, PushClient, Shell, StorageBackend, Tracker } from './ports';
+import type { Fetch, MapService, PageLife, PushClient, Shell, StorageBackend, Tracker } from './ports';
 import { createLocalStorageBackend } from './storage/local-storage-backend';
 import { createProtectedBackend } from './storage/protected-backend';
 import { createIndexedDbKeyStore } from './storage/indexeddb-key-store';
@@ -6,6 +6,7 @@ import { createGaTracker } from './tracker/ga-tracker';
 import { createBrowserShell } from './shell/browser-shell';
 import { createAtmospherePush } from './push/atmosphere-push';
 import { createBrowserFetch } from './browser-fetch';
+import { createBrowserPageLife } from './page/browser-page-life';
 import type { AmapSettings } from './map/amap/loader';
 
 export type MapProvider = 'amap' | 'offline';
@@ -23,6 +24,7 @@ export interface Platform {
   protectedStorage: StorageBackend;
   tracker: Tracker;
   shell: Shell;
+  pageLife: PageLife;
   fetch: Fetch;
   /** The push channel's client; atmosphere.js is fetched on the first subscription. */
   push: PushClient;
@@ -60,6 +62,7 @@ export function createPlatform(config: PlatformSettings): Platform {
     protectedStorage: createProtectedBackend(createLocalStorageBackend(localStorage, 'jy.secure:'), createIndexedDbKeyStore()),
     tracker: createGaTracker(config.gaId),
     shell: createBrowserShell({ emulateDeviceReady: config.emulateDeviceReady }),
+    pageLife: createBrowserPageLife(),
     fetch: createBrowserFetch(),
     push: createAtmospherePush(),
     loadMapService: createMapServiceLoader(config),

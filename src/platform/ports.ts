@@ -56,6 +56,25 @@ export interface Shell {
    * it to the clipboard. Resolves with what happened; "failed" when neither worked.
    */
   share(text: string): Promise<ShareOutcome>;
+  /**
+   * Runs the handler each time the shell brings the app back to the front: Cordova's `resume` on
+   * the document (Chromium fires the same event on a page it unfreezes). Returns a remover.
+   */
+  onResume(handler: () => void): () => void;
+}
+
+/** What the browser reports about the page: shown or hidden, back from the page cache, the network. */
+export type PageChange = 'visible' | 'hidden' | 'restored' | 'online' | 'offline';
+
+/** The page's life on a phone, as the browser reports it. */
+export interface PageLife {
+  isVisible(): boolean;
+  /**
+   * Each change the browser reports: `visibilitychange`, `pageshow` from the page cache, `online`
+   * and `offline`. Returns a remover. Only changes count: a browser reports offline at start where
+   * no network interface but loopback is up, though the app's server may be reachable.
+   */
+  onChange(handler: (change: PageChange) => void): () => void;
 }
 
 /** "cancelled": the customer closed the share sheet without sharing. */
@@ -245,6 +264,12 @@ export interface PushRequest {
    */
   headers?: Record<string, string>;
   onMessage(response: PushResponse): void;
+  /**
+   * The channel is connected again after a break: the client reconnected, or opened anew a channel
+   * that had heard nothing, not even the server's heartbeat, for two of its intervals. Messages sent
+   * meanwhile may be lost.
+   */
+  onReconnect?(): void;
 }
 
 export interface PushClient {

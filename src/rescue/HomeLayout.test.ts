@@ -77,6 +77,18 @@ describe('home layout', () => {
     expect(wrapper.get('.home-screen .screen').text()).toBe('道路救援');
   });
 
+  it('says the network is lost at the top of the screen while the browser reports offline', async () => {
+    const { wrapper, pageLife } = await mountHome('/home/info/TOW');
+    const notice = () => wrapper.find('.home-body [role="status"]');
+    expect(notice().exists()).toBe(false);
+    pageLife.report('offline');
+    await flushPromises();
+    expect(notice().text()).toBe('网络连接已断开，正在重新连接…');
+    pageLife.report('online');
+    await flushPromises();
+    expect(notice().exists()).toBe(false);
+  });
+
   it('embedded mode draws no header bar; the screens carry its controls', async () => {
     const { wrapper, router } = await mountHome('/home/info/TOW?token=abc');
     expect(wrapper.find('.home-nav-bar').exists()).toBe(false);

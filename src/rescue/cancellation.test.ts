@@ -40,6 +40,7 @@ describe('cancelOrder', () => {
 
   it('"确定" cancels on the server, stores a fresh order, takes the destination pin away and opens the request screen without type', async () => {
     const h = await onPriceScreen();
+    h.services.store.set('jiuyuan.wait', { id: 7, startedAt: Date.now(), sequence: 1 });
     h.fetch.on({ path: 'rest/jiuyuan/cancel/7', answer: { body: [] } });
     let orderAtPin: Jiuyuan | undefined;
     h.parts.onCall = (entry, { ctx }) => {
@@ -54,6 +55,7 @@ describe('cancelOrder', () => {
     expect(h.parts.calls[0]).toBe('mapView.updateEndMarket');
     expect(orderAtPin).toBe(h.ctx.jiuyuan);
     expect(h.services.store.get('jiuyuan')).toBe('{}');
+    expect(h.services.store.get('jiuyuan.wait')).toBeUndefined();
     expect(h.go.mock.calls).toEqual([['jiuyuan.info']]);
     expect(h.router.currentRoute.value.fullPath).toBe('/home/info');
   });

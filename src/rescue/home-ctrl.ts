@@ -14,6 +14,7 @@ import { createNearbyDrivers } from './drivers';
 import { createLiveChannel } from '../service/live-channel';
 import { createCancellation } from './cancellation';
 import { createOrderResume } from './order-resume';
+import { createOrderCatchUp } from './order-catch-up';
 
 export const TIPS_MS = 3000;
 export const AUTO_LOGIN_ALLOWANCE = 3;
@@ -62,7 +63,7 @@ export function browserPage(win: Window = window): HomePage {
 export const APP_PARTS: HomePartFactories = {
   mapView: (deps) => createMapView(deps),
   drivers: ({ services: { app, api, toast, tracker }, ctx, getMap }) => createNearbyDrivers({ ctx, app, api, toast, tracker, getMap }),
-  liveChannel: ({ services: { config, push, api, navigation, store, app }, ctx, mergeDrivers, markerOf }) =>
+  liveChannel: ({ services: { config, push, api, navigation, store, app }, ctx, mergeDrivers, markerOf, onReconnect }) =>
     createLiveChannel({
       ctx,
       config,
@@ -76,6 +77,7 @@ export const APP_PARTS: HomePartFactories = {
         if (!AFTER_TRACKING.has(ctx.currentStateName)) navigation.go('jiuyuan.tracking');
       },
       onDriverMoved: (position) => ctx.announcements.announce('driverMoved', position),
+      onReconnect,
     }),
   cancellation: createCancellation,
 };
@@ -258,15 +260,29 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     applyAdcode,
   });
   const drivers = parts.drivers({ services, ctx, getMap: () => mapView.getMap() });
-  const liveChannel = parts.liveChannel({ services, ctx, mergeDrivers: () => drivers.mergeDrivers(), markerOf: (id) => drivers.markerOf(id) });
+  const liveChannel = parts.liveChannel({
+    services,
+    ctx,
+    mergeDrivers: () => drivers.mergeDrivers(),
+    markerOf: (id) => drivers.markerOf(id),
+    onReconnect: () => catchUp(),
+  });
   const cancellation = parts.cancellation({ services, ctx, updateEndMarket: () => mapView.updateEndMarket() });
-  const { loadUser, resumeOrder } = createOrderResume({
+  const { loadUser, resumeOrder, applyServerOrder } = createOrderResume({
     services,
     ctx,
     mapView,
     caculatePrice,
     changeCity,
     takeAutoLogin: () => (autoLoginAllowance > 0 ? (autoLoginAllowance--, true) : false),
+  });
+  const { catchUp } = createOrderCatchUp({
+    services,
+    ctx,
+    applyServerOrder,
+    refreshDrivers: (position) => drivers.refreshDrivers(position),
+    mergeDrivers: () => drivers.mergeDrivers(),
+    mapCentre: () => mapView.getMap()?.getCenter(),
   });
 
   // The state shown, and the map height for it.
@@ -293,6 +309,15 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
 
   // The changes after this one.
   removers.push(navigation.onChangeStart(onChangeStart), navigation.onChangeEnd(onChangeEnd));
+
+  // Coming back to the front, or to the network: the order may have moved on meanwhile.
+  removers.push(
+    services.pageLife.onChange((change) => {
+      if (change === 'visible' || change === 'restored') catchUp();
+    }),
+    services.shell.onResume(() => catchUp()),
+    services.connection.onBack(() => catchUp()),
+  );
 
   // The login allowance, then the operations for the screens.
   autoLoginAllowance = AUTO_LOGIN_ALLOWANCE;

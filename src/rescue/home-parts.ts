@@ -77,6 +77,8 @@ export interface DriversPartDeps extends PartDeps {
 export interface LiveChannelPartDeps extends PartDeps {
   mergeDrivers(): void;
   markerOf(id: unknown): MapMarker | undefined;
+  /** The channel is back after a break, and messages may have been lost: the order is caught up. */
+  onReconnect(): void;
 }
 
 export interface CancellationDeps extends PartDeps {

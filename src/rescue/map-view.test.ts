@@ -183,6 +183,19 @@ describe('making the map', () => {
     expect(locate.located).toBe(1);
   });
 
+  it('a page in the background asks for the position only once it is shown', async () => {
+    const h = await startMapHome();
+    h.pageLife.report('hidden');
+    const { locate } = await h.withMap();
+    expect(locate.located).toBe(0);
+    h.pageLife.report('online');
+    expect(locate.located).toBe(0);
+    h.pageLife.report('visible');
+    h.pageLife.report('hidden');
+    h.pageLife.report('visible');
+    expect(locate.located).toBe(1);
+  });
+
   it.each([
     ['a failure', ['error', {}]],
     ['no bounds', ['complete', { info: 'OK', city: '北京市' }]],

@@ -174,7 +174,21 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     control.on('error', ({ message }) => tracker.event('定位失败', { label: message }));
     view.addControl(control);
     locateControl = control;
-    control.getCurrentPosition();
+    askPositionWhenShown(control);
+  }
+
+  /** A page in the background asks for no position: the first fix waits until the page is shown. */
+  function askPositionWhenShown(control: LocateControl): void {
+    const { pageLife } = services;
+    if (pageLife.isVisible()) {
+      control.getCurrentPosition();
+      return;
+    }
+    const stop = pageLife.onChange((change) => {
+      if (change !== 'visible' && change !== 'restored') return;
+      stop();
+      control.getCurrentPosition();
+    });
   }
 
   // --- The start address --------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { contactOf, hasId, serializeJiuyuan, type Jiuyuan, type Member } from '.
 import { STORE_KEYS, type AppStore } from '../service/store';
 import { isEmpty } from '../service/utils';
 import type { RescueContext } from './rescue-context';
+import { forgetWait } from './order-wait';
 
 export interface PlacementDeps {
   services: Pick<Services, 'api' | 'store' | 'navigation'>;
@@ -24,6 +25,7 @@ export function startFreshOrder({ services, ctx }: PlacementDeps, type?: string)
   if (type !== undefined) fresh.type = type;
   ctx.jiuyuan = fresh;
   persistOrder(services.store, fresh);
+  forgetWait(services.store);
   return fresh;
 }
 
@@ -113,6 +115,8 @@ export function placeOrder({ services, ctx }: PlacementDeps, { order, verifyCode
       onSaved();
       order.id = reply.id;
       persistOrder(store, order);
+      // Saved anew, it is offered anew: the waiting screen begins a new wait.
+      forgetWait(store);
       unanswered.answered();
       afterStore?.();
       if (!followUser) {

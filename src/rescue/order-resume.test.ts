@@ -139,6 +139,20 @@ describe('order resume', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['a wait that began 5 s ago goes on', 5_000, 'jiuyuan.waiting'],
+    ['a wait that is over', 200_000, 'jiuyuan.price'],
+  ])('a new order before any driver was told: %s', async (_case, ago, state) => {
+    const h = await home({
+      stored: { jiuyuan: JSON.stringify(ORDER), 'jiuyuan.wait': JSON.stringify({ id: 42, startedAt: Date.now() - ago, sequence: 1 }) },
+      storedProtected: { 'device.uuid': UUID },
+    });
+    h.fetch.on({ path: 'rest/jiuyuan/42', answer: { body: { ...ORDER, notifiedNum: 0 } } });
+    h.home.resumeOrder();
+    await settle();
+    await vi.waitFor(() => expect(h.router.currentRoute.value.name).toBe(state));
+  });
+
   it('an accepted order fetches its company and driver and opens the tracking screen', async () => {
     const h = await home(storedOrder(ORDER));
     h.fetch.on({ path: 'rest/jiuyuan/42', answer: { body: { ...ORDER, status: 'ACCEPTED', company: 5, driver: 9 } } });

@@ -6,6 +6,7 @@ import { isEmpty, isPresent } from '../service/utils';
 import type { MapViewPart } from './home-parts';
 import { fillContactFromUser, persistOrder, startFreshOrder } from './order-placement';
 import type { RescueContext } from './rescue-context';
+import { runningWait, waitLimitMs } from './order-wait';
 
 /** The server's order and the one that went out ask for the same service at the same place for the same phone. */
 function isSameRequest(server: Jiuyuan, sent: Jiuyuan): boolean {
@@ -25,7 +26,7 @@ export interface OrderResumeDeps {
 }
 
 export function createOrderResume({ services, ctx, mapView, caculatePrice, changeCity, takeAutoLogin }: OrderResumeDeps) {
-  const { api, store, navigation } = services;
+  const { api, store, navigation, config } = services;
 
   function loadUser(): void {
     api.getUser(
@@ -54,13 +55,16 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
     );
   }
 
+  /** The server's copy becomes the current order, shown on the screen its status calls for. */
   function applyServerOrder(reply: Jiuyuan): void {
     ctx.jiuyuan = reply;
     const status = orderField(reply, 'status');
     if (status === 'NEW') {
       const notified = orderField(reply, 'notifiedNum');
       caculatePrice();
-      navigation.go(notified !== undefined && notified !== 0 ? 'jiuyuan.waiting' : 'jiuyuan.price');
+      // A wait that began before a restart goes on, also before any driver was told.
+      const waiting = (notified !== undefined && notified !== 0) || runningWait(store, reply.id, waitLimitMs(config.devMode)) !== undefined;
+      navigation.go(waiting ? 'jiuyuan.waiting' : 'jiuyuan.price');
     } else if (status === 'ACCEPTED') {
       const company = orderField(reply, 'company');
       if (isPresent(company)) ctx.company = api.getCompanyById(company);
@@ -125,5 +129,5 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
     api.getJiuyuanById(deviceId, id, applyServerOrder);
   }
 
-  return { loadUser, resumeOrder };
+  return { loadUser, resumeOrder, applyServerOrder };
 }

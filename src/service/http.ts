@@ -49,12 +49,29 @@ export function fillPath(template: string, params: Record<string, unknown>): str
   return template.replace(/:([A-Za-z]+)/g, (_, name: string) => encodeSegment(params[name]));
 }
 
+/**
+ * A header value as it can go out: the browser refuses to send a value that is not Latin-1 at all,
+ * so one that is not printable ASCII (a campaign named in Chinese) goes percent-encoded as UTF-8,
+ * which the server decodes. Every "%" of an encoded value is encoded too, so it decodes exactly.
+ */
+export function headerValue(value: string): string {
+  return /[^\x20-\x7e]/.test(value) ? encodeURIComponent(value) : value;
+}
+
 function hasShape(value: unknown, shape: ReplyShape): boolean {
   if (shape === 'list') return Array.isArray(value);
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export function createHttpClient(options: { baseUrl: string; fetch: Fetch; requestHook?: RequestHook }): HttpClient {
+export interface HttpClientOptions {
+  baseUrl: string;
+  fetch: Fetch;
+  requestHook?: RequestHook;
+  /** Told at the end of every request whether a reply came, whatever its status. */
+  onSettled?: (replied: boolean) => void;
+}
+
+export function createHttpClient(options: HttpClientOptions): HttpClient {
   return {
     async send(request) {
       let url = options.baseUrl + request.path;
@@ -63,6 +80,7 @@ export function createHttpClient(options: { baseUrl: string; fetch: Fetch; reque
       }
       const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
       options.requestHook?.(headers);
+      for (const [name, value] of Object.entries(headers)) headers[name] = headerValue(value);
       const init: RequestInit = { method: request.method, headers };
       if (request.body !== undefined) {
         headers['Content-Type'] = 'application/json;charset=UTF-8';
@@ -72,8 +90,10 @@ export function createHttpClient(options: { baseUrl: string; fetch: Fetch; reque
       try {
         response = await options.fetch(url, init);
       } catch {
+        options.onSettled?.(false);
         return { ok: false, failure: {} };
       }
+      options.onSettled?.(true);
       const status = response.status;
       let text: string;
       try {

@@ -39,6 +39,8 @@ export interface LiveChannelDeps {
   onAccepted(): void;
   /** A pushed position of the order's own driver, whether or not a marker shows that driver. */
   onDriverMoved?(position: LngLat): void;
+  /** The channel is connected again after a break; what was pushed meanwhile may be lost. */
+  onReconnect?(): void;
 }
 
 export interface PushMessage {
@@ -90,7 +92,7 @@ export function proofHeaders(orderId: unknown, proof: ReturnType<LiveChannelDeps
   return headers;
 }
 
-export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDrivers, driverMarker, onAccepted, onDriverMoved }: LiveChannelDeps): LiveChannel {
+export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDrivers, driverMarker, onAccepted, onDriverMoved, onReconnect }: LiveChannelDeps): LiveChannel {
   let currentAddress: string | undefined;
 
   function onMessage(response: PushResponse): void {
@@ -114,7 +116,10 @@ export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDri
     if (address === currentAddress) return;
     push.unsubscribe();
     const headers = proofHeaders(ctx.jiuyuan.id, orderProof());
-    push.subscribe({ url: address, timeout: PUSH_TIMEOUT_MS, transport: 'websocket', fallbackTransport: 'long-polling', ...(headers ? { headers } : {}), onMessage });
+    push.subscribe({
+      url: address, timeout: PUSH_TIMEOUT_MS, transport: 'websocket', fallbackTransport: 'long-polling', ...(headers ? { headers } : {}), onMessage,
+      onReconnect: () => onReconnect?.(),
+    });
     currentAddress = address;
   }
 

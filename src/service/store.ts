@@ -12,6 +12,8 @@ export const STORE_KEYS = {
   campaign: 'campaign',
   /** The order as it went out while its save is unanswered; a restart looks for it on the server. */
   savingJiuyuan: 'savingJiuyuan',
+  /** When the wait for a driver began, and for which order; the order's own stored form stays as it is. */
+  orderWait: 'jiuyuan.wait',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

@@ -97,6 +97,22 @@ describe('request building', () => {
     expect(fetch.last()!.headers.campaign).toBe('spring');
   });
 
+  it.each([
+    ['printable ASCII as it is', 'spring sale 50%', 'spring sale 50%'],
+    ['Chinese percent-encoded as UTF-8', '春节活动', '%E6%98%A5%E8%8A%82%E6%B4%BB%E5%8A%A8'],
+    ['Latin-1 beyond ASCII encoded too, with its "%"', 'café 5%', 'caf%C3%A9%205%25'],
+    ['a control character encoded', 'a\nb', 'a%0Ab'],
+  ])('sends the campaign and the token: %s', async (_case, value, sent) => {
+    const { services, fetch } = await createTestServices();
+    services.app.campaign = value;
+    fetch.on({ path: 'rest/jiuyuan', answer: { body: { id: 1 } } });
+    const ok = vi.fn();
+    services.api.saveJiuyuan({}, '', value, '', ok);
+    await settle();
+    expect(fetch.last()!.headers).toMatchObject({ campaign: sent, token: sent });
+    expect(ok).toHaveBeenCalled();
+  });
+
   it('sends a copy taken at the call and leaves the caller\'s record alone', async () => {
     const { services, fetch } = await createTestServices();
     fetch.on({ path: 'rest/jiuyuan', answer: { body: { id: 9, type: 'TOW', status: 'NEW' } } });
@@ -132,13 +148,18 @@ describe('reply handling', () => {
     expect(fail).toHaveBeenCalledWith({ status });
   });
 
-  it('a network failure carries no status', async () => {
+  it('a network failure carries no status, and counts the network lost until a reply of any status comes', async () => {
     const { services, fetch } = await createTestServices();
-    fetch.on({ path: /.*/, answer: 'network-error' });
+    fetch.on({ path: /.*/, answer: { status: 500 } });
+    fetch.on({ path: /.*/, answer: 'network-error', times: 1 });
     const fail = vi.fn();
     services.api.getStatus(1, undefined, fail);
     await settle();
     expect(fail).toHaveBeenCalledWith({});
+    expect(services.connection.lost).toBe(true);
+    services.api.getStatus(1);
+    await settle();
+    expect(services.connection.lost).toBe(false);
   });
 
   it('fills the returned record in place when the reply comes, and leaves it empty on failure', async () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { generateUUID, isEmpty, isMobile } from './utils';
+import { describe, expect, it, vi } from 'vitest';
+import { generateUUID, isEmpty, isMobile, secureRandom } from './utils';
 
 const ACCEPTED_PREFIXES = [
   ...Array.from({ length: 10 }, (_, i) => 30 + i),
@@ -64,10 +64,39 @@ describe('generateUUID', () => {
     expect(generateUUID(now)).not.toBe(generateUUID(now));
   });
 
+  it('draws its random digits from the secure source', () => {
+    const draw = vi.spyOn(crypto, 'getRandomValues');
+    try {
+      generateUUID(0);
+      // With the clock at 0 every one of the 31 free digits is a draw of its own.
+      expect(draw).toHaveBeenCalledTimes(31);
+    } finally {
+      draw.mockRestore();
+    }
+  });
+
   it('mixes the clock into the first digits', () => {
     // With a random source of 0 every digit comes from the clock alone.
     const id = generateUUID(0x1234, () => 0);
     expect(id.startsWith('4321')).toBe(true);
     expect(id.slice(4, 8)).toBe('0000');
+  });
+});
+
+describe('secureRandom', () => {
+  it.each([
+    [0, 0],
+    [2 ** 31, 0.5],
+    [2 ** 32 - 1, 1 - 2 ** -32],
+  ])('turns the drawn word %d into %d, inside [0, 1)', (word, expected) => {
+    const draw = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array)[0] = word;
+      return array;
+    });
+    try {
+      expect(secureRandom()).toBe(expected);
+    } finally {
+      draw.mockRestore();
+    }
   });
 });

@@ -22,8 +22,16 @@ export function isPresent<T>(value: T): value is Exclude<T, null | undefined> {
   return !isEmpty(value);
 }
 
-/** A version-4 identifier whose first digits mix in the clock, the rest random. */
-export function generateUUID(now: number = Date.now(), random: () => number = Math.random): string {
+/** A number from [0, 1) out of the platform's cryptographic random source. */
+export function secureRandom(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+}
+
+/**
+ * A version-4 identifier whose first digits mix in the clock, the rest random. Its first 32
+ * characters become a password on the platform, so its random numbers come from the secure source.
+ */
+export function generateUUID(now: number = Date.now(), random: () => number = secureRandom): string {
   let t = Math.floor(now);
   return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
     const r = Math.floor((t + 16 * random()) % 16);

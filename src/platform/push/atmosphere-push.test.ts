@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AtmosphereRequest, AtmosphereResponse, Subscription, SubscriptionHandlers } from 'atmosphere.js';
 import type { PushRequest, PushResponse } from '../ports';
-import { createAtmospherePush, ERROR_GRACE_MS, type AtmosphereModule } from './atmosphere-push';
+import { announcedHeartbeat, createAtmospherePush, ERROR_GRACE_MS, WAKE_GRACE_MS, type AtmosphereModule } from './atmosphere-push';
+import type { FrameListener, FrameWatch } from './frame-watch';
 
 /** A stand-in for the library: records each subscribe and lets the test settle it. */
 function fakeLibrary() {
@@ -167,6 +168,131 @@ describe('the push adapter', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(lib.subscribes).toHaveLength(2);
     expect(lib.subscribes[1].request.url).toBe('http://p/a');
+  });
+});
+
+/** Frames handed to the adapter by the test, as the watched transports would. */
+function fakeFrames() {
+  const listeners = new Map<string, Set<FrameListener>>();
+  const frames: FrameWatch = {
+    watch(address, listener) {
+      if (!listeners.has(address)) listeners.set(address, new Set());
+      listeners.get(address)!.add(listener);
+      return () => listeners.get(address)!.delete(listener);
+    },
+  };
+  const arrive = (address: string, frame: string) => listeners.get(address)?.forEach((l) => l(frame));
+  return { frames, arrive, watched: (address: string) => listeners.get(address)?.size ?? 0 };
+}
+
+describe('a silent channel', () => {
+  const URL_A = 'http://p/notify/jiuyuan/110100_s_7';
+
+  async function silentSetUp() {
+    vi.useFakeTimers();
+    const lib = fakeLibrary();
+    const feed = fakeFrames();
+    const log = vi.fn();
+    const push = createAtmospherePush({ load: lib.load, log, frames: feed.frames });
+    let reconnects = 0;
+    push.subscribe({ ...request(URL_A, []), onReconnect: () => reconnects++ });
+    await vi.advanceTimersByTimeAsync(0);
+    /** Connects subscription n: the library resolves it and reports it open. */
+    const open = async (n: number, handler: 'open' | 'reopen' = 'open') => {
+      lib.subscribes[n].resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      lib.subscribes[n].handlers[handler]!(response(''));
+    };
+    return { lib, feed, log, push, open, reconnects: () => reconnects };
+  }
+
+  it.each([
+    ['a handshake', 'c0ffee-12|1000|X|', 1000],
+    ['a handshake with a message after it', 'c0ffee-12|30000|X|{"type":"LOCATION"}', 30000],
+    ['a message holding "|" and digits', '{"a":"x|12|y|"}', undefined],
+    ['the heartbeat itself', 'X', undefined],
+    ['a handshake announcing no interval', 'c0ffee-12|0|X|', undefined],
+  ])('reads the interval of %s', (_case, frame, interval) => {
+    expect(announcedHeartbeat(frame)).toBe(interval);
+  });
+
+  it('lives on heartbeats alone, and is opened anew after two intervals of nothing', async () => {
+    const h = await silentSetUp();
+    await h.open(0);
+    h.feed.arrive(URL_A, 'uuid-1|1000|X|');
+    // Heartbeats never reach the library's handlers; the frames alone keep the channel.
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      h.feed.arrive(URL_A, 'X');
+    }
+    expect(h.lib.subscribes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.lib.subscribes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.lib.subscribes[0].closed).toBe(true);
+    expect(h.lib.subscribes).toHaveLength(2);
+    expect(h.lib.subscribes[1].request.url).toBe(URL_A);
+    expect(h.log).toHaveBeenCalledWith(expect.stringContaining('Push channel silent for 2000 ms'));
+    expect(h.reconnects()).toBe(0);
+    await h.open(1);
+    expect(h.reconnects()).toBe(1);
+  });
+
+  it('watches a connect that hangs with the interval known from before, and drops the hanging one when it comes late', async () => {
+    const h = await silentSetUp();
+    await h.open(0);
+    h.feed.arrive(URL_A, 'uuid-1|1000|X|');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.lib.subscribes).toHaveLength(2);
+    // The new connect never answers: two intervals later it is given up for a third.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.lib.subscribes).toHaveLength(3);
+    await h.open(2);
+    expect(h.reconnects()).toBe(1);
+    // The second connect completes after all: it is closed and none of its reports count.
+    h.lib.subscribes[1].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.lib.subscribes[1].closed).toBe(true);
+    h.lib.subscribes[1].handlers.open!(response(''));
+    expect(h.reconnects()).toBe(1);
+  });
+
+  it('counts the library\'s own reconnect, not the first open', async () => {
+    const h = await silentSetUp();
+    await h.open(0);
+    expect(h.reconnects()).toBe(0);
+    h.lib.subscribes[0].handlers.reopen!(response(''));
+    expect(h.reconnects()).toBe(1);
+  });
+
+  it('after the page slept, first hears the frames that waited, then opens anew if there were none', async () => {
+    const h = await silentSetUp();
+    await h.open(0);
+    h.feed.arrive(URL_A, 'uuid-1|1000|X|');
+    // Frozen for a minute: no timer ran, the clock went on.
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.lib.subscribes).toHaveLength(1);
+    h.feed.arrive(URL_A, 'X');
+    await vi.advanceTimersByTimeAsync(WAKE_GRACE_MS);
+    expect(h.lib.subscribes).toHaveLength(1);
+
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(WAKE_GRACE_MS);
+    expect(h.lib.subscribes).toHaveLength(2);
+  });
+
+  it('is not watched before any handshake told an interval, nor once unsubscribed', async () => {
+    const h = await silentSetUp();
+    await h.open(0);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.lib.subscribes).toHaveLength(1);
+    h.feed.arrive(URL_A, 'uuid-1|1000|X|');
+    h.push.unsubscribe();
+    expect(h.feed.watched(URL_A)).toBe(0);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.lib.subscribes).toHaveLength(1);
   });
 });
 

@@ -46,3 +46,16 @@ describe('vibrating', () => {
     expect(() => shellOn({ vibrate: () => { throw new Error('blocked'); } }).shell.vibrate(200)).not.toThrow();
   });
 });
+
+describe('resuming', () => {
+  it('tells each resume on the document until the handler is removed', () => {
+    const shell = createBrowserShell({ emulateDeviceReady: false }, window);
+    let resumes = 0;
+    const remove = shell.onResume(() => resumes++);
+    document.dispatchEvent(new Event('resume'));
+    document.dispatchEvent(new Event('resume'));
+    remove();
+    document.dispatchEvent(new Event('resume'));
+    expect(resumes).toBe(2);
+  });
+});

@@ -24,6 +24,11 @@ export function createBrowserShell(options: { emulateDeviceReady: boolean }, win
       }
     },
     share: (text) => shareText(win, text),
+    onResume(handler) {
+      const listener = () => handler();
+      win.document.addEventListener('resume', listener);
+      return () => win.document.removeEventListener('resume', listener);
+    },
   };
 }
 

@@ -319,12 +319,14 @@ describe('confirmOrder', () => {
     expect(t.saves()[0].body).toMatchObject({ ...sent, sequence: 1 });
   });
 
-  it('coming back from the price adjustment: the offer returns to the estimate and the order is saved again under its id', async () => {
+  it('coming back from the price adjustment: the offer returns to the estimate and the order is saved again under its id, to wait anew', async () => {
     const t = await filledIn({ order: towOrder({ id: 42, status: 'NEW', targetPrice: 263, increases: 3 }) });
+    t.services.store.set('jiuyuan.wait', { id: 42, startedAt: Date.now() - 5000, sequence: 1 });
     t.answerSave({ body: { id: 42 } });
     t.ctrl.confirmOrder();
     await t.settle();
     expect(t.saves()[0].body).toMatchObject({ id: 42, targetPrice: 248, increases: 0 });
+    expect(t.services.store.get('jiuyuan.wait')).toBeUndefined();
   });
 
   it('a second tap while the save is under way sends nothing', async () => {

@@ -92,6 +92,7 @@ describe('the offer', () => {
 describe('confirmPrice', () => {
   it('counts the confirmation and starts a new wait; the button then reads "确认加价"', async () => {
     const h = await enterPrice();
+    h.services.store.set('jiuyuan.wait', { id: 7, startedAt: Date.now() - 30_000, sequence: 1 });
     h.fetch.on({ path: /^rest\/jiuyuan\/confirm\//, answer: { body: {} } });
     expect(h.price.confirmLabel).toBe('确认价格');
     h.price.confirmPrice();
@@ -101,8 +102,9 @@ describe('confirmPrice', () => {
     expect(h.price.confirmLabel).toBe('确认加价');
     expect(h.go.mock.calls).toEqual([['jiuyuan.waiting']]);
     expect(h.events()).toEqual(['确认价格']);
-    // The confirmation itself writes nothing to the store.
+    // The confirmation writes no order to the store; the wait before it is over.
     expect(h.services.store.get('jiuyuan')).toBeUndefined();
+    expect(h.services.store.get('jiuyuan.wait')).toBeUndefined();
     expect(h.services.toast.toasts).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import type { Services } from '../../context/services';
 import { contactOf, hasDestination, lookup, orderField, type Jiuyuan } from '../../service/records';
 import { isEmpty, isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
+import { forgetWait } from '../../rescue/order-wait';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { failureBody, type FailureBodies } from '../../ui/toast';
 
@@ -51,7 +52,7 @@ function missingStep(order: Jiuyuan): 'jiuyuan.info' | 'jiuyuan.contact' | undef
 const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function JiuyuanPriceCtrl({ services, ctx }: PriceCtrlDeps): JiuyuanPriceCtrl {
-  const { api, navigation, toast, tracker } = services;
+  const { api, store, navigation, toast, tracker } = services;
 
   const missing = missingStep(ctx.jiuyuan);
   if (missing) navigation.go(missing);
@@ -76,6 +77,8 @@ export function JiuyuanPriceCtrl({ services, ctx }: PriceCtrlDeps): JiuyuanPrice
       () => {
         const order = ctx.jiuyuan;
         order.increases = (isAmount(order.increases) ? order.increases : 0) + 1;
+        // The raised offer goes out anew: a new wait.
+        forgetWait(store);
         navigation.go('jiuyuan.waiting');
       },
       ({ status }) => toast.error(CONFIRM_PRICE_TITLE, failureBody(status, CONFIRM_PRICE_FAILURES)),

@@ -8,6 +8,8 @@ afterEach(() => {
 });
 
 const DEVICE = 'device-1';
+/** The clock at entry. */
+const NOW = Date.parse('2026-02-10T09:30:00+08:00');
 
 interface WaitingOptions {
   order?: Jiuyuan;
@@ -15,6 +17,8 @@ interface WaitingOptions {
   at?: string;
   /** The status value the server gives for each poll, by its number (0 = first poll). */
   statusAt?: (poll: number) => string;
+  /** Values already in the plain store, as a previous launch left them. */
+  stored?: Record<string, string>;
 }
 
 /** A home on the waiting screen with an order saved as id 7; every request is logged with its time since entry. */
@@ -25,10 +29,11 @@ async function answerHeld(h: { fetch: { release(): Promise<void> } }): Promise<v
   await released;
 }
 
-async function enterWaiting({ order = {}, devMode = false, at = '/home/waiting', statusAt = () => 'NEW' }: WaitingOptions = {}) {
-  vi.useFakeTimers();
+async function enterWaiting({ order = {}, devMode = false, at = '/home/waiting', statusAt = () => 'NEW', stored }: WaitingOptions = {}) {
+  vi.useFakeTimers({ now: NOW });
   const h = await startTestHome({
     at,
+    stored,
     storedProtected: { 'device.uuid': DEVICE },
     before: ({ services }) => {
       services.config.devMode = devMode;
@@ -65,15 +70,15 @@ const seconds = (from: number, to: number, every: number) =>
   Array.from({ length: Math.floor((to - from) / every) + 1 }, (_, i) => (from + i * every) * 1000);
 
 describe('the waiting clock', () => {
-  it('polls every third second, escalates at the start and every quarter, and ends 121 s after entry on the price screen', async () => {
+  it('polls every third second, escalates at the start and every quarter, and ends 120 s after the wait began on the price screen', async () => {
     const h = await enterWaiting();
     expect(h.wait.waitLimit).toBe(120);
     expect(h.wait.escalationInterval).toBe(30);
     await vi.advanceTimersByTimeAsync(999);
     expect(h.fetch.requests).toHaveLength(0);
 
-    // Step by step: the count shown is the whole seconds since entry.
-    for (let s = 1; s <= 120; s++) {
+    // Step by step: the count shown is the whole seconds since the wait began.
+    for (let s = 1; s <= 119; s++) {
       await vi.advanceTimersByTimeAsync(s === 1 ? 1 : 1000);
       expect(h.wait.waitTime).toBe(s);
     }
@@ -82,9 +87,8 @@ describe('the waiting clock', () => {
     expect(h.wait.running).toBe(true);
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.polls).toHaveLength(41);
-    expect(h.polls.at(-1)).toBe(121_000);
-    expect(h.escalations).toEqual([[1000, 2], [31_000, 3], [61_000, 4]]);
+    expect(h.polls).toHaveLength(40);
+    expect(h.escalations).toEqual([[1000, 2], [30_000, 3], [60_000, 4]]);
     expect(h.ctx.jiuyuan).toMatchObject({ sequence: 4, notifiedNum: 12 });
     expect(h.storedOrder()).toMatchObject({ id: 7, sequence: 4, notifiedNum: 12 });
     expect(h.go.mock.calls).toEqual([['jiuyuan.price']]);
@@ -105,37 +109,38 @@ describe('the waiting clock', () => {
     expect(h.wait.waitTime).toBe(1);
     expect(h.wait.notified).toBe('6辆');
     expect(h.storedOrder()).toMatchObject({ sequence: 2, notifiedNum: 6 });
-    await vi.advanceTimersByTimeAsync(29_000);
-    expect(h.wait.waitTime).toBe(30);
+    await vi.advanceTimersByTimeAsync(28_000);
+    expect(h.wait.waitTime).toBe(29);
     expect(h.storedOrder()?.sequence).toBe(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.storedOrder()).toMatchObject({ sequence: 3, notifiedNum: 9 });
   });
 
-  it('in development mode waits 20 s: steps 2, 3 and 4 at 0, 5 and 10, polls at 0 to 18, the end at 21 s', async () => {
+  it('in development mode waits 20 s: steps 2, 3 and 4 at the first step, 5 and 10 s, polls from 1 to 19 s, the end at 20 s', async () => {
     const h = await enterWaiting({ devMode: true });
     expect([h.wait.waitLimit, h.wait.escalationInterval]).toEqual([20, 5]);
-    await vi.advanceTimersByTimeAsync(20_999);
+    await vi.advanceTimersByTimeAsync(19_999);
     expect(h.go).not.toHaveBeenCalled();
-    expect(h.wait.waitTime).toBe(20);
+    expect(h.wait.waitTime).toBe(19);
     await vi.advanceTimersByTimeAsync(1);
+    expect(h.wait.waitTime).toBe(20);
     expect(h.polls).toEqual(seconds(1, 19, 3));
-    expect(h.escalations).toEqual([[1000, 2], [6000, 3], [11_000, 4]]);
+    expect(h.escalations).toEqual([[1000, 2], [5000, 3], [10_000, 4]]);
     expect(h.go.mock.calls).toEqual([['jiuyuan.price']]);
   });
 
   it.each([
     ['sequence 4, after a price confirmation', 4, []],
     ['sequence 3', 3, [[1000, 4]]],
-    ['sequence 0', 0, [[1000, 1], [31_000, 2], [61_000, 3], [91_000, 4]]],
+    ['sequence 0', 0, [[1000, 1], [30_000, 2], [60_000, 3], [90_000, 4]]],
     ['no sequence', undefined, []],
     // A step below 1 is sent as 0 and never becomes the sequence, so it goes out at every quarter.
-    ['sequence -1', -1, [[1000, 0], [31_000, 0], [61_000, 0], [91_000, 0], [121_000, 0]]],
+    ['sequence -1', -1, [[1000, 0], [30_000, 0], [60_000, 0], [90_000, 0], [120_000, 0]]],
   ])('an order with %s is escalated %j', async (_case, sequence, expected) => {
     const h = await enterWaiting({ order: { sequence } });
     await vi.advanceTimersByTimeAsync(121_000);
     expect(h.escalations).toEqual(expected);
-    expect(h.polls).toHaveLength(41);
+    expect(h.polls).toHaveLength(40);
     expect(h.ctx.jiuyuan.sequence).toBe(sequence === 0 ? 4 : sequence === 3 ? 4 : sequence);
   });
 
@@ -150,8 +155,8 @@ describe('the waiting clock', () => {
     expect(h.ctx.jiuyuan.sequence).toBe(2);
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.polls).toEqual([4000]);
-    await vi.advanceTimersByTimeAsync(27_000);
-    expect(h.escalations).toEqual([[31_000, 3]]);
+    await vi.advanceTimersByTimeAsync(26_000);
+    expect(h.escalations).toEqual([[30_000, 3]]);
   });
 });
 
@@ -166,14 +171,14 @@ describe('the end of the wait', () => {
     if (leaveTo) await h.router.push(leaveTo);
     await vi.advanceTimersByTimeAsync(81_000);
     // Polls and notification steps went on in the background all the same.
-    expect(h.polls).toHaveLength(41);
+    expect(h.polls).toHaveLength(40);
     expect(h.escalations.map(([, step]) => step)).toEqual([2, 3, 4]);
     expect(h.go.mock.calls).toEqual(moves);
   });
 
   it('the address the end moves to carries the type only without an owner', async () => {
     const h = await enterWaiting({ order: { listBy: undefined, type: 'BATTERY' }, devMode: true });
-    await vi.advanceTimersByTimeAsync(21_000);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(h.router.currentRoute.value.fullPath).toBe('/home/info/BATTERY');
   });
 });
@@ -257,20 +262,70 @@ describe('entry and leaving', () => {
     expect(h.go).not.toHaveBeenCalled();
   });
 
-  it('a second visit starts its own clock beside the first, which may end first and move on', async () => {
+  it('a second visit during the wait goes on with the same wait, and its clock takes over from the first', async () => {
     const h = await enterWaiting();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(60_500);
     await h.router.push('/home/price');
     await h.router.push('/home/waiting');
     const second = JiuyuanWaitingCtrl({ services: h.services, ctx: h.ctx });
-    await vi.advanceTimersByTimeAsync(61_000);
-    // The first clock's end moves on while the second has counted only 61 s.
+    expect(second.waitTime).toBe(60);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(h.wait.running).toBe(false);
-    expect(second.waitTime).toBe(61);
     expect(second.running).toBe(true);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(second.running).toBe(false);
     expect(h.go.mock.calls).toEqual([['jiuyuan.price']]);
-    // The order is at step 4 already, so the second clock only polls.
+    // One clock at a time: no step twice, no poll closer than three seconds after another.
     expect(h.escalations.map(([, step]) => step)).toEqual([2, 3, 4]);
+    expect(h.polls.slice(1).every((at, i) => at - h.polls[i] >= 3000)).toBe(true);
+  });
+});
+
+describe('a wait on the clock', () => {
+  const began = (ago: number, extra: object = {}) => ({ 'jiuyuan.wait': JSON.stringify({ id: 7, startedAt: NOW - ago, sequence: 1, ...extra }) });
+
+  it.each([
+    ['a wait of this order that began 10 s ago goes on: steps 2 and 3 were taken, 4 is due', { sequence: 3 }, 10_000, {}, 10, [[1000, 4]], 10_000],
+    ['a wait of another order: a new one', {}, 10_000, { id: 8 }, 0, [[1000, 2], [5000, 3], [10_000, 4]], 20_000],
+    ['a wait that is over: a new one', {}, 25_000, {}, 0, [[1000, 2], [5000, 3], [10_000, 4]], 20_000],
+    ['a wait that began after now, the clock set back: a new one', {}, -60_000, {}, 0, [[1000, 2], [5000, 3], [10_000, 4]], 20_000],
+  ] as const)('%s', async (_case, order, ago, kept, shown, escalations, endsAfter) => {
+    const h = await enterWaiting({ devMode: true, order, stored: began(ago, kept) });
+    expect(h.wait.waitTime).toBe(shown);
+    await vi.advanceTimersByTimeAsync(endsAfter - 1);
+    expect(h.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.go.mock.calls).toEqual([['jiuyuan.price']]);
+    expect(h.escalations).toEqual(escalations);
+    // The wait kept is the one that went on, or the new one.
+    expect(JSON.parse(h.services.store.get('jiuyuan.wait')!)).toMatchObject({ id: 7, startedAt: shown === 0 ? NOW : NOW - ago });
+  });
+
+  it.each([
+    ['throttled for 40 s: the count and the step due meanwhile, at once', false, 40_000, 42, [[1000, 2], [42_000, 3]], []],
+    ['frozen past the end: both steps due and the price screen, at once', true, 60_000, 20, [[1000, 2], [62_000, 3], [62_000, 4]], [['jiuyuan.price']]],
+  ] as const)('a page whose timers did not run, %s', async (_case, devMode, slept, shown, escalations, moves) => {
+    const h = await enterWaiting({ devMode });
+    await vi.advanceTimersByTimeAsync(1000);
+    // The clock goes on; no timer runs.
+    vi.setSystemTime(Date.now() + slept);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.wait.waitTime).toBe(shown);
+    expect(h.escalations).toEqual(escalations);
+    expect(h.polls).toEqual([1000, 2000 + slept]);
+    expect(h.go.mock.calls).toEqual(moves);
+  });
+
+  it('a new save or a raised offer begins a new wait: the clock of the old one ends', async () => {
+    const h = await enterWaiting();
+    await vi.advanceTimersByTimeAsync(50_000);
+    h.services.store.remove('jiuyuan.wait');
+    const next = JiuyuanWaitingCtrl({ services: h.services, ctx: h.ctx });
+    expect(next.waitTime).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.wait.running).toBe(false);
+    expect(next.waitTime).toBe(1);
+    expect(JSON.parse(h.services.store.get('jiuyuan.wait')!)).toEqual({ id: 7, startedAt: NOW + 50_000, sequence: 3 });
   });
 });
 

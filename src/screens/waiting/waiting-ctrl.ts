@@ -1,19 +1,24 @@
 // The waiting clock of a saved order: acceptance test every second, a status poll every third
-// second, the notification steps, and the move to the price screen when nobody has accepted.
+// second, the notification steps, and the move to the price screen when nobody has accepted. Every
+// step is measured from when the wait began, by the clock: a page throttled or frozen in the
+// background that comes back acts at once on the time that has truly gone by.
 import { computed, reactive } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
 import { lookup, orderField, sameId, type Id } from '../../service/records';
 import { persistOrder } from '../../rescue/order-placement';
+import { keepWait, runningWait, storedWait, waitLimitMs, type OrderWait } from '../../rescue/order-wait';
 import { isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 
-export const WAIT_LIMIT_S = 120;
-export const DEV_WAIT_LIMIT_S = 20;
+export { DEV_WAIT_LIMIT_S, WAIT_LIMIT_S } from '../../rescue/order-wait';
 export const TICK_MS = 1000;
 export const POLL_EVERY_S = 3;
 export const LAST_SEQUENCE = 4;
+
+/** The newest visit's clock: one clock runs for the order's wait, the latest visit's. */
+let newestClock = 0;
 
 export interface WaitingCtrlDeps {
   services: Services;
@@ -21,6 +26,7 @@ export interface WaitingCtrlDeps {
 }
 
 export interface JiuyuanWaitingCtrl {
+  /** Whole seconds since the wait began, up to its limit. */
   readonly waitTime: number;
   readonly waitLimit: number;
   readonly escalationInterval: number;
@@ -34,13 +40,24 @@ export interface JiuyuanWaitingCtrl {
   readonly running: boolean;
 }
 
-/** Starts a visit of the waiting screen; its clock runs to its end even after the screen is left. */
+/**
+ * Starts a visit of the waiting screen; its clock runs to its end even after the screen is left. A
+ * visit goes on with the order's wait while it runs (after a reload, or on a second visit, whose
+ * clock takes over) and begins a new one otherwise; a clock whose wait was replaced ends.
+ */
 export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanWaitingCtrl {
   const { api, store, navigation, config } = services;
-  const waitLimit = config.devMode ? DEV_WAIT_LIMIT_S : WAIT_LIMIT_S;
+  const limitMs = waitLimitMs(config.devMode);
+  const waitLimit = limitMs / 1000;
   const escalationInterval = Math.ceil(waitLimit / 4);
+  const escalationMs = escalationInterval * 1000;
   const deviceId = store.get(STORE_KEYS.deviceUuid);
   const state = reactive({ waitTime: 0, running: false });
+  let clock = 0;
+  let wait: OrderWait | undefined;
+  let lastPollAt: number | undefined;
+  /** The quarters of the wait (at 0, one interval, two, ...) whose notification step has been taken. */
+  let quartersDone = 0;
 
   // A reply is about the order it was asked for; once the current order is another one (a
   // cancellation or a new save replaced it) the reply is dropped rather than written into it.
@@ -71,6 +88,12 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
     state.running = false;
   }
 
+  /** The wait is still the one kept for the order: no new save, raised offer or fresh order replaced it. */
+  function isOwnWait(own: OrderWait): boolean {
+    const kept = storedWait(store);
+    return kept !== undefined && sameId(kept.id, own.id) && kept.startedAt === own.startedAt;
+  }
+
   function waitTick(): void {
     const order = ctx.jiuyuan;
     const id = orderField(order, 'id');
@@ -79,13 +102,18 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
       if (ctx.currentStateName !== 'jiuyuan.tracking' && ctx.previousStateName !== 'jiuyuan.tracking') navigation.go('jiuyuan.tracking');
       return;
     }
-    // The order waited for is gone (cancelled, or replaced by a fresh one): nothing is left to ask about.
-    if (!isPresent(id)) {
+    // The order waited for is gone (cancelled, or replaced by a fresh one), waits anew, or a later
+    // visit's clock goes on with this wait: nothing is left to do here.
+    if (!isPresent(id) || !wait || !isOwnWait(wait) || clock !== newestClock) {
       end();
       return;
     }
-    const waitTime = state.waitTime;
-    if (waitTime % POLL_EVERY_S === 0) {
+    const now = Date.now();
+    const elapsed = Math.max(0, now - wait.startedAt);
+    const over = elapsed >= limitMs;
+    state.waitTime = Math.floor(Math.min(elapsed, limitMs) / 1000);
+    if (lastPollAt === undefined || now - lastPollAt >= POLL_EVERY_S * 1000) {
+      lastPollAt = now;
       api.getStatus(id, (reply) => {
         const current = currentIf(id);
         if (!current) return;
@@ -93,11 +121,14 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
         if (reply.value === 'ACCEPTED') navigation.go('jiuyuan.tracking');
       });
     }
-    const sequence = orderField(order, 'sequence');
-    if (waitTime % escalationInterval === 0 && sequence !== undefined && sequence < LAST_SEQUENCE) escalate(sequence + 1);
-    if (waitTime < waitLimit) {
-      state.waitTime = waitTime + 1;
-      setTimeout(waitTick, TICK_MS);
+    // Each quarter gone by takes its step once, also those a sleeping page missed.
+    const quartersDue = Math.floor(Math.min(elapsed, limitMs) / escalationMs) + 1;
+    for (; quartersDone < quartersDue; quartersDone++) {
+      const sequence = orderField(ctx.jiuyuan, 'sequence');
+      if (sequence !== undefined && sequence < LAST_SEQUENCE) escalate(sequence + 1);
+    }
+    if (!over) {
+      setTimeout(waitTick, TICK_MS - (elapsed % TICK_MS));
       return;
     }
     end();
@@ -106,11 +137,27 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
     else navigation.go('jiuyuan.info', { type: orderField(order, 'type') });
   }
 
-  if (!isPresent(orderField(ctx.jiuyuan, 'id'))) {
+  const order = ctx.jiuyuan;
+  const id = orderField(order, 'id');
+  if (!isPresent(id)) {
     navigation.go('jiuyuan.info');
   } else {
+    const now = Date.now();
+    const going = runningWait(store, id, limitMs, now);
+    const sequence = orderField(order, 'sequence');
+    wait = going ?? { id, startedAt: now, ...(sequence !== undefined ? { sequence } : {}) };
+    if (going) {
+      // The steps taken before the reload are in the order's step: the server keeps the highest.
+      const from = wait.sequence;
+      if (from !== undefined && sequence !== undefined && sequence > from) quartersDone = sequence - from;
+    } else {
+      keepWait(store, wait);
+    }
+    const elapsed = now - wait.startedAt;
+    state.waitTime = Math.floor(elapsed / 1000);
     state.running = true;
-    setTimeout(waitTick, TICK_MS);
+    clock = ++newestClock;
+    setTimeout(waitTick, TICK_MS - (elapsed % TICK_MS));
   }
 
   const typeName = computed(() => lookup(ctx.typeNames, ctx.jiuyuan.type));

@@ -1,0 +1,80 @@
+// Coming back: the page shown again or back from the page cache, the network or the push channel
+// back, the shell's resume. The order may have moved on meanwhile (a driver took it while the page
+// was frozen and its push message was lost), so the current order is asked for once and what
+// changed is applied by the rules of the start's resume; on the request screens the drivers nearby
+// are looked for again.
+import type { Services } from '../context/services';
+import type { LngLatLike } from '../platform/ports';
+import { ENDED_STATUSES, hasId, parseLngLat, sameId, type Jiuyuan } from '../service/records';
+import { STORE_KEYS } from '../service/store';
+import { isEmpty } from '../service/utils';
+import type { RescueContext } from './rescue-context';
+
+/** The screens that show the drivers around the rescue location. */
+const REQUEST_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.info', 'jiuyuan.type']);
+/**
+ * The customer closes the order on these screens: a completion the driver reported meanwhile must
+ * not take the review away, so the order is not asked for there.
+ */
+const CLOSING_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.pay', 'jiuyuan.review']);
+
+export interface OrderCatchUpDeps {
+  services: Pick<Services, 'api' | 'store' | 'pageLife' | 'navigation'>;
+  ctx: RescueContext;
+  /** Makes a server copy the current order and moves to the screen its status calls for (the start's resume). */
+  applyServerOrder(order: Jiuyuan): void;
+  refreshDrivers(position: LngLatLike): void;
+  /** Leaves the markers of the order's driver only. */
+  mergeDrivers(): void;
+  /** The map's centre, where the drivers are looked for when the order has no rescue location. */
+  mapCentre(): LngLatLike | undefined;
+}
+
+export interface OrderCatchUp {
+  /** Starts a catch-up, or joins the one whose request is on its way. */
+  catchUp(): void;
+}
+
+const sameValue = (a: unknown, b: unknown) => (isEmpty(a) && isEmpty(b)) || sameId(a, b);
+
+/** The server's copy says something the screens follow: another status, driver or company. */
+export function hasMovedOn(server: Jiuyuan, current: Jiuyuan): boolean {
+  return !sameValue(server.status, current.status) || !sameValue(server.driver, current.driver) || !sameValue(server.company, current.company);
+}
+
+export function createOrderCatchUp({ services, ctx, applyServerOrder, refreshDrivers, mergeDrivers, mapCentre }: OrderCatchUpDeps): OrderCatchUp {
+  const { api, store, pageLife, navigation } = services;
+  let asking = false;
+
+  function lookForDrivers(): void {
+    if (!REQUEST_SCREENS.has(ctx.currentStateName) || !pageLife.isVisible()) return;
+    const position = parseLngLat(ctx.jiuyuan.startLocation) ?? mapCentre();
+    if (position) refreshDrivers(position);
+  }
+
+  function catchUp(): void {
+    if (asking) return;
+    lookForDrivers();
+    const order = ctx.jiuyuan;
+    const id = order.id;
+    if (!hasId(id) || ENDED_STATUSES.includes(String(order.status)) || CLOSING_SCREENS.has(ctx.currentStateName)) return;
+    asking = true;
+    api.getJiuyuanById(
+      store.get(STORE_KEYS.deviceUuid),
+      id,
+      (server) => {
+        asking = false;
+        // The customer has another order by now (cancelled, reviewed, placed anew): this answer is old.
+        if (!sameId(ctx.jiuyuan.id, id) || !hasMovedOn(server, ctx.jiuyuan)) return;
+        applyServerOrder(server);
+        if (server.status === 'ACCEPTED') mergeDrivers();
+        // A fresh order took the ended one's place; the screen of the ended one has nothing to show.
+        else if (server.status !== 'NEW' && !REQUEST_SCREENS.has(ctx.currentStateName)) navigation.go('jiuyuan.info');
+      },
+      // A failure changes nothing: the next coming back asks again.
+      () => (asking = false),
+    );
+  }
+
+  return { catchUp };
+}
