@@ -3,7 +3,7 @@
 // it needs of the ones before it; what it needs of a later one comes as a callback, called only
 // once the controller runs.
 import type { Services } from '../context/services';
-import type { LngLatLike, MapMarker, MapView } from '../platform/ports';
+import type { LayerMarker, LngLatLike, MapView } from '../platform/ports';
 import type { PlaceItem, RescueContext } from './rescue-context';
 
 export interface MapViewPart {
@@ -30,9 +30,9 @@ export interface DriversPart {
   refreshDrivers(position: LngLatLike | undefined): void;
   mergeDrivers(): void;
   /** The driver markers on the map, in merge order. */
-  readonly markers: readonly MapMarker[];
+  readonly markers: readonly LayerMarker[];
   /** The first of them showing a driver, by id compared by value; the live channel moves it. */
-  markerOf(id: unknown): MapMarker | undefined;
+  markerOf(id: unknown): LayerMarker | undefined;
 }
 
 export interface LiveChannelPart {
@@ -74,7 +74,7 @@ export interface DriversPartDeps extends PartDeps {
 
 export interface LiveChannelPartDeps extends PartDeps {
   mergeDrivers(): void;
-  markerOf(id: unknown): MapMarker | undefined;
+  markerOf(id: unknown): LayerMarker | undefined;
 }
 
 export interface CancellationDeps extends PartDeps {

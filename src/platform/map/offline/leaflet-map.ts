@@ -4,6 +4,7 @@ import * as L from 'leaflet';
 import type { Bounds, LngLatLike, LocateControl, LocateOptions, LocateResult, MapMarker, MapView, MarkerOptions } from '../../ports';
 import { DISTRICTS } from './districts';
 import { DEFAULT_POSITION } from './gazetteer';
+import { createCanvasMarkerLayer, type CanvasMarkerLayer } from './canvas-markers';
 
 const FILLS = ['#dfe9d4', '#f1e4c9', '#dbe4ef', '#eedbd9', '#e3dcee', '#d6ebe6', '#efe8d2', '#e6e0d8'];
 
@@ -24,7 +25,11 @@ function isSmall(d: (typeof DISTRICTS)[number]): boolean {
 
 const NEAR_ZOOM = 10;
 
+/** The districts' names lie below the marker layers and the markers. */
+const NAMES_PANE = 'districtNames';
+
 function drawDistricts(map: L.Map): void {
+  map.createPane(NAMES_PANE).style.zIndex = '450';
   DISTRICTS.forEach((d, i) => {
     const shapes = d.polygons.map((rings) => rings.map((ring) => {
       const points: L.LatLng[] = [];
@@ -39,6 +44,7 @@ function drawDistricts(map: L.Map): void {
       icon: L.divIcon({ className: small ? 'offline-map-label offline-map-label-small' : 'offline-map-label', html: label, iconSize: undefined }),
       interactive: false,
       keyboard: false,
+      pane: NAMES_PANE,
     }).addTo(map);
   });
 }
@@ -158,6 +164,7 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
     new ResizeObserver(() => map.invalidateSize()).observe(container);
   }
   const markers = new Set<LeafletMarker>();
+  const layers: CanvasMarkerLayer[] = [];
   return {
     setBounds(bounds: Bounds) {
       // Not animated: a centring that follows at once must not be undone when the animation ends.
@@ -171,6 +178,11 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
       (control as LeafletLocate).attach(map);
     },
     addMarker: (markerOptions) => new LeafletMarker(map, markerOptions, markers),
-    markerCount: () => markers.size,
+    markerCount: () => layers.reduce((n, l) => n + l.count(), markers.size),
+    addMarkerLayer(layerOptions) {
+      const made = createCanvasMarkerLayer(map, layerOptions);
+      layers.push(made);
+      return made.layer;
+    },
   };
 }
