@@ -10,7 +10,7 @@ function surfaceWith(view = { west: 116, east: 117, south: 39, north: 40 }) {
   const model = createLayerModel(
     {
       draw: (points: readonly LayerPoint[]) => drawings.push(points.map((p) => `${p.title}@${p.position.lng},${p.position.lat}`)),
-      inView: (p: LngLatLike) => p.lng >= view.west && p.lng <= view.east && p.lat >= view.south && p.lat <= view.north,
+      viewTest: () => (p: LngLatLike) => p.lng >= view.west && p.lng <= view.east && p.lat >= view.south && p.lat <= view.north,
       centre: () => ({ lng: (view.west + view.east) / 2, lat: (view.south + view.north) / 2 }),
     },
     createInViewList(container, '附近的救援司机'),

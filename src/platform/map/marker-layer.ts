@@ -12,7 +12,8 @@ export interface LayerPoint {
 export interface LayerSurface {
   /** Draws these markers in place of the last drawing. */
   draw(points: readonly LayerPoint[]): void;
-  inView(position: LngLatLike): boolean;
+  /** A test of whether a position is in the view of now, made once for all the markers. */
+  viewTest(): (position: LngLatLike) => boolean;
   centre(): LngLatLike;
 }
 
@@ -114,8 +115,9 @@ export function createLayerModel(surface: LayerSurface, list: InViewList, schedu
     // Nearest first; a degree of longitude is shorter than one of latitude away from the equator.
     const across = Math.cos((centre.lat * Math.PI) / 180);
     const away = (p: Point) => ((p.position.lng - centre.lng) * across) ** 2 + (p.position.lat - centre.lat) ** 2;
-    const inView = points.filter((p) => surface.inView(p.position)).sort((a, b) => away(a) - away(b));
-    list.show(inView.slice(0, LIST_LIMIT).map((p) => p.title), Math.max(0, inView.length - LIST_LIMIT));
+    const inView = surface.viewTest();
+    const seen = points.filter((p) => inView(p.position)).sort((a, b) => away(a) - away(b));
+    list.show(seen.slice(0, LIST_LIMIT).map((p) => p.title), Math.max(0, seen.length - LIST_LIMIT));
   }
 
   function changed(): void {

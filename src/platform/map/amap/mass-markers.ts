@@ -25,7 +25,10 @@ export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, containe
   const model = createLayerModel(
     {
       draw: (points) => mass.setData(points.map((p) => ({ lnglat: [p.position.lng, p.position.lat], name: p.title }))),
-      inView: (p) => map.getBounds().contains(new amap.LngLat(p.lng, p.lat)),
+      viewTest: () => {
+        const bounds = map.getBounds();
+        return (p) => bounds.contains(new amap.LngLat(p.lng, p.lat));
+      },
       centre: () => {
         const c = map.getCenter();
         return { lng: c.getLng(), lat: c.getLat() };

@@ -1,6 +1,6 @@
 // The offline map's marker layer: every marker of the layer drawn on one canvas. The canvas reaches
-// half a view beyond each edge and moves with the map while it is dragged, so a drag draws nothing;
-// it is drawn again when the view settles, and hidden while the zoom changes.
+// a little beyond each edge and moves with the map while it is dragged, so a drag draws nothing; it
+// is drawn again when the view settles, and hidden while the zoom changes.
 import * as L from 'leaflet';
 import type { MarkerLayer, MarkerLayerOptions } from '../../ports';
 import { createInViewList, createLayerModel, type LayerPoint } from '../marker-layer';
@@ -8,7 +8,8 @@ import { createInViewList, createLayerModel, type LayerPoint } from '../marker-l
 /** Below the marker pane (600), where the pins stand, above the districts and their names. */
 export const MARKER_LAYER_PANE = 'markerLayers';
 const PANE_Z_INDEX = '550';
-const PADDING = 0.5;
+const PADDING = 0.1;
+const SLICE_MS = 8;
 
 export interface CanvasMarkerLayer {
   layer: MarkerLayer;
@@ -34,38 +35,83 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
     model.changed();
   };
   picture.src = url;
+  // The picture scaled once to the screen's pixels: copying it unscaled is many times cheaper than
+  // scaling it for every marker, which a phone's software canvas does pixel by pixel.
+  let sprite: { canvas: HTMLCanvasElement; ratio: number } | undefined;
+  function spriteFor(ratio: number): HTMLCanvasElement {
+    if (sprite?.ratio !== ratio) {
+      const scaled = document.createElement('canvas');
+      scaled.width = Math.round(width * ratio);
+      scaled.height = Math.round(height * ratio);
+      scaled.getContext('2d')?.drawImage(picture, 0, 0, scaled.width, scaled.height);
+      sprite = { canvas: scaled, ratio };
+    }
+    return sprite.canvas;
+  }
+
+  // A drawing is made off screen in slices of a few milliseconds, so that thousands of markers
+  // never hold up a frame, and shown at once when complete; a newer drawing abandons an older one.
+  const back = document.createElement('canvas');
+  const backContext = back.getContext('2d');
+  let drawing = 0;
 
   function draw(points: readonly LayerPoint[]): void {
+    const generation = ++drawing;
     const size = map.getSize();
     const padded = size.multiplyBy(1 + 2 * PADDING).round();
     const topLeft = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
-    L.DomUtil.setPosition(canvas, topLeft);
     const ratio = globalThis.devicePixelRatio || 1;
-    if (canvas.width !== padded.x * ratio || canvas.height !== padded.y * ratio) {
-      canvas.width = padded.x * ratio;
-      canvas.height = padded.y * ratio;
-      canvas.style.width = padded.x + 'px';
-      canvas.style.height = padded.y + 'px';
+    const show = (from?: HTMLCanvasElement) => {
+      L.DomUtil.setPosition(canvas, topLeft);
+      if (canvas.width !== padded.x * ratio || canvas.height !== padded.y * ratio) {
+        canvas.width = padded.x * ratio;
+        canvas.height = padded.y * ratio;
+        canvas.style.width = padded.x + 'px';
+        canvas.style.height = padded.y + 'px';
+      }
+      context?.clearRect(0, 0, canvas.width, canvas.height);
+      if (from) context?.drawImage(from, 0, 0);
+      canvas.style.visibility = '';
+    };
+    if (!context || !backContext || !pictureReady) {
+      show();
+      return;
     }
-    canvas.style.visibility = '';
-    if (!context) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, padded.x, padded.y);
-    if (!pictureReady) return;
+    // Where each stamp goes, in the canvas's own pixels, for the view of now.
+    const at: number[] = [];
     const dx = options.offset.x - topLeft.x;
     const dy = options.offset.y - topLeft.y;
     for (const point of points) {
-      const at = map.latLngToLayerPoint([point.position.lat, point.position.lng]);
-      const x = Math.round(at.x + dx);
-      const y = Math.round(at.y + dy);
-      if (x > -width && y > -height && x < padded.x && y < padded.y) context.drawImage(picture, x, y, width, height);
+      const p = map.latLngToLayerPoint([point.position.lat, point.position.lng]);
+      const x = p.x + dx;
+      const y = p.y + dy;
+      if (x > -width && y > -height && x < padded.x && y < padded.y) at.push(Math.round(x * ratio), Math.round(y * ratio));
     }
+    const stamp = spriteFor(ratio);
+    back.width = padded.x * ratio;
+    back.height = padded.y * ratio;
+    let next = 0;
+    const slice = () => {
+      if (generation !== drawing) return;
+      const until = performance.now() + SLICE_MS;
+      while (next < at.length) {
+        backContext.drawImage(stamp, at[next], at[next + 1]);
+        next += 2;
+        if (next % 128 === 0 && performance.now() > until) break;
+      }
+      if (next < at.length) setTimeout(slice, 0);
+      else show(back);
+    };
+    slice();
   }
 
   const model = createLayerModel(
     {
       draw,
-      inView: (p) => map.getBounds().contains([p.lat, p.lng]),
+      viewTest: () => {
+        const bounds = map.getBounds();
+        return (p) => bounds.contains([p.lat, p.lng]);
+      },
       centre: () => {
         const c = map.getCenter();
         return { lng: c.lng, lat: c.lat };
