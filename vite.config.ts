@@ -99,6 +99,10 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
     __OFFLINE_MAP__: JSON.stringify(loadEnv(mode, process.cwd(), 'VITE_').VITE_MAP_PROVIDER === 'offline'),
   },
+  resolve: {
+    // Leaflet's package names its UMD build, which cannot be tree-shaken; its ES module build can.
+    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
+  },
   plugins: [
     mapServiceLoader(loadEnv(mode, process.cwd(), 'VITE_')),
     slimVantIcons(),
