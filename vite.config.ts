@@ -3,20 +3,38 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { servingFiles } from './deploy/build-serving.ts';
+import { HOST_SCRIPT_ID, HOST_SCRIPT_SETTLED } from './src/platform/map/amap/host-script.ts';
 
 const AMAP_PLUGINS = 'AMap.Geolocation,AMap.Geocoder,AMap.Autocomplete,AMap.Driving';
 
-/** The host page loads the vendor's map service before the app, in builds that use it. */
+/**
+ * The host page starts the vendor's map service early without waiting for it: a connection made
+ * ahead, and the script loaded asynchronously. The client waits for the service and loads it itself
+ * when missing; the script's element carries the outcome of its request (HOST_SCRIPT_SETTLED), so
+ * the client neither requests it a second time nor waits for a request that has failed.
+ */
 function mapServiceLoader(env: Record<string, string>): Plugin {
   return {
     name: 'map-service-loader',
     transformIndexHtml(html) {
       if ((env.VITE_MAP_PROVIDER || 'amap') !== 'amap') return html.replace('<!-- map-service-loader -->', '');
+      const origin = `http://${env.VITE_AMAP_HOST}`;
       const query = new URLSearchParams({ v: '1.3', key: env.VITE_AMAP_KEY ?? '', plugin: AMAP_PLUGINS }).toString().replace(/%2C/g, ',');
-      const security = env.VITE_AMAP_SECURITY_CODE
-        ? `<script>window._AMapSecurityConfig = { securityJsCode: ${JSON.stringify(env.VITE_AMAP_SECURITY_CODE)} };</script>\n    `
-        : '';
-      return html.replace('<!-- map-service-loader -->', `${security}<script src="http://${env.VITE_AMAP_HOST}/maps?${query}"></script>`);
+      const security = env.VITE_AMAP_SECURITY_CODE ? `window._AMapSecurityConfig = { securityJsCode: ${JSON.stringify(env.VITE_AMAP_SECURITY_CODE)} };\n      ` : '';
+      const settle = `['load', 'error'].forEach(function (type) {
+        document.addEventListener(type, function (event) {
+          if (event.target.id === '${HOST_SCRIPT_ID}') event.target.setAttribute('${HOST_SCRIPT_SETTLED}', type);
+        }, true);
+      });`;
+      return html.replace(
+        '<!-- map-service-loader -->',
+        `<link rel="preconnect" href="${origin}" />
+    <script>
+      ${security}${settle}
+    </script>
+    <script async id="${HOST_SCRIPT_ID}" src="${origin}/maps?${query}"></script>`,
+      );
     },
   };
 }
@@ -110,6 +128,7 @@ export default defineConfig(({ mode }) => ({
     // Vant components are imported per use, so only what the screens use is shipped.
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadFirstScreen(loadEnv(mode, process.cwd(), 'VITE_')),
+    servingFiles(loadEnv(mode, process.cwd(), 'VITE_')),
   ],
   build: {
     target: 'es2020',
@@ -134,7 +153,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['simulator/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts'],
           testTimeout: 20000,
         },
       },

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
-import { median } from './harness';
+import { median } from './figures';
 
 const RUNS = 9;
 const THROTTLE = 4;

@@ -1,7 +1,7 @@
-// Bundle sizes, gzipped, for the production (amap) build and the simulator (offline map) build:
-// the first screen (the entry chunk and the request screen's chunk with their static imports; not
-// the map adapters, not the vehicle catalogue, which load lazily), each lazy chunk, and what the
-// first screen is made of.
+// What the bundles are made of, gzipped, for the production (amap) build and the simulator (offline
+// map) build: the entry chunk and the request screen's chunk with their static imports, each lazy
+// chunk, and the packages and folders in the first two. What a phone downloads at start is measured
+// in the start-up bytes section (startup-bytes.bench.ts), as the servers send it.
 // Run: npx tsx bench/bundle.bench.ts [--files]   (or `npm run bench -- bundle`); --files breaks the
 // first screen down by source file.
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -22,8 +22,6 @@ interface ManifestEntry {
 }
 type Manifest = Record<string, ManifestEntry>;
 
-const FIRST_SCREEN_JS_BUDGET = 75 * 1024;
-const FIRST_SCREEN_CSS_BUDGET = 15 * 1024;
 /** The chunk of the screen that the default address opens ("jiuyuan.info"). */
 const REQUEST_SCREEN = 'src/screens/info/InfoScreen.vue';
 const ROOT = join(import.meta.dirname, '..');
@@ -101,19 +99,18 @@ async function report(label: string, mode: string): Promise<{ rows: string[]; pa
   const firstCssFiles = new Set([...first].flatMap((k) => manifest[k].css ?? []));
   const firstCss = [...firstCssFiles].reduce((sum, f) => sum + gz(dir, f), 0);
   const entryJs = gz(dir, manifest[entryKey].file);
-  const within = (size: number, budget: number) => (size <= budget ? `within (${kb(budget - size)} to spare)` : 'OVER');
   const rows = [
-    `| ${label} | **first screen JS** | ${kb(firstJs)} | ${kb(FIRST_SCREEN_JS_BUDGET)} | ${within(firstJs, FIRST_SCREEN_JS_BUDGET)} |`,
-    `| ${label} | **first screen CSS** | ${kb(firstCss)} | ${kb(FIRST_SCREEN_CSS_BUDGET)} | ${within(firstCss, FIRST_SCREEN_CSS_BUDGET)} |`,
-    `| ${label} | of it: entry chunk | ${kb(entryJs)} JS | | |`,
-    `| ${label} | of it: request screen and its imports | ${kb(firstJs - entryJs)} JS | | |`,
+    `| ${label} | entry and request screen, static imports: JS | ${kb(firstJs)} |`,
+    `| ${label} | entry and request screen, static imports: CSS | ${kb(firstCss)} |`,
+    `| ${label} | of the JS: entry chunk | ${kb(entryJs)} |`,
+    `| ${label} | of the JS: request screen and its imports | ${kb(firstJs - entryJs)} |`,
   ];
   for (const [key, entry] of Object.entries(manifest)) {
     if (!entry.isDynamicEntry || first.has(key)) continue;
     const closure = [...staticClosure(manifest, key)].filter((k) => !first.has(k));
     const js = closure.reduce((sum, k) => sum + gz(dir, manifest[k].file), 0);
     const css = [...new Set(closure.flatMap((k) => manifest[k].css ?? []))].filter((f) => !firstCssFiles.has(f)).reduce((sum, f) => sum + gz(dir, f), 0);
-    rows.push(`| ${label} | lazy: ${entry.src ? moduleName(entry.src) : (entry.name ?? key)} | ${kb(js)} JS + ${kb(css)} CSS | | |`);
+    rows.push(`| ${label} | lazy: ${entry.src ? moduleName(entry.src) : (entry.name ?? key)} | ${kb(js)} JS + ${kb(css)} CSS |`);
   }
 
   // What the first screen is made of: the same build again with each part of it in a chunk of its own.
@@ -133,14 +130,15 @@ const amap = await report('amap', 'production');
 const simulator = await report('simulator', 'simulator');
 console.log(
   [
-    '## Bundle sizes (gzip -9)',
+    '## Bundle composition (gzip -9)',
     '',
-    'Command: `npx tsx bench/bundle.bench.ts` (or `npm run bench -- bundle`). First screen = the entry chunk and the request',
-    'screen\'s chunk ("jiuyuan.info") with their static imports; the map adapters, the push client library and the other',
-    'screens are lazy chunks (a lazy chunk counts what it adds to the first screen).',
+    'Command: `npx tsx bench/bundle.bench.ts` (or `npm run bench -- bundle`). The entry chunk and the request screen\'s chunk',
+    '("jiuyuan.info") with their static imports; the map adapters, the push client library and the other screens are lazy',
+    'chunks (a lazy chunk counts what it adds to those). This follows static imports only: what a phone downloads at start,',
+    'lazy chunks and pictures included, is in "Start-up bytes".',
     '',
-    '| build | part | size | budget | |',
-    '|---|---|---|---|---|',
+    '| build | part | size |',
+    '|---|---|---|',
     ...amap.rows,
     ...simulator.rows,
     '',
@@ -150,7 +148,7 @@ console.log(
     'catalogue\'s start-up code joined the entry). The rest is mostly the framework: Vue, vue-router and the Vant components',
     'the first screen shows, each tree-shaken per component.',
     '',
-    'What the first screen JS is made of (the same build with each part in a chunk of its own, each gzipped alone, so the',
+    'What the entry and request screen JS is made of (the same build with each part in a chunk of its own, each gzipped alone, so the',
     'parts add up to a little more than the whole):',
     '',
     '| build | part | JS |',

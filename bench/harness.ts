@@ -1,11 +1,14 @@
-// What the benchmarks share: the simulator in its own process, the client built for it, Chromium
-// with the phone settings of the browser tests, and a few figures helpers.
+// What the benchmarks share: the simulator in its own process, the client built for it, the
+// production build and the floor app under nginx with stand-ins for the outside hosts, Chromium with
+// the phone settings of the browser tests, the phone's CPU and network, and a few figures helpers.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test';
+import { buildClient, startNginx, type Nginx } from '../deploy/nginx-runner';
+import { startStandIns, type StandIns } from '../e2e/support/stand-ins';
 import type { SettingsOverrides } from '../simulator/settings';
 import type { PushStats } from '../simulator/push';
 import { findChromium, INSTALL_COMMAND } from '../scripts/chromium';
@@ -72,19 +75,45 @@ export async function startSimulator(options: { fixedPorts?: boolean; clientDir?
 }
 
 /** The client as `npm start` builds it (development mode, offline map), into a fresh folder. */
-export async function buildSimulatorClient(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'jy-bench-client-'));
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'simulator', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+export function buildSimulatorClient(): Promise<string> {
+  return buildClient('simulator');
+}
+
+/** The floor app (bench/floor), built and compressed as the client is. */
+export async function buildFloorApp(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'jy-floor-'));
+  await build({ root: join(ROOT, 'bench/floor'), configFile: join(ROOT, 'vite.config.ts'), base: './', logLevel: 'error', build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: e.g. the stand-ins' proxy switch. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: ' + INSTALL_COMMAND);
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
+}
+
+/** The production build under nginx (deploy/nginx.conf), its outside hosts answered by stand-ins and the simulator. */
+export interface ProductionSite {
+  nginx: Nginx;
+  standIns: StandIns;
+  close(): Promise<void>;
+}
+
+export async function serveProduction(sim: SimProcess): Promise<ProductionSite> {
+  const nginx = await startNginx(await buildClient('production'));
+  const standIns = await startStandIns({ apiUrl: sim.apiUrl, pushUrl: sim.pushUrl.replace(/\/notify\/.*$/, '/') });
+  return {
+    nginx,
+    standIns,
+    close: async () => {
+      await standIns.close();
+      await nginx.stop();
+    },
+  };
 }
 
 /** The browser tests' phone. */
@@ -104,13 +133,102 @@ export async function control(path: string, body?: object): Promise<unknown> {
   return response.json();
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** A phone's network, as Chromium emulates it: latency added to each request, throughput each way. */
+export interface Network {
+  name: string;
+  latencyMs: number;
+  downKbps: number;
+  upKbps: number;
+}
+export const SLOW_4G: Network = { name: 'Slow 4G', latencyMs: 150, downKbps: 1600, upKbps: 750 };
+export const THREE_G: Network = { name: '3G', latencyMs: 300, downKbps: 750, upKbps: 250 };
+
+/** A fresh phone (no stored data, empty cache) with its CPU slowed `cpu` times and, given one, its network. */
+export async function freshPhone(browser: Browser, cpu: number, network?: Network): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: (network.downKbps * 1000) / 8,
+      uploadThroughput: (network.upKbps * 1000) / 8,
+    });
+  }
+  return { context, page, cdp };
 }
 
-export function table(rows: (string | number)[][]): string {
-  const [head, ...body] = rows;
-  return ['| ' + head.join(' | ') + ' |', '|' + head.map(() => '---').join('|') + '|', ...body.map((r) => '| ' + r.join(' | ') + ' |')].join('\n');
+const BUSY_LOOP = `(() => { const t = performance.now(); let x = 0; for (let i = 0; i < 3e7; i++) x += i % 7; return [performance.now() - t, x]; })()`;
+
+/** How much slower a busy loop runs in the page at its throttling than with none; the throttling is left at `rate`. */
+export async function measuredSlowdown(page: Page, cdp: CDPSession, rate: number): Promise<number> {
+  const [throttled] = (await page.evaluate(BUSY_LOOP)) as [number];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const [free] = (await page.evaluate(BUSY_LOOP)) as [number];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return throttled / free;
 }
+
+/**
+ * Start marks, in ms since navigation start: the page sets `window.__startMarks` from its first
+ * script on. Each mark is the start of the first frame that shows the thing, and no earlier than
+ * `fcp`, the first contentful paint: `usable` the request screen's main button visible and enabled, `map` the map
+ * drawn (the offline map's shapes, the vendor stand-in's layer, the floor's grey box), `estimate`
+ * the summary line with the estimate. Sent as text: the page must not see the TypeScript loader's helpers.
+ */
+export const START_MARKS = `(() => {
+  const marks = (window.__startMarks = {});
+  const shown = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const frame = (t) => {
+    const button = document.querySelector('.info-main');
+    if (!('usable' in marks) && shown(button) && !button.disabled && !button.classList.contains('van-button--disabled')) marks.usable = t;
+    if (!('map' in marks) && document.querySelector('.leaflet-overlay-pane path, .amap-stand-in-layer, .floor-map')) marks.map = t;
+    if (!('estimate' in marks) && (document.querySelector('.info-summary-text')?.textContent ?? '').includes('预计费用')) marks.estimate = t;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+})()`;
+
+export interface StartMarks {
+  fcp?: number;
+  usable?: number;
+  map?: number;
+  estimate?: number;
+}
+
+/**
+ * A function for Playwright to call in the page, from its body's text: a text predicate would be
+ * run with eval, which the host page's policy refuses, and a function written here would carry
+ * the helpers the TypeScript loader adds.
+ */
+export function pageFunction(body: string): () => unknown {
+  return new Function(body) as () => unknown;
+}
+
+/** Waits until the page has set the marks named (polling, so that nothing runs in the page meanwhile but the marks). */
+export async function marksOf(page: Page, names: (keyof StartMarks)[], timeoutMs = 120_000): Promise<StartMarks> {
+  if (!names.includes('fcp')) names = [...names, 'fcp'];
+  await page.waitForFunction(pageFunction(`return window.__startMarks && ${names.map((n) => `window.__startMarks.${n} > 0`).join(' && ')};`), undefined, {
+    polling: 250,
+    timeout: timeoutMs,
+  });
+  const marks = (await page.evaluate('window.__startMarks')) as StartMarks;
+  // A frame is begun well before it is on the screen, the first one most of all (its text, its
+  // fonts): nothing counts as shown before the first paint.
+  for (const name of ['usable', 'map', 'estimate'] as const) {
+    if (marks[name] !== undefined && marks.fcp !== undefined) marks[name] = Math.max(marks[name], marks.fcp);
+  }
+  return marks;
+}
+
+export { median, table } from './figures';

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { Driver, NearbyEntry, NearbyResult } from '../src/service/records';
 import { createNearbyDrivers } from '../src/rescue/drivers';
 import { bareMap } from './bare-map';
-import { median } from './harness';
+import { median } from './figures';
 
 const SIZES = [100, 1000, 5000];
 const ROUNDS = 30;

@@ -9,7 +9,7 @@ import { createNearbyDrivers } from '../src/rescue/drivers';
 import { createLiveChannel } from '../src/service/live-channel';
 import type { Driver, Jiuyuan } from '../src/service/records';
 import { bareMap } from './bare-map';
-import { median, table } from './harness';
+import { median, table } from './figures';
 
 const SIZES = [1, 100, 1000, 5000];
 /** Each size is timed for about this long per round. */
@@ -40,6 +40,7 @@ function setup(n: number) {
       unsubscribe: () => undefined,
     },
     api: { getOrderDriver: () => reactive({}) },
+    orderProof: () => ({ deviceId: 'c1d2e3f4-0000-4000-8000-000000000001' }),
     mergeDrivers: () => drivers.mergeDrivers(),
     driverMarker: (id) => drivers.markerOf(id),
     onAccepted: () => undefined,

@@ -32,7 +32,10 @@ for (const script of scripts) {
     sections.push(out.trim() + '\n');
   } catch (error) {
     failed = true;
-    sections.push(`## ${script}\n\nFailed: ${(error as Error).message.split('\n')[0]}\n`);
+    // A script that measured and then found a figure unsound (e.g. the CPU calibration) printed its section.
+    const printed = String((error as { stdout?: unknown }).stdout ?? '').trim();
+    process.stdout.write(printed + '\n');
+    sections.push(printed ? `${printed}\n\n**${script} failed**: ${(error as Error).message.split('\n')[0]}\n` : `## ${script}\n\nFailed: ${(error as Error).message.split('\n')[0]}\n`);
   }
 }
 writeFileSync(join(dir, 'report.md'), sections.join('\n'));

@@ -26,7 +26,8 @@ const MESSAGES = option('messages', 20);
 const SECONDS = option('seconds', 5);
 const CONCURRENCY = option('concurrency', 32);
 const WS_CHANNEL = '110100_s_';
-const POLL_CHANNEL = '110100_s_10001';
+/** The long-polling subscribers follow one order, proven by the device that saved it. */
+const DEVICE = 'b3a1c2d4-0000-4000-8000-00000000bench';
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -76,10 +77,10 @@ async function openSubscribers(pushUrl: string, count: number, latencies: number
 }
 
 /** Long-polling subscribers: a first poll for the handshake, then polls that the server holds. */
-function startPolling(pushUrl: string, count: number, latencies: number[], running: { on: boolean }): void {
+function startPolling(pushUrl: string, channel: string, count: number, latencies: number[], running: { on: boolean }): void {
   for (let i = 0; i < count; i++) {
     void (async () => {
-      const base = `${pushUrl}${POLL_CHANNEL}?X-Atmosphere-Transport=long-polling&X-atmo-protocol=true&X-Atmosphere-tracking-id=`;
+      const base = `${pushUrl}${channel}?Device_ID=${DEVICE}&X-Atmosphere-Transport=long-polling&X-atmo-protocol=true&X-Atmosphere-tracking-id=`;
       const id = (await (await fetch(base + '0')).text()).split('|')[0];
       while (running.on) {
         const text = await (await fetch(base + id)).text();
@@ -89,14 +90,26 @@ function startPolling(pushUrl: string, count: number, latencies: number[], runni
   }
 }
 
+/** A one-key order saved from the bench's device; its channel. */
+async function orderChannel(apiUrl: string): Promise<string> {
+  const saved = await fetch(apiUrl + 'rest/jiuyuan', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Device_ID: DEVICE },
+    body: JSON.stringify({ type: 'TOW', startAddress: '北京市东城区王府井大街1号', startLocation: '116.4109,39.9149', cityCode: '110100', contact: { phone: DEFAULT_SETTINGS.partner.customer.phone }, sequence: 1 }),
+  });
+  if (!saved.ok) throw new Error(`the order for the polling subscribers was not saved: ${saved.status}`);
+  return `110100_s_${((await saved.json()) as { id: number }).id}`;
+}
+
 async function pushLoad(sim: SimProcess): Promise<(string | number)[][]> {
+  const pollChannel = await orderChannel(sim.apiUrl);
   const wsLatencies: number[] = [];
   const pollLatencies: number[] = [];
   const began = now();
   const sockets = await openSubscribers(sim.pushUrl, SUBSCRIBERS, wsLatencies);
   const connectMs = now() - began;
   const polling = { on: true };
-  startPolling(sim.pushUrl, POLLING, pollLatencies, polling);
+  startPolling(sim.pushUrl, pollChannel, POLLING, pollLatencies, polling);
   for (let i = 0; i < 200; i++) {
     if ((await sim.pushStats()).heldPolls >= POLLING) break;
     await sleep(25);
@@ -104,7 +117,7 @@ async function pushLoad(sim: SimProcess): Promise<(string | number)[][]> {
   const stats = await sim.pushStats();
 
   for (let i = 0; i < MESSAGES; i++) {
-    for (const channel of [WS_CHANNEL, POLL_CHANNEL]) {
+    for (const channel of [WS_CHANNEL, pollChannel]) {
       sim.publish(channel, { type: 'LOCATION', body: { driver: 101, location: '116.4109,39.9149', t: now() } });
     }
     await sleep(50);
@@ -175,7 +188,8 @@ async function apiLoad(apiUrl: string): Promise<(string | number)[][]> {
   return rows;
 }
 
-const sim = await startSimulator();
+// One client opens every subscriber: its session limit is raised to the load (the default is in the settings).
+const sim = await startSimulator({ settings: { limits: { ...DEFAULT_SETTINGS.limits, pushSessionsPerClient: SUBSCRIBERS + POLLING } } });
 try {
   const rows = [...(await pushLoad(sim)), ...(await apiLoad(sim.apiUrl))];
   const args = process.argv.slice(2).join(' ');

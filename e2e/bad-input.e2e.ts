@@ -281,7 +281,7 @@ test.describe('the stored order', () => {
     await expect(panel(page, '联系人').getByPlaceholder('车主称呼')).toHaveValue('张伟');
   });
 
-  test('an order with fields of the wrong kind, kept on the phone, is filled in afresh and saved', async ({ page }) => {
+  test('an order with fields of the wrong kind, kept on the phone, is filled in afresh and saved', async ({ page, guard }) => {
     await page.goto('/#/home/info/BATTERY');
     await page.evaluate(() =>
       localStorage.setItem(
@@ -333,6 +333,13 @@ test.describe('the stored order', () => {
     const [saved] = await simOrders(page.request);
     expect(saved).toMatchObject({ type: 'BATTERY', series: '174', name: '奥迪100', status: 'NEW', contact: { name: '张伟', phone: '13711112222' } });
     expect(saved.id).not.toBe(99999);
+    // Until the save, the app followed the stored order's push channel, which the server refuses
+    // (nothing proves an order it does not know); the browser and the push library report each
+    // refused try on the console. Nothing else may be there.
+    const refusedChannel = (line: string) =>
+      line.includes('/notify/jiuyuan/110100_s_99999?') || /^\[Atmosphere\] (WebSocket error|websocket transport error|long-polling transport error): /.test(line);
+    expect(guard.consoleErrors.filter((line) => line.includes('110100_s_99999') && line.includes('403'))).not.toEqual([]);
+    guard.consoleErrors.splice(0, guard.consoleErrors.length, ...guard.consoleErrors.filter((line) => !refusedChannel(line)));
   });
 });
 

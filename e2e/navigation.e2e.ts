@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { showHeaderBar } from './support/header-bar';
 
 // The shipped host page hides the header bar. These tests play a host that shows it: they add a
 // style that undoes the hiding, then use the header's own controls. Screens without a link to the
 // next one are opened by their addresses.
-async function showHeader(page: Page): Promise<void> {
-  await page.addStyleTag({ content: '.home-nav-bar { display: block !important; }' });
-}
-
 const header = (page: Page) => page.locator('.home-nav-bar');
 const headerTitle = (page: Page) => header(page).locator('.van-nav-bar__title');
 
@@ -26,7 +23,7 @@ test.describe('screen states', () => {
 
   test('my rescues opened first has the default title; the next change gives the table title', async ({ page }) => {
     await page.goto('/#/home/my');
-    await showHeader(page);
+    await showHeaderBar(page);
     await expect(headerTitle(page)).toHaveText('道路救援');
     await expect(header(page).getByRole('button', { name: '返回' })).toBeVisible();
     await open(page, '#/home/partner');
@@ -40,7 +37,7 @@ test.describe('screen states', () => {
 
   test('back on the price explanation returns to the screen it was opened from', async ({ page }) => {
     await page.goto('/#/home/info/GAS');
-    await showHeader(page);
+    await showHeaderBar(page);
     await open(page, '#/home/price-info/GAS');
     await expect(headerTitle(page)).toHaveText('服务价格说明');
     await header(page).getByRole('button', { name: '返回' }).click();

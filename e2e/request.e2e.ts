@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
-import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
+import { lastSmsCode, pushState, resetSimulator, setScenario, simOrders } from './support/simulator';
 import { screenshotPath } from './support/screenshots';
 import { signIn } from './support/placed-order';
 import { confirmAndPickCar, contactPanel, pickPlace, requestPanel, screen, startAddressShown, toast } from './support/screens';
+import { showHeaderBar } from './support/header-bar';
 
 // Placing an order end to end against the simulator: the request screen, the contact screen and
 // the save that opens the waiting screen. The offline map puts the customer near 天安门.
@@ -54,6 +55,25 @@ test('the one-key path of an embedding host saves from the request screen, witho
   expect(await page.evaluate(() => localStorage.getItem('jy:contactPhone'))).toBe('13711112222');
 });
 
+test('a one-key order signs nobody in, and the browser that saved it follows it again after a reload', async ({ page, request }) => {
+  await page.goto('/partner.html?token=&name=&phone=');
+  await startAddressShown(page);
+  await page.getByRole('button', { name: '一键呼叫救援' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '留下电话让司机联系你:' });
+  await dialog.getByPlaceholder('手机号码').fill('13711112222');
+  await dialog.getByRole('button', { name: '提交' }).click();
+  await expect(page).toHaveURL(/#\/home\/waiting$/);
+  const [order] = await simOrders(request);
+  expect(order.listBy).toBeUndefined();
+  expect(await page.evaluate(async () => (await fetch('rest/members/current', { credentials: 'include' })).json())).toEqual({});
+  // The app starts again with a new device id: the device cookie of the save proves the order, for
+  // the resume and for its push channel.
+  await page.reload();
+  await expect(page).toHaveURL(/#\/home\/(waiting|price)$/);
+  expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('jy:jiuyuan') ?? '{}') as { id?: unknown }).id)).toBe(order.id);
+  await expect.poll(async () => (await pushState(request)).websockets).toBe(1);
+});
+
 test('towing: places, destination, the confirmed location, a car, the contact and the SMS code, then the waiting screen', async ({ page, request }) => {
   await page.goto('/');
   await startAddressShown(page);
@@ -102,7 +122,7 @@ test('a wrong code shows "验证码错误！" and nothing is saved', async ({ pa
   await batteryOrderToContact(page);
   const form = contactPanel(page);
   // The price link opens the explanation of the order's type; the header's back control returns here.
-  await page.addStyleTag({ content: '.home-nav-bar { display: block !important; }' });
+  await showHeaderBar(page);
   await form.getByRole('link', { name: /^￥\d+元$/ }).click();
   await expect(page).toHaveURL(/#\/home\/price-info\/BATTERY$/);
   await page.locator('.home-nav-bar').getByRole('button', { name: '返回' }).click();

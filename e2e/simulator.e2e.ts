@@ -10,7 +10,10 @@ test('the partner page sets the embedding values and opens the screens with the 
   await page.goto('/partner.html?user=1');
   await expect(page).toHaveURL(/partner\.html\?user=1#\/home\/info\/TOW\?/);
   const entry = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
-  expect(Object.fromEntries(entry)).toEqual({ token: partner.token, name: partner.customer.name, phone: partner.customer.phone, campaign: partner.campaign });
+  const { token, ...values } = Object.fromEntries(entry);
+  expect(values).toEqual({ name: partner.customer.name, phone: partner.customer.phone, campaign: partner.campaign });
+  // A token of the partner's customer, issued for this page.
+  expect((await page.request.get(`http://127.0.0.1:8080/rest/jiuyuan/valid-token/${encodeURIComponent(token)}`)).ok()).toBe(true);
   const host = await page.evaluate(() => {
     const h = (window as unknown as { jiuyuanHost: { oneKeyRescue: boolean; goBack: unknown; goHome: unknown; currentUser?: { phoneNumber?: string } } }).jiuyuanHost;
     return { oneKeyRescue: h.oneKeyRescue, goBack: typeof h.goBack, goHome: typeof h.goHome, phone: h.currentUser?.phoneNumber };

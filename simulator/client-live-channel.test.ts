@@ -16,6 +16,7 @@ import type { LngLatLike } from '../src/platform/ports';
 import { createAtmospherePush } from '../src/platform/push/atmosphere-push';
 
 const START: LngLatLike = { lng: 116.4109, lat: 39.9149 };
+const DEVICE = 'c1d2e3f4-0000-4000-8000-000000000001';
 
 let sim: Simulator;
 let client: TestClient;
@@ -52,6 +53,8 @@ function clientStack() {
     config: { serverUrl: sim.apiUrl, devMode: false, pushHost: `127.0.0.1:${sim.pushPort}`, devPushHost: '' },
     push,
     api: client.api,
+    // Node's WebSocket sends no cookies: the saving device's identifier proves the order.
+    orderProof: () => ({ deviceId: DEVICE }),
     mergeDrivers: () => drivers.mergeDrivers(),
     driverMarker: (id) => drivers.markerOf(id),
     // As the home controller does on entering the tracking screen.
@@ -76,7 +79,7 @@ describe('the push client with the simulator', () => {
           type: 'TOW', startAddress: '北京市东城区王府井大街1号', startLocation: `${START.lng},${START.lat}`, startAdcode: '110101',
           cityCode: '110100', contact: { name: '李明', phone: sim.settings.member.phoneNumber }, targetPrice: 220, sequence: 1,
         },
-        'c1d2e3f4-0000-4000-8000-000000000001', '', '', ok, fail,
+        DEVICE, '', '', ok, fail,
       ),
     );
     ctx.jiuyuan = { ...order };

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Driver, Jiuyuan, Member } from '../src/service/records';
 import { generateUUID } from '../src/service/utils';
 import { createSimulator, type Simulator } from './simulator';
-import { control, createTestClient, failure, lastCode, value, type TestClient, asSaved, type SavedOrder } from './testing/client';
+import { asSaved, control, createTestClient, failure, lastCode, partnerToken, value, type SavedOrder, type TestClient } from './testing/client';
 
 let sim: Simulator;
 const code = '004217';
@@ -116,14 +116,15 @@ describe('saving an order', () => {
     expect(await failure((ok, fail) => member.api.saveJiuyuan(towOrder(CUSTOMER, { cityCode: WITHOUT_ONE_KEY }), '', null, '', ok, fail))).toBe(406);
   });
 
-  it('needs no code with a valid partner token; an unknown token proves nothing', async () => {
+  it('needs no code with a partner token of the contact phone, and signs in its member; an unknown token proves nothing', async () => {
     const partnerApp = createTestClient(sim);
     const order = towOrder(CUSTOMER, { cityCode: WITHOUT_ONE_KEY });
     expect(await failure((ok, fail) => partnerApp.api.saveJiuyuan(order, generateUUID(), 'not-a-partner', '', ok, fail))).toBe(406);
     partnerApp.session.campaign = 'SPRING';
-    const saved = asSaved(await value<Jiuyuan>((ok, fail) => partnerApp.api.saveJiuyuan(order, generateUUID(), sim.settings.partner.token, '', ok, fail)));
+    const token = await partnerToken(sim, CUSTOMER);
+    const saved = asSaved(await value<Jiuyuan>((ok, fail) => partnerApp.api.saveJiuyuan(order, generateUUID(), token, '', ok, fail)));
     expect(saved).toMatchObject({ status: 'NEW', campaign: 'SPRING' });
-    expect(await value<Member>((ok, fail) => partnerApp.api.getUser(ok, fail))).toMatchObject({ phoneNumber: CUSTOMER });
+    expect(await value<Member>((ok, fail) => partnerApp.api.getUser(ok, fail))).toMatchObject({ id: saved.listBy, phoneNumber: CUSTOMER });
   });
 
   it.each([
@@ -141,20 +142,17 @@ describe('saving an order', () => {
     expect((await storedOrders())[0].campaign).toBe(recorded);
   });
 
-  it('takes a one-key order without code where the city offers one-key rescue, without signing in as an existing member', async () => {
+  it('takes a one-key order without code where the city offers one-key rescue: it is the saving device\'s, and signs nobody in', async () => {
     const stranger = createTestClient(sim);
-    const oneKey: Jiuyuan = { type: 'TOW', startAddress: '北京市东城区', startLocation: '116.4109,39.9149', startAdcode: null, cityCode: '110100', contact: { phone: CUSTOMER }, sequence: 1 };
-    const first = asSaved(await value<Jiuyuan>((ok, fail) => stranger.api.saveJiuyuan(oneKey, generateUUID(), '', '', ok, fail)));
-    expect(await value<Member>((ok, fail) => stranger.api.getUser(ok, fail))).toMatchObject({ id: first.listBy });
-
-    const impostor = createTestClient(sim);
     const deviceId = generateUUID();
-    const second = asSaved(await value<Jiuyuan>((ok, fail) => impostor.api.saveJiuyuan(oneKey, deviceId, '', '', ok, fail)));
-    expect(second.listBy).toBe(first.listBy);
-    expect(await value<Member>((ok, fail) => impostor.api.getUser(ok, fail))).not.toHaveProperty('id');
-    // Its device still reads its order, and the device id is no password of that member.
-    await value((ok, fail) => impostor.api.getJiuyuanById(deviceId, second.id, ok, fail));
-    expect(await failure((ok, fail) => impostor.api.login(CUSTOMER, deviceId.slice(0, 32), ok, fail))).toBe(401);
+    const oneKey: Jiuyuan = { type: 'TOW', startAddress: '北京市东城区', startLocation: '116.4109,39.9149', startAdcode: null, cityCode: '110100', contact: { phone: CUSTOMER }, sequence: 1 };
+    const saved = asSaved(await value<Jiuyuan>((ok, fail) => stranger.api.saveJiuyuan(oneKey, deviceId, '', '', ok, fail)));
+    expect(saved).not.toHaveProperty('listBy');
+    expect(await value<Member>((ok, fail) => stranger.api.getUser(ok, fail))).not.toHaveProperty('id');
+    // Its device follows and cancels its order, and the device id is no password.
+    await value((ok, fail) => stranger.api.getJiuyuanById(deviceId, saved.id, ok, fail));
+    await value((ok, fail) => createTestClient(sim).api.cancelJiuyuan(deviceId, saved.id, ok, fail));
+    expect(await failure((ok, fail) => stranger.api.login(CUSTOMER, deviceId.slice(0, 32), ok, fail))).toBe(401);
   });
 
   it('saves an order still "NEW" again under its id, for its owner only', async () => {
@@ -310,12 +308,17 @@ describe('an accepted order', () => {
     expect(await failure((ok, fail) => createTestClient(sim).api.payOffline(order.id!, ok, fail))).toBe(401);
   });
 
-  it('serves the online payment page of the order', async () => {
-    const order = await accepted(createTestClient(sim));
-    const page = await fetch(`${sim.apiUrl}jiuyuan/pay/order/${order.id}?payment_source=2`);
+  it('serves the online payment page of the order to its owner, whose form pays it', async () => {
+    const phone = createTestClient(sim);
+    const order = await accepted(phone);
+    const page = await phone.fetch(`${sim.apiUrl}jiuyuan/pay/order/${order.id}?payment_source=2`);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
-    expect(await page.text()).toContain('￥220元');
-    const paid = await fetch(`${sim.apiUrl}jiuyuan/pay/order/${order.id}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' });
+    const html = await page.text();
+    expect(html).toContain('￥220元');
+    const form = /name="form" value="([^"]+)"/.exec(html)![1];
+    const paid = await phone.fetch(`${sim.apiUrl}jiuyuan/pay/order/${order.id}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ form }).toString(),
+    });
     expect(await paid.text()).toContain('支付成功');
     expect((await storedOrders())[0]).toMatchObject({ payment: 'ONLINE' });
   });

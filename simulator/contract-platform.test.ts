@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Company, Driver, NearbyResult, RateTableReply } from '../src/service/records';
 import { createSimulator, type Simulator } from './simulator';
-import { createTestClient, failure, value } from './testing/client';
+import { createTestClient, failure, partnerToken, value } from './testing/client';
 
 let sim: Simulator;
 let clock = Date.parse('2025-03-01T09:00:00+08:00');
@@ -141,10 +141,11 @@ describe('reference data', () => {
   });
 
   it('answers companies by id, and validates partner tokens', async () => {
+    const token = await partnerToken(sim);
     const company = await value<Company>((ok, fail) => api().getCompanyById(11, ok, fail));
     expect(company).toMatchObject({ id: 11, name: sim.settings.companies[0].name, owner: expect.any(Number) });
     expect(await failure((ok, fail) => api().getCompanyById(999, ok, fail))).toBe(404);
-    expect(await value((ok, fail) => api().validToken(sim.settings.partner.token, ok, fail))).toMatchObject({ value: true });
+    expect(await value((ok, fail) => api().validToken(token, ok, fail))).toMatchObject({ value: true, partner: sim.settings.partner.name });
     expect(await failure((ok, fail) => api().validToken('guess', ok, fail))).toBe(404);
   });
 });

@@ -14,6 +14,8 @@ CREATE TABLE IF NOT EXISTS members (
   phone_number TEXT UNIQUE,
   email TEXT,
   implicit INTEGER NOT NULL DEFAULT 0,
+  -- The number has been proven by an SMS code, or the member signed up with a password of its own.
+  proven INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS credentials (
@@ -22,11 +24,13 @@ CREATE TABLE IF NOT EXISTS credentials (
   kind TEXT NOT NULL,
   salt TEXT NOT NULL,
   hash TEXT NOT NULL,
+  proof TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS credentials_member ON credentials(member_id);
-CREATE TABLE IF NOT EXISTS sessions (id_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (id_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL, proof TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+CREATE TABLE IF NOT EXISTS tokens (token_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL, proof TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS tokens_member ON tokens(member_id, created_at);
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -38,7 +42,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_phone_day ON sms_codes(phone, day);
-CREATE TABLE IF NOT EXISTS partners (token_hash TEXT PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS partner_tokens (token_hash TEXT PRIMARY KEY, partner TEXT NOT NULL, phone TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS cities (
   city_code TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -78,6 +82,7 @@ CREATE TABLE IF NOT EXISTS orders (
   type TEXT NOT NULL,
   list_by INTEGER,
   device_hash TEXT,
+  holder_hash TEXT,
   city_code TEXT NOT NULL,
   driver INTEGER,
   company INTEGER,
@@ -109,7 +114,9 @@ CREATE TABLE IF NOT EXISTS reviews (
 );
 `;
 
-const TABLES = ['members', 'credentials', 'sessions', 'tokens', 'sms_codes', 'partners', 'cities', 'companies', 'drivers', 'orders', 'order_events', 'reviews'];
+const TABLES = ['members', 'credentials', 'sessions', 'tokens', 'sms_codes', 'partner_tokens', 'cities', 'companies', 'drivers', 'orders', 'order_events', 'reviews'];
+/** Tables of earlier layouts, dropped with the rest when the layout changes. */
+const FORMER_TABLES = ['partners'];
 
 /** First ids of the seeded records: distinct ranges, so an id of the wrong kind never matches by accident. */
 export const FIRST_COMPANY_ID = 11;
@@ -120,20 +127,25 @@ export const FIRST_ORDER_ID = 10001;
 const SEED_RATING_COUNT = 20;
 const OFFLINE_SINCE_MS = 3 * 24 * 3600_000;
 
-/** What the seed is made of; timings and other tunables do not count. */
+/** What the seed is made of, and the tables' layout; timings and other tunables do not count. */
 function seedFingerprint(s: SimSettings): string {
-  return sha256(JSON.stringify([s.member, s.partner, s.defaultCityCode, s.cities, s.companies, s.drivers]));
+  return sha256(JSON.stringify([SCHEMA, s.member, s.partner.name, s.defaultCityCode, s.cities, s.companies, s.drivers]));
 }
 
-/** Opens (and creates) the database; a file database whose seed settings changed starts again from the seed. */
+/**
+ * Opens (and creates) the database; a file database whose seed settings or table layout changed
+ * starts again from the seed, in tables of the current layout.
+ */
 export function openDb(path: string, settings: SimSettings, now: () => number): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = OFF');
-  db.exec(SCHEMA);
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const fingerprint = seedFingerprint(settings);
   const stored = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('seed') as string | undefined;
+  if (stored !== fingerprint) for (const table of [...TABLES, ...FORMER_TABLES]) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  db.exec(SCHEMA);
   if (stored !== fingerprint) resetDb(db, settings, now);
   return db;
 }
@@ -149,13 +161,11 @@ export function resetDb(db: Db, settings: SimSettings, now: () => number): void 
 }
 
 function seed(db: Db, s: SimSettings, at: number): void {
-  const insertMember = db.prepare('INSERT INTO members (name, phone_number, email, implicit, created_at) VALUES (?, ?, ?, 0, ?)');
+  const insertMember = db.prepare('INSERT INTO members (name, phone_number, email, implicit, proven, created_at) VALUES (?, ?, ?, 0, 1, ?)');
   const member = insertMember.run(s.member.name, s.member.phoneNumber, s.member.email, at);
   const salt = newSalt();
-  db.prepare('INSERT INTO credentials (member_id, kind, salt, hash, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(member.lastInsertRowid, 'account', salt, hashPassword(s.member.password, salt), at);
-
-  db.prepare('INSERT INTO partners (token_hash, name) VALUES (?, ?)').run(sha256(s.partner.token), s.partner.name);
+  db.prepare("INSERT INTO credentials (member_id, kind, salt, hash, proof, created_at) VALUES (?, 'account', ?, ?, 'account', ?)")
+    .run(member.lastInsertRowid, salt, hashPassword(s.member.password, salt), at);
 
   const insertCity = db.prepare('INSERT INTO cities (city_code, name, service_phone, one_key, rates) VALUES (?, ?, ?, ?, ?)');
   for (const c of s.cities) insertCity.run(c.cityCode, c.name, c.servicePhone, c.oneKeyRescue ? 1 : 0, JSON.stringify(c.rates));

@@ -39,11 +39,14 @@ afterEach(async () => {
 });
 afterAll(() => sim.close());
 
+/** The device the orders are saved from; its identifier proves them on their channels. */
+const DEVICE = generateUUID();
+
 async function listen(channel: string): Promise<Pushed[]> {
   const messages: Pushed[] = [];
   let open = false;
   subscriptions.push(await new Atmosphere().subscribe<string>(
-    { url: sim.pushUrl + channel, transport: 'websocket', fallbackTransport: 'long-polling', timeout: 200_000, enableProtocol: true, reconnect: true },
+    { url: sim.pushUrl + channel, transport: 'websocket', fallbackTransport: 'long-polling', timeout: 200_000, enableProtocol: true, reconnect: true, headers: { Device_ID: DEVICE } },
     { open: () => (open = true), message: (r) => messages.push(JSON.parse(r.responseBody) as Pushed) },
   ));
   await eventually(() => open);
@@ -194,7 +197,7 @@ async function placeOrderOn(target: Simulator, phone: TestClient): Promise<Saved
   await value((ok, fail) => phone.api.sendVerifyCode(number, ok, fail));
   const code = await lastCode(target, number);
   const order: Jiuyuan = { type: 'BATTERY', startAddress: '北京市东城区王府井大街1号', startLocation: START, startAdcode: '110101', cityCode: '110100', contact: { name: '赵女士', phone: number }, targetPrice: 100, sequence: 1 };
-  return asSaved(await value<Jiuyuan>((ok, fail) => phone.api.saveJiuyuan(order, generateUUID(), '', code, ok, fail)));
+  return asSaved(await value<Jiuyuan>((ok, fail) => phone.api.saveJiuyuan(order, DEVICE, '', code, ok, fail)));
 }
 
 const placeSaved = (phone: TestClient) => placeOrderOn(sim, phone);

@@ -6,7 +6,7 @@ import type { Feed } from './feed';
 import { alongPath, formatPoint, jitter, parsePoint, roadPath, type Point } from './geo';
 import type { History } from './history';
 import type { OrderRow, Orders } from './orders';
-import { orderChannel } from './orders';
+import { orderChannel, orderData } from './orders';
 import type { DriverRow, Reference } from './reference';
 import type { AcceptMode, SimSettings } from './settings';
 
@@ -63,6 +63,15 @@ export interface Fleet {
 
 const IDLE_WANDER_M = 150;
 
+/** A timer's error is logged in one line and ends nothing: the fleet and the process go on. */
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(`[fleet] ${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 interface Deps {
   settings: SimSettings;
   orders: () => Orders;
@@ -85,7 +94,7 @@ export function createFleet({ settings, orders, reference, publish, feed, histor
     timers.set(orderId, set);
     const t = setTimeout(() => {
       set.delete(t);
-      run();
+      guarded(`order ${orderId}`, run);
     }, Math.max(0, ms));
     set.add(t);
   }
@@ -96,7 +105,7 @@ export function createFleet({ settings, orders, reference, publish, feed, histor
     drives.delete(orderId);
   }
 
-  const startOf = (order: OrderRow): Point | undefined => parsePoint((JSON.parse(order.data) as { startLocation?: string }).startLocation);
+  const startOf = (order: OrderRow): Point | undefined => parsePoint(orderData(order)?.startLocation);
   const isSilent = (d: Drive) => d.silentAt !== undefined && now() >= d.silentAt;
 
   function vehicleView(d: DriverRow): VehicleView {
@@ -221,7 +230,7 @@ export function createFleet({ settings, orders, reference, publish, feed, histor
     }
   }
   if (rules.idleReportMs > 0) {
-    idleTimer = setInterval(wander, rules.idleReportMs);
+    idleTimer = setInterval(() => guarded('idle drivers', wander), rules.idleReportMs);
     idleTimer.unref();
   }
 

@@ -1,11 +1,13 @@
 // Rescue orders: storage and the rules of every order request.
 import { isMobile } from '../src/service/utils';
+import { API_RULES, provesOrder, refusalOf, type OrderEvidence, type Operation } from './access';
 import type { Db } from './db';
 import type { OrderEventKind } from './dispatch-records';
 import { ApiError, idParam } from './errors';
 import { parsePoint } from './geo';
 import type { History } from './history';
-import type { MemberRow, Members } from './members';
+import type { CredentialProof, MemberRow, Members } from './members';
+import type { Partners } from './partners';
 import { cityCodeOf, driverRecord, type Reference } from './reference';
 import { sha256 } from './secrets';
 import type { SimSettings } from './settings';
@@ -19,6 +21,7 @@ export interface OrderRow {
   type: string;
   list_by: number | null;
   device_hash: string | null;
+  holder_hash: string | null;
   city_code: string;
   driver: number | null;
   company: number | null;
@@ -43,12 +46,17 @@ export type OrderBody = Partial<Record<(typeof CUSTOMER_FIELDS)[number] | 'id' |
 
 export interface SaveInput {
   body: OrderBody;
-  member: MemberRow | undefined;
-  deviceId?: string;
+  /** The signed-in member, the device id and the device cookie that came with the save. */
+  evidence: OrderEvidence;
+  /** The device cookie the order is bound to: the one that came, or a new one the reply sets. */
+  holder: string;
   token?: string;
   verifyCode?: string;
   campaign?: string;
 }
+
+/** How a new save was allowed; "device" saves sign nobody in and belong to the saving device only. */
+type SaveProof = 'own-number' | 'partner' | 'code' | 'device';
 
 /** What the rest of the platform hears about orders. */
 export interface OrderHooks {
@@ -57,8 +65,26 @@ export interface OrderHooks {
   changed(order: OrderRow): void;
 }
 
+/** The customer's fields of a stored order; undefined when the stored text is damaged. */
+export function orderData(row: Pick<OrderRow, 'data'>): Record<string, unknown> | undefined {
+  try {
+    const data = JSON.parse(row.data) as unknown;
+    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class DamagedOrderError extends ApiError {
+  constructor(readonly orderId: number) {
+    super(500, 'the stored order is damaged');
+  }
+}
+
 export function orderRecord(row: OrderRow): Record<string, unknown> {
-  const record: Record<string, unknown> = { ...(JSON.parse(row.data) as object), id: row.id, status: row.status };
+  const data = orderData(row);
+  if (!data) throw new DamagedOrderError(row.id);
+  const record: Record<string, unknown> = { ...data, id: row.id, status: row.status };
   if (row.list_by !== null) record.listBy = row.list_by;
   if (row.company !== null) record.company = row.company;
   if (row.driver !== null) record.driver = row.driver;
@@ -80,6 +106,7 @@ interface Deps {
   db: Db;
   settings: SimSettings;
   members: Members;
+  partners: Partners;
   sms: Sms;
   reference: Reference;
   hooks: OrderHooks;
@@ -89,13 +116,14 @@ interface Deps {
 
 const ENDED_EVENT: Record<string, OrderEventKind> = { CANCELED: 'cancelled', EXPIRED: 'expired', COMPLETED: 'completed' };
 
-export function createOrders({ db, settings, members, sms, reference, hooks, history, now }: Deps) {
+export function createOrders({ db, settings, members, partners, sms, reference, hooks, history, now }: Deps) {
   const getStmt = db.prepare('SELECT * FROM orders WHERE id = ?');
   const insert = db.prepare(`INSERT INTO orders
-    (status, type, list_by, device_hash, city_code, created_at, offered_at, data, sequence, increases, campaign)
-    VALUES ('NEW', @type, @listBy, @deviceHash, @cityCode, @at, @at, @data, @sequence, @increases, @campaign)`);
-  const resave = db.prepare(`UPDATE orders SET type = @type, device_hash = COALESCE(@deviceHash, device_hash), city_code = @cityCode,
-    offered_at = @at, data = @data, sequence = @sequence, increases = @increases, notified_num = 0, campaign = COALESCE(@campaign, campaign)
+    (status, type, list_by, device_hash, holder_hash, city_code, created_at, offered_at, data, sequence, increases, campaign)
+    VALUES ('NEW', @type, @listBy, @deviceHash, @holderHash, @cityCode, @at, @at, @data, @sequence, @increases, @campaign)`);
+  const resave = db.prepare(`UPDATE orders SET type = @type, list_by = COALESCE(list_by, @listBy), device_hash = COALESCE(@deviceHash, device_hash),
+    holder_hash = @holderHash, city_code = @cityCode, offered_at = @at, data = @data, sequence = @sequence, increases = @increases,
+    notified_num = 0, campaign = COALESCE(@campaign, campaign)
     WHERE id = @id`);
   const latestOf = db.prepare('SELECT * FROM orders WHERE list_by = ? ORDER BY id DESC LIMIT 1');
   const setStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ?');
@@ -109,26 +137,32 @@ export function createOrders({ db, settings, members, sms, reference, hooks, his
   const allStmt = db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC');
   const activeStmt = db.prepare("SELECT * FROM orders WHERE status IN ('NEW', 'ACCEPTED') ORDER BY id");
 
+  /** Damaged records are reported once each, and otherwise left out. */
+  const reported = new Set<number>();
+  const intact = (row: OrderRow) => {
+    if (orderData(row)) return true;
+    if (!reported.has(row.id)) {
+      reported.add(row.id);
+      console.error(`[orders] order ${row.id} is damaged (its stored fields are no JSON object): left out`);
+    }
+    return false;
+  };
   const get = (id: number) => getStmt.get(id) as OrderRow | undefined;
   const found = (id: number) => {
     const row = get(id);
     if (!row) throw new ApiError(404, 'no such order');
+    if (!intact(row)) throw new DamagedOrderError(row.id);
     return row;
   };
-  /** Confirmation, cancellation and payment need the owner signed in. */
-  const ownedBy = (id: number, member: MemberRow | undefined, notTheirs: number) => {
-    if (!member) throw new ApiError(401, 'not signed in');
-    const row = found(id);
-    if (row.list_by !== member.id) throw new ApiError(notTheirs, 'not your order');
-    return row;
-  };
-  /** Reading an order: its owner, or the device that saved it. */
-  const readableBy = (id: number, member: MemberRow | undefined, deviceId: string | undefined) => {
-    const row = found(id);
-    const owner = member !== undefined && row.list_by === member.id;
-    const device = !!deviceId && row.device_hash !== null && row.device_hash === sha256(deviceId);
-    if (!owner && !device) throw new ApiError(member || deviceId ? 403 : 401, 'not your order');
-    return row;
+  /** The order, when the evidence holds one of the proofs the operation accepts. */
+  const provenFor = (op: Operation, id: number, evidence: OrderEvidence) => {
+    const rule = API_RULES[op];
+    const row = get(id);
+    // An order that does not exist is refused like another's when nothing proves any order.
+    if (!row && !evidence.member && !evidence.deviceId && !evidence.holder) throw new ApiError(refusalOf(rule, evidence), 'no proof of the order');
+    if (!row) throw new ApiError(404, 'no such order');
+    if (!provesOrder(rule, evidence, row)) throw new ApiError(refusalOf(rule, evidence), 'not your order');
+    return found(id);
   };
   /** Keeps what happened in the order's history; `row` is the order as it is now. */
   const track = (row: OrderRow, kind: OrderEventKind, detail?: Record<string, unknown>) =>
@@ -157,65 +191,71 @@ export function createOrders({ db, settings, members, sms, reference, hooks, his
     return data;
   }
 
-  /** Which of the accepted proofs allows this save; a wrong or missing code is refused with 406. */
-  function proofOf(input: SaveInput, phone: string, cityCode: string): 'token' | 'own' | 'code' | 'one-key' {
-    if (input.token && reference.partnerName(input.token)) return 'token';
-    if (input.member && input.member.phone_number === phone) return 'own';
-    if (input.verifyCode) {
-      if (sms.check(phone, input.verifyCode)) return 'code';
-      throw new ApiError(406, 'wrong verification code');
+  /** The first of the save's accepted proofs that the request holds; a wrong code is refused with 406. */
+  function proofOf(input: SaveInput, phone: string, cityCode: string): SaveProof {
+    for (const proof of API_RULES.saveOrder.proofs) {
+      if (proof === 'own-number' && input.evidence.member?.phone_number === phone) return 'own-number';
+      if (proof === 'partner-token' && input.token) {
+        const partner = partners.lookup(input.token);
+        // The partner vouches for its customer's number only: for any other it just places the order.
+        if (partner) return partner.phone === phone ? 'partner' : 'device';
+      }
+      if (proof === 'sms-code' && input.verifyCode) {
+        if (sms.check(phone, input.verifyCode)) return 'code';
+        throw new ApiError(406, 'wrong verification code');
+      }
+      if (proof === 'one-key-city' && reference.city(cityCode)?.one_key) return 'device';
     }
-    if (reference.city(cityCode)?.one_key) return 'one-key';
     throw new ApiError(406, 'verification code required');
+  }
+
+  /** The member a save makes the order's owner, and whom it signs in. */
+  function ownerOf(input: SaveInput, proof: SaveProof, phone: string): { owner?: MemberRow; signIn?: { memberId: number; proof: CredentialProof } } {
+    if (input.evidence.member) return { owner: input.evidence.member };
+    if (proof !== 'partner' && proof !== 'code') return {};
+    const owner = members.byPhone(phone) ?? members.createImplicit(input.body.contact.name ?? undefined, phone);
+    if (proof === 'partner') return { owner, signIn: { memberId: owner.id, proof: 'partner' } };
+    members.numberProven(owner);
+    if (input.evidence.deviceId) members.addDevicePassword(owner.id, input.evidence.deviceId.slice(0, 32), 'code');
+    return { owner, signIn: { memberId: owner.id, proof: 'code' } };
   }
 
   return {
     get,
-    active: () => activeStmt.all() as OrderRow[],
-    all: () => (allStmt.all() as OrderRow[]).map(orderRecord),
+    active: () => (activeStmt.all() as OrderRow[]).filter(intact),
+    all: () => (allStmt.all() as OrderRow[]).filter(intact).map(orderRecord),
 
     /**
      * Stores an order (a new one, or a "NEW" one again under its id). A customer who is not signed in
-     * gets the implicit member of the contact phone, whose device password is the first 32 characters
-     * of the device id; `signIn` then names the member to sign in.
+     * and proves the contact phone (an SMS code, or a partner token of that phone) gets the member of
+     * the number, and `signIn` names whom to sign in; with a code, the first 32 characters of the
+     * device id become a device password. Any other save belongs to the saving device alone.
      */
-    save(input: SaveInput): { order: Record<string, unknown>; signIn?: number } {
+    save(input: SaveInput): { order: Record<string, unknown>; signIn?: { memberId: number; proof: CredentialProof } } {
       const { body } = input;
       const phone = body.contact.phone;
       if (!isMobile(phone)) throw new ApiError(400, 'contact.phone is not a mobile number');
       if (!parsePoint(body.startLocation)) throw new ApiError(400, 'startLocation is not a position');
       if (body.endLocation && !parsePoint(body.endLocation)) throw new ApiError(400, 'endLocation is not a position');
       const cityCode = (typeof body.cityCode === 'string' && body.cityCode) || cityCodeOf(body.startAdcode) || settings.defaultCityCode;
-      const existing = body.id === undefined || body.id === null ? undefined : found(idParam(String(body.id)));
+      const existing = body.id === undefined || body.id === null ? undefined : provenFor('saveOrderAgain', idParam(String(body.id)), input.evidence);
       if (existing && existing.status !== 'NEW') throw new ApiError(409, 'order is no longer open');
 
       const proof = proofOf(input, phone, cityCode);
-      const deviceHash = input.deviceId ? sha256(input.deviceId) : null;
       const values = {
-        type: body.type as string, deviceHash, cityCode, at: now(), data: JSON.stringify(customerData(body)),
+        type: body.type as string, deviceHash: input.evidence.deviceId ? sha256(input.evidence.deviceId) : null, holderHash: sha256(input.holder),
+        cityCode, at: now(), data: JSON.stringify(customerData(body)),
         sequence: typeof body.sequence === 'number' ? body.sequence : 1, increases: typeof body.increases === 'number' ? body.increases : 0,
         campaign: input.campaign || null,
       };
       const result = db.transaction(() => {
-        let owner = input.member;
-        let signIn: number | undefined;
-        if (!owner) {
-          const known = members.byPhone(phone);
-          // An unverified one-key order for a number that already has a member is theirs, but signs nobody in.
-          if (proof === 'one-key' && known) {
-            owner = known;
-          } else {
-            owner = known ?? members.createImplicit(body.contact.name ?? undefined, phone);
-            if (input.deviceId && (proof === 'code' || owner.implicit)) members.addDevicePassword(owner.id, input.deviceId.slice(0, 32));
-            signIn = owner.id;
-          }
-        }
+        const { owner, signIn } = ownerOf(input, proof, phone);
+        const listBy = owner?.id ?? null;
         if (existing) {
-          if (existing.list_by !== owner.id && !(deviceHash && existing.device_hash === deviceHash)) throw new ApiError(403, 'not your order');
-          resave.run({ ...values, id: existing.id });
+          resave.run({ ...values, listBy, id: existing.id });
           return { id: existing.id, signIn };
         }
-        return { id: Number(insert.run({ ...values, listBy: owner.id }).lastInsertRowid), signIn };
+        return { id: Number(insert.run({ ...values, listBy }).lastInsertRowid), signIn };
       })();
       const row = get(result.id)!;
       track(row, existing ? 'resaved' : 'saved', { proof, ...(values.campaign ? { campaign: values.campaign } : {}) });
@@ -226,7 +266,7 @@ export function createOrders({ db, settings, members, sms, reference, hooks, his
     /** The member's latest order, or an empty record. */
     current(member: MemberRow | undefined): Record<string, unknown> {
       const row = member ? (latestOf.get(member.id) as OrderRow | undefined) : undefined;
-      return row ? orderRecord(row) : {};
+      return row && intact(row) ? orderRecord(row) : {};
     },
 
     history(member: MemberRow | undefined, first: string, maxNum: string, types: string | undefined): Record<string, unknown>[] {
@@ -237,22 +277,22 @@ export function createOrders({ db, settings, members, sms, reference, hooks, his
       const typeFilter = wanted.length ? ` AND type IN (${wanted.map(() => '?').join(', ')})` : '';
       const rows = db.prepare(`SELECT * FROM orders WHERE list_by = ?${typeFilter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(member.id, ...wanted, Math.min(Number(maxNum), 100), Number(first)) as OrderRow[];
-      return rows.map(orderRecord);
+      return rows.filter(intact).map(orderRecord);
     },
 
-    read(id: number, member: MemberRow | undefined, deviceId: string | undefined) {
-      return orderRecord(readableBy(id, member, deviceId));
+    read(id: number, evidence: OrderEvidence) {
+      return orderRecord(provenFor('readOrder', id, evidence));
     },
 
     status: (id: number) => ({ value: found(id).status }),
 
     /** A new price offered: the order goes out to the drivers again. */
-    confirm(id: number, fapiao: string, price: string, member: MemberRow | undefined) {
+    confirm(id: number, fapiao: string, price: string, evidence: OrderEvidence) {
       if (fapiao !== 'true' && fapiao !== 'false') throw new ApiError(400, 'fapiao is true or false');
       if (!/^\d{1,6}(\.\d{1,2})?$/.test(price)) throw new ApiError(400, 'price is an amount');
-      const row = ownedBy(id, member, 406);
+      const row = provenFor('confirm', id, evidence);
       if (row.status !== 'NEW') throw new ApiError(409, 'order is no longer open');
-      const data = { ...(JSON.parse(row.data) as object), targetPrice: Number(price), fapiao: fapiao === 'true' };
+      const data = { ...orderData(row), targetPrice: Number(price), fapiao: fapiao === 'true' };
       setPrice.run(JSON.stringify(data), now(), id);
       const updated = get(id)!;
       track(updated, 'offered', { price: data.targetPrice, fapiao: data.fapiao });
@@ -260,8 +300,8 @@ export function createOrders({ db, settings, members, sms, reference, hooks, his
       return orderRecord(updated);
     },
 
-    cancel(id: number, member: MemberRow | undefined): unknown[] {
-      const row = ownedBy(id, member, 406);
+    cancel(id: number, evidence: OrderEvidence): unknown[] {
+      const row = provenFor('cancel', id, evidence);
       if (row.status === 'CANCELED') return [];
       if (row.status !== 'NEW' && row.status !== 'ACCEPTED') throw new ApiError(409, 'order has ended');
       end(row, 'CANCELED', 'customer');
@@ -269,27 +309,32 @@ export function createOrders({ db, settings, members, sms, reference, hooks, his
     },
 
     /** Notification step `sequence` reaches the free drivers within its radius; the count never goes down. */
-    notified(id: number, sequence: string, member: MemberRow | undefined, deviceId: string | undefined) {
+    notified(id: number, sequence: string, evidence: OrderEvidence) {
       if (!/^[1-4]$/.test(sequence)) throw new ApiError(400, 'sequence is 1 to 4');
-      const row = readableBy(id, member, deviceId);
+      const row = provenFor('notified', id, evidence);
       if (row.status !== 'NEW') return { value: row.notified_num };
       const step = Number(sequence);
-      const start = parsePoint((JSON.parse(row.data) as { startLocation?: string }).startLocation)!;
+      const start = parsePoint(orderData(row)!.startLocation);
+      if (!start) return { value: row.notified_num };
       const count = Math.max(row.notified_num, reference.freeDrivers(start, 'any', settings.orders.notifyRadiiM[step - 1]).length);
       setNotified.run(count, Math.max(row.sequence, step), id);
       if (count !== row.notified_num || step > row.sequence) track(get(id)!, 'notified', { step, drivers: count });
       return { value: count };
     },
 
-    payOffline(id: number, member: MemberRow | undefined): unknown[] {
-      ownedBy(id, member, 403);
+    payOffline(id: number, evidence: OrderEvidence): unknown[] {
+      provenFor('payOffline', id, evidence);
       setPayment.run('OFFLINE', id);
       track(get(id)!, 'paid', { how: 'OFFLINE' });
       return [];
     },
 
-    payOnline(id: number): OrderRow {
-      found(id);
+    /** The order of the payment page, for its owner. */
+    toPay(id: number, member: MemberRow | undefined): OrderRow {
+      return provenFor('paymentPage', id, { member });
+    },
+    payOnline(id: number, member: MemberRow | undefined): OrderRow {
+      provenFor('payOnline', id, { member });
       setPayment.run('ONLINE', id);
       const row = get(id)!;
       track(row, 'paid', { how: 'ONLINE' });
@@ -306,10 +351,8 @@ export function createOrders({ db, settings, members, sms, reference, hooks, his
      * The customer's review completes the order and counts into the driver's rating. An order the
      * platform completed first takes its one review still.
      */
-    review(review: { driver: number | string; shipJob: number | string; rating: number; description?: string }, member: MemberRow | undefined) {
-      if (!member) throw new ApiError(401, 'not signed in');
-      const row = found(idParam(String(review.shipJob)));
-      if (row.list_by !== member.id) throw new ApiError(403, 'not your order');
+    review(review: { driver: number | string; shipJob: number | string; rating: number; description?: string }, evidence: OrderEvidence) {
+      const row = provenFor('review', idParam(String(review.shipJob)), evidence);
       const completedUnreviewed = row.status === 'COMPLETED' && reviewed.get(row.id) === undefined;
       if (row.status !== 'ACCEPTED' && !completedUnreviewed) throw new ApiError(409, 'order is not being served');
       if (row.driver === null || String(row.driver) !== String(review.driver)) throw new ApiError(409, 'not the driver of this order');

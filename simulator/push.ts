@@ -11,7 +11,7 @@
 // padding text as a heartbeat frame, which the client skips; the client's own heartbeats (the same
 // text, sent on the WebSocket or posted) are read and dropped: a connection's life is its own.
 import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { SimSettings } from './settings';
@@ -26,6 +26,8 @@ const MAX_POST_BYTES = 4096;
 interface Session {
   id: string;
   channel: string;
+  /** The remote address that opened it: the limit counts sessions per client. */
+  client: string;
   ws?: WebSocket;
   wsAlive: boolean;
   poll?: { res: ServerResponse; timer: NodeJS.Timeout };
@@ -55,6 +57,22 @@ export interface PushMode {
   halfOpen: boolean;
 }
 
+/** Why a connection to a channel is refused: its status, and for a limit the seconds to wait. */
+export interface PushRefusal {
+  status: number;
+  retryAfterS?: number;
+}
+
+/** Who may connect to which channel, and how many sessions one client may hold. */
+export interface PushAccess {
+  /** A refusal of the connection, or undefined when it may go on. */
+  admit(request: IncomingMessage, channel: string, url: URL): PushRefusal | undefined;
+  sessionsPerClient: number;
+}
+
+/** Every channel open to everyone, without a limit: the push server on its own, as its tests run it. */
+export const OPEN_PUSH: PushAccess = { admit: () => undefined, sessionsPerClient: Infinity };
+
 export interface PushServer {
   readonly server: Server;
   /** Sends the text to every session of the channel as it is; returns how many sessions it reached. */
@@ -76,7 +94,12 @@ export interface PushServer {
   close(): Promise<void>;
 }
 
-export function createPushServer(settings: SimSettings['push'], isAllowedOrigin: (origin: string) => boolean, now: () => number = Date.now): PushServer {
+export function createPushServer(
+  settings: SimSettings['push'],
+  isAllowedOrigin: (origin: string) => boolean,
+  now: () => number = Date.now,
+  access: PushAccess = OPEN_PUSH,
+): PushServer {
   const sessions = new Map<string, Session>();
   const channels = new Map<string, Set<Session>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_POST_BYTES });
@@ -86,8 +109,8 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
 
   const handshake = (s: Session) => `${s.id}|${settings.heartbeatMs}|${PADDING}|`;
 
-  function open(channel: string, id: string = randomUUID()): Session {
-    const s: Session = { id, channel, wsAlive: true, queue: [], lastActive: now(), handshakeDue: false, beatDue: false };
+  function open(channel: string, client: string, id: string = randomUUID()): Session {
+    const s: Session = { id, channel, client, wsAlive: true, queue: [], lastActive: now(), handshakeDue: false, beatDue: false };
     if (settings.heartbeatMs > 0) {
       s.beat = setInterval(() => heartbeat(s), settings.heartbeatMs);
       s.beat.unref();
@@ -163,10 +186,12 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
   function poll(req: IncomingMessage, res: ServerResponse, channel: string, trackingId: string | null): void {
     const s = find(channel, trackingId);
     if (!s) {
+      const full = sessionLimitReached(req);
+      if (full) return refuseRequest(res, full);
       // A tracking id the server does not know (it restarted, or the session expired) is taken over:
       // a client that has its handshake keeps polling with that id, so a new id would never be adopted.
       const reuse = trackingId && trackingId !== '0' && !sessions.has(trackingId) ? trackingId : undefined;
-      answer(res, handshake(open(channel, reuse)));
+      answer(res, handshake(open(channel, clientOf(req), reuse)));
       return;
     }
     s.lastActive = now();
@@ -195,6 +220,21 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
       s.handshakeDue = true;
       s.lastActive = now();
     });
+  }
+
+  const clientOf = (req: IncomingMessage) => req.socket.remoteAddress ?? '';
+
+  /** The refusal of a new session when its client holds as many as it may. */
+  function sessionLimitReached(req: IncomingMessage): PushRefusal | undefined {
+    const client = clientOf(req);
+    let held = 0;
+    for (const s of sessions.values()) if (s.client === client) held++;
+    // A session without connection lasts `idleMs`: by then one of the client's has gone.
+    return held >= access.sessionsPerClient ? { status: 429, retryAfterS: Math.max(1, Math.ceil(settings.idleMs / 1000)) } : undefined;
+  }
+
+  function refuseRequest(res: ServerResponse, refusal: PushRefusal): void {
+    res.writeHead(refusal.status, refusal.retryAfterS ? { 'Retry-After': String(refusal.retryAfterS) } : {}).end();
   }
 
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
@@ -266,26 +306,41 @@ export function createPushServer(settings: SimSettings['push'], isAllowedOrigin:
       answer(res, '');
       return;
     }
+    const refused = access.admit(req, at.channel, url);
+    if (refused) {
+      refuseRequest(res, refused);
+      return;
+    }
     poll(req, res, at.channel, at.trackingId);
   });
 
-  function refuse(socket: Duplex, status: string): void {
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  function refuse(socket: Duplex, status: string, retryAfterS?: number): void {
+    const wait = retryAfterS ? `Retry-After: ${retryAfterS}\r\n` : '';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n${wait}Content-Length: 0\r\n\r\n`);
+  }
+
+  /** The refusal of an upgrade: the channel's access first, then the client's session limit. */
+  function upgradeRefusal(req: IncomingMessage, url: URL, channel: string, trackingId: string | null): PushRefusal | undefined {
+    return access.admit(req, channel, url) ?? (find(channel, trackingId) ? undefined : sessionLimitReached(req));
   }
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     if (!current.up) return socket.destroy();
     if (current.halfOpen) return leaveUnanswered(socket);
-    const at = target(new URL(req.url ?? '/', 'http://push.invalid'));
+    const url = new URL(req.url ?? '/', 'http://push.invalid');
+    const at = target(url);
     if (!at) return refuse(socket, '404 Not Found');
     if (!current.websocket) return refuse(socket, '403 Forbidden');
     if (req.headers.origin && !isAllowedOrigin(req.headers.origin)) return refuse(socket, '403 Forbidden');
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, at.channel, at.trackingId));
+    const refused = upgradeRefusal(req, url, at.channel, at.trackingId);
+    if (refused) return refuse(socket, `${refused.status} ${STATUS_CODES[refused.status] ?? ''}`, refused.retryAfterS);
+    const client = clientOf(req);
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, at.channel, at.trackingId, client));
   });
 
-  function attach(ws: WebSocket, channel: string, trackingId: string | null): void {
-    const s = find(channel, trackingId) ?? open(channel);
+  function attach(ws: WebSocket, channel: string, trackingId: string | null, client: string): void {
+    const s = find(channel, trackingId) ?? open(channel, client);
     if (s.ws && s.ws !== ws) s.ws.terminate();
     answerPoll(s, '');
     s.ws = ws;

@@ -1,7 +1,6 @@
-// Reference data the platform keeps: cities and their settings, partners, companies and drivers.
+// Reference data the platform keeps: cities and their settings, companies and drivers.
 import type { Db } from './db';
 import { distanceM, formatPoint, type Point } from './geo';
-import { sha256 } from './secrets';
 
 export interface DriverRow {
   id: number;
@@ -68,7 +67,6 @@ export type Reference = ReturnType<typeof createReference>;
 
 export function createReference(db: Db) {
   const city = db.prepare('SELECT * FROM cities WHERE city_code = ?');
-  const partner = db.prepare('SELECT name FROM partners WHERE token_hash = ?').pluck();
   const company = db.prepare('SELECT * FROM companies WHERE id = ?');
   const companies = db.prepare('SELECT * FROM companies ORDER BY id');
   const driver = db.prepare('SELECT * FROM drivers WHERE id = ?');
@@ -86,7 +84,6 @@ export function createReference(db: Db) {
 
   return {
     city: (cityCode: string) => city.get(cityCode) as CityRow | undefined,
-    partnerName: (token: string) => partner.get(sha256(token)) as string | undefined,
     company: (id: number) => company.get(id) as CompanyRow | undefined,
     companies: () => companies.all() as CompanyRow[],
     driver: (id: number) => driver.get(id) as DriverRow | undefined,

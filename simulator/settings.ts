@@ -42,8 +42,11 @@ export interface SimSettings {
   nearbyKey: string;
   /** Seeded, signed-up member for tests and demos. */
   member: { name: string; phoneNumber: string; email: string; password: string };
-  /** Partner apps that may place orders with their token, and the customer the partner host page hands over. */
-  partner: { name: string; token: string; customer: { name: string; phone: string }; campaign: string };
+  /**
+   * The partner app whose host page the simulator serves, and its customer. Partner tokens are issued
+   * per customer, bound to the customer's phone, and valid for `tokenTtlMs`.
+   */
+  partner: { name: string; customer: { name: string; phone: string }; campaign: string; tokenTtlMs: number };
   defaultCityCode: string;
   cities: SeedCity[];
   companies: SeedCompany[];
@@ -87,6 +90,18 @@ export interface SimSettings {
     websocket: boolean;
   };
   sessionTtlMs: number;
+  /** Per-client limits; each refusal is 429 with Retry-After. A client is the remote address. */
+  limits: {
+    /** SMS codes a client may have sent in a window (every number counts). */
+    codesPerClient: number;
+    codeWindowMs: number;
+    /** Wrong passwords an account takes before logins wait; each wrong one after that doubles the wait. */
+    freeLoginFailures: number;
+    firstLoginWaitMs: number;
+    maxLoginWaitMs: number;
+    /** Push sessions a client may hold at once. */
+    pushSessionsPerClient: number;
+  };
 }
 
 const BEIJING = '110100';
@@ -98,9 +113,9 @@ export const DEFAULT_SETTINGS: SimSettings = {
   member: { name: '李明', phoneNumber: '13812345678', email: 'liming@example.cn', password: 'jiuyuan-2024' },
   partner: {
     name: '畅行车主',
-    token: 'partner-demo-4b7e2a9c',
     customer: { name: '王芳', phone: '13987654321' },
     campaign: 'PARTNER_DEMO',
+    tokenTtlMs: 24 * 3600_000,
   },
   defaultCityCode: BEIJING,
   cities: [
@@ -149,6 +164,14 @@ export const DEFAULT_SETTINGS: SimSettings = {
   },
   push: { heartbeatMs: 30_000, pollHoldMs: 25_000, idleMs: 60_000, queueLimit: 200, websocket: true },
   sessionTtlMs: 30 * 24 * 3600_000,
+  limits: {
+    codesPerClient: 10,
+    codeWindowMs: 3600_000,
+    freeLoginFailures: 5,
+    firstLoginWaitMs: 1000,
+    maxLoginWaitMs: 3600_000,
+    pushSessionsPerClient: 100,
+  },
 };
 
 export type SettingsOverrides = { [K in keyof SimSettings]?: SimSettings[K] extends unknown[] ? SimSettings[K] : SimSettings[K] extends object ? Partial<SimSettings[K]> : SimSettings[K] };

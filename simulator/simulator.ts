@@ -7,9 +7,12 @@ import { openDb, resetDb } from './db';
 import { createFeed } from './feed';
 import { createFleet, type Fleet } from './fleet';
 import { createHistory } from './history';
+import { createLimits } from './limits';
 import { createMembers } from './members';
 import { createOrders, orderChannel, orderRecord, type OrderHooks } from './orders';
+import { createPartners } from './partners';
 import { createPushServer, PUSH_PATH, type PushServer } from './push';
+import { createPushAccess } from './push-access';
 import { createReference } from './reference';
 import { mergeSettings, type SettingsOverrides, type SimSettings } from './settings';
 import { createSms } from './sms';
@@ -83,6 +86,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const feed = createFeed();
   const history = createHistory(db, feed, now);
   const members = createMembers(db, settings.sessionTtlMs, now);
+  const partners = createPartners(db, settings.partner, now);
+  const limits = createLimits(settings.limits, now);
   const sms = createSms(db, settings.sms, now, {
     deliver(phone, code) {
       if (log) console.info(`[sms gateway] ${phone} <- 验证码 ${code}`);
@@ -91,11 +96,11 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   }, options.smsCode);
   const reference = createReference(db);
   const hooks: OrderHooks = { offered() {}, ended() {}, changed() {} };
-  const orders = createOrders({ db, settings, members, sms, reference, hooks, history, now });
+  const orders = createOrders({ db, settings, members, partners, sms, reference, hooks, history, now });
 
   let origins = new Set(settings.allowedOrigins);
   const isAllowedOrigin = (origin: string) => origins.has(origin);
-  const push = createPushServer(settings.push, isAllowedOrigin, now);
+  const push = createPushServer(settings.push, isAllowedOrigin, now, createPushAccess(members, orders, settings.limits.pushSessionsPerClient));
   const publish = (channel: string, message: object) => push.publish(channel, JSON.stringify(message));
   const fleet = createFleet({ settings, orders: () => orders, reference, publish, feed, history, now });
   hooks.offered = (order) => fleet.offer(order);
@@ -104,12 +109,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   const faults = createFaults((planned) => feed.publish({ type: 'faults', faults: planned }));
   const platform: Platform = {
-    settings, db, members, sms, orders, reference, fleet, push, faults, feed, history, now, isAllowedOrigin,
+    settings, db, members, partners, limits, sms, orders, reference, fleet, push, faults, feed, history, now, isAllowedOrigin,
     clientDir: options.clientDir,
     consoleDir: options.consoleDir,
     reset() {
       fleet.reset();
       faults.clear();
+      limits.clear();
       push.endSessions();
       push.setMode({ up: true, websocket: settings.push.websocket, halfOpen: false });
       resetDb(db, settings, now);

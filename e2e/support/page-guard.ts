@@ -1,5 +1,6 @@
-// A test whose page must stay sound: no uncaught error and no browser dialog (alert, confirm,
-// prompt) may appear while it runs; each one found fails the test at its end.
+// A test whose page must stay sound: no uncaught error, no browser dialog (alert, confirm,
+// prompt) and nothing the host page's Content-Security-Policy refuses may appear while it runs;
+// each one found fails the test at its end.
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export interface PageGuard {
@@ -7,14 +8,17 @@ export interface PageGuard {
   readonly dialogs: string[];
   /** Errors the page wrote to its console, besides resources that failed to load. */
   readonly consoleErrors: string[];
+  /** What the page's Content-Security-Policy refused, as the browser reports it. */
+  readonly policyViolations: string[];
 }
 
 export const test = base.extend<{ guard: PageGuard }>({
   guard: [
     async ({ page }, use) => {
-      const guard: PageGuard = { errors: [], dialogs: [], consoleErrors: [] };
+      const guard: PageGuard = { errors: [], dialogs: [], consoleErrors: [], policyViolations: [] };
       page.on('pageerror', (error) => guard.errors.push(error.message));
       page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) guard.policyViolations.push(message.text());
         if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) guard.consoleErrors.push(message.text());
       });
       page.on('dialog', (dialog) => {
@@ -24,6 +28,7 @@ export const test = base.extend<{ guard: PageGuard }>({
       await use(guard);
       expect(guard.errors, 'uncaught errors in the page').toEqual([]);
       expect(guard.dialogs, 'browser dialogs').toEqual([]);
+      expect(guard.policyViolations, 'refused by the page\'s policy').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,10 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { OrderEvidence } from '../access';
 import type { Db } from '../db';
 import type { Feed } from '../feed';
 import type { Fleet } from '../fleet';
 import type { History } from '../history';
-import type { MemberRow, Members } from '../members';
+import type { Limits } from '../limits';
+import type { CredentialProof, Members, SignedIn } from '../members';
 import type { Orders } from '../orders';
+import type { Partners } from '../partners';
 import type { PushServer } from '../push';
 import type { Reference } from '../reference';
 import type { SimSettings } from '../settings';
@@ -16,6 +19,8 @@ export interface Platform {
   settings: SimSettings;
   db: Db;
   members: Members;
+  partners: Partners;
+  limits: Limits;
   sms: Sms;
   orders: Orders;
   reference: Reference;
@@ -37,6 +42,8 @@ export interface Platform {
 }
 
 export const SESSION_COOKIE = 'JYSESSION';
+/** The cookie by which the browser that saved an order proves it after its device id has changed. */
+export const DEVICE_COOKIE = 'JYDEVICE';
 
 /**
  * A request header as one text; absent and empty are both undefined. The client sends a value that
@@ -55,21 +62,32 @@ export function header(request: FastifyRequest, name: string): string | undefine
   }
 }
 
-/** The signed-in member: by the session cookie, or else by the bearer token. */
-export function signedIn(p: Platform, request: FastifyRequest): MemberRow | undefined {
-  const cookie = request.cookies[SESSION_COOKIE];
-  const bySession = cookie ? p.members.sessionMember(cookie) : undefined;
+/** The signed-in member, by a session cookie or else by a bearer token (`Authorization: Bearer …`). */
+export function memberBy(members: Members, cookie: string | undefined, authorization: string | undefined): SignedIn | undefined {
+  const bySession = cookie ? members.sessionMember(cookie) : undefined;
   if (bySession) return bySession;
-  const auth = header(request, 'authorization');
-  const match = auth && /^Bearer (\S+)$/.exec(auth);
-  return match ? p.members.tokenMember(match[1]) : undefined;
+  const match = authorization && /^Bearer (\S+)$/.exec(authorization);
+  return match ? members.tokenMember(match[1]) : undefined;
 }
 
-export function signIn(p: Platform, reply: FastifyReply, memberId: number): void {
-  reply.setCookie(SESSION_COOKIE, p.members.openSession(memberId), {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-    maxAge: Math.floor(p.settings.sessionTtlMs / 1000),
-  });
+export function signedIn(p: Platform, request: FastifyRequest): SignedIn | undefined {
+  return memberBy(p.members, request.cookies[SESSION_COOKIE], header(request, 'authorization'));
+}
+
+/** What the request shows that may prove an order: the signed-in member, the device id, the device cookie. */
+export function evidenceOf(p: Platform, request: FastifyRequest): OrderEvidence {
+  return { member: signedIn(p, request)?.member, deviceId: header(request, 'Device_ID'), holder: request.cookies[DEVICE_COOKIE] || undefined };
+}
+
+/** The client a limit counts: the remote address. */
+export const clientOf = (request: FastifyRequest) => request.socket.remoteAddress ?? '';
+
+const cookieOptions = (p: Platform) => ({ httpOnly: true, sameSite: 'lax', path: '/', maxAge: Math.floor(p.settings.sessionTtlMs / 1000) }) as const;
+
+export function signIn(p: Platform, reply: FastifyReply, memberId: number, proof: CredentialProof): void {
+  reply.setCookie(SESSION_COOKIE, p.members.openSession(memberId, proof), cookieOptions(p));
+}
+
+export function setDeviceCookie(p: Platform, reply: FastifyReply, holder: string): void {
+  reply.setCookie(DEVICE_COOKIE, holder, cookieOptions(p));
 }

@@ -1,5 +1,6 @@
 // Development controls under /_sim/, answered to loopback clients only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isMobile } from '../../src/service/utils';
 import { ApiError } from '../errors';
 import type { Scenario } from '../fleet';
 import type { PushMode } from '../push';
@@ -9,6 +10,16 @@ import { dispatchRoutes } from './dispatch-routes';
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/**
+ * Whether a Host header names the simulator itself: its public host name or a loopback name. A page
+ * whose own name was pointed at 127.0.0.1 (DNS rebinding) sends its own name and is refused.
+ */
+export function isOwnHost(host: string | undefined, publicHost: string): boolean {
+  if (!host) return false;
+  const name = host.toLowerCase().replace(/:\d+$/, '');
+  return name === publicHost.toLowerCase() || name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
 const SCENARIO_BODY = {
@@ -55,6 +66,7 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
   app.register(async (controls) => {
     controls.addHook('onRequest', async (request: FastifyRequest) => {
       if (!isLoopback(request.socket.remoteAddress)) throw new ApiError(403, 'development controls answer loopback clients only');
+      if (!isOwnHost(request.headers.host, p.settings.publicHost)) throw new ApiError(403, 'development controls answer the simulator\'s own host names only');
       // A page of another site must not drive the controls through the browser.
       const origin = request.headers.origin;
       if (request.method !== 'GET' && origin && !p.isAllowedOrigin(origin)) throw new ApiError(403, 'origin not allowed');
@@ -94,6 +106,8 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
       delivered: p.push.publish(request.body.channel, request.body.frame),
     }));
 
+    partnerControls(controls, p);
+
     controls.post('/reset', () => {
       p.reset();
       return {};
@@ -101,4 +115,19 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
 
     await dispatchRoutes(controls, p);
   }, { prefix: '/_sim' });
+}
+
+const PARTNER_TOKEN_BODY = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { phone: { type: 'string', maxLength: 20 } },
+} as const;
+
+/** The partner's server, played by the simulator: a token of its customer, bound to the customer's phone. */
+function partnerControls(controls: FastifyInstance, p: Platform): void {
+  controls.post<{ Body: { phone?: string } }>('/partner/token', { schema: { body: PARTNER_TOKEN_BODY } }, (request) => {
+    const phone = request.body.phone ?? p.settings.partner.customer.phone;
+    if (!isMobile(phone)) throw new ApiError(400, 'phone is not a mobile number');
+    return { token: p.partners.issue(phone), partner: p.settings.partner.name, phone };
+  });
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateUUID } from '../../src/service/utils';
 import { createSimulator } from '../simulator';
-import { createTestClient, lastCode, value } from '../testing/client';
+import { createTestClient, lastCode, partnerToken, value } from '../testing/client';
 import { redactUrl } from './logging';
 
 describe('redactUrl', () => {
@@ -32,15 +32,16 @@ describe('the request log', () => {
       await value((ok, fail) => phone.api.sendVerifyCode('13700000006', ok, fail));
       const code = await lastCode(sim, '13700000006');
       const deviceId = generateUUID();
+      const partner = await partnerToken(sim, '13700000006');
       const order = { type: 'TIRE', startAddress: '北京市', startLocation: '116.4,39.9', contact: { phone: '13700000006' }, sequence: 1 };
-      await value((ok, fail) => phone.api.saveJiuyuan(order, deviceId, sim.settings.partner.token, code, ok, fail));
-      await value((ok, fail) => phone.api.validToken(sim.settings.partner.token, ok, fail));
+      await value((ok, fail) => phone.api.saveJiuyuan(order, deviceId, partner, code, ok, fail));
+      await value((ok, fail) => phone.api.validToken(partner, ok, fail));
       await value((ok, fail) => phone.api.getNearby([116.4, 39.9], ok, fail));
-      const [cookie] = await phone.jar.getCookies(sim.apiUrl);
+      const cookies = (await phone.jar.getCookies(sim.apiUrl)).map((c) => c.value);
 
       const requests = lines.filter((l) => !l.startsWith('[sms gateway]'));
       expect(requests.length).toBeGreaterThanOrEqual(7);
-      for (const secret of [member.password, token, code, deviceId, sim.settings.partner.token, sim.settings.nearbyKey, cookie.value]) {
+      for (const secret of [member.password, token, code, deviceId, partner, sim.settings.nearbyKey, ...cookies]) {
         expect(requests.filter((l) => l.includes(secret))).toEqual([]);
       }
       // The SMS gateway is the console: that is how the code is delivered.

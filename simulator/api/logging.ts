@@ -1,15 +1,37 @@
+import { API_RULES, type Rule } from '../access';
+
+/** Routes whose path parameters are secrets (the login's password, a partner token). */
+const SECRET_ROUTES = new Set(Object.values(API_RULES as Record<string, Rule>).filter((r) => r.secretPath).map((r) => r.path));
+
+/** The path of a request address as the router reads it: percent-escapes decoded; one it cannot decode stays as it is. */
+export function decodedPath(url: string): string {
+  const path = splitQuery(url)[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 /**
  * The address of a request as the log may show it: the login path carries the password, the token
- * check a partner token and the nearby query its key.
+ * check a partner token and the nearby query its key. `route` is the route the router matched; the
+ * path of a secret route shows only its fixed part. An address that matched no route is judged by its
+ * decoded path, so that escapes hide nothing.
  */
-export function redactUrl(url: string): string {
+export function redactUrl(url: string, route?: string): string {
   const [path, query] = splitQuery(url);
-  // Everything after these segments goes, whatever the case or the slashes around it.
-  const safePath = path.replace(/(\/login|\/valid-token)(.+)$/i, '$1/***');
+  let safePath = path;
+  if (route !== undefined && SECRET_ROUTES.has(route)) {
+    safePath = route.slice(0, route.indexOf('/:')) + '/***';
+  } else if (/\/(login|valid-token)/i.test(decodedPath(path))) {
+    // Everything after these segments goes, whatever the case or the slashes around it.
+    safePath = decodedPath(path).replace(/(\/login|\/valid-token).*$/is, '$1/***');
+  }
   if (query === undefined) return safePath;
   const params = query.split('&').map((pair) => {
-    const name = pair.split('=')[0];
-    return /^(key|token|code|password|verify_code)$/i.test(name) ? `${name}=***` : pair;
+    const name = decodedPath(pair.split('=')[0]);
+    return /^(key|token|code|password|verify_code|device_id|authorization)$/i.test(name) ? `${name}=***` : pair;
   });
   return `${safePath}?${params.join('&')}`;
 }
@@ -20,6 +42,6 @@ function splitQuery(url: string): [string, string | undefined] {
 }
 
 /** One line per request: method, redacted address, status, time. Never headers, cookies or bodies. */
-export function requestLine(method: string, url: string, status: number, ms: number): string {
-  return `${method} ${redactUrl(url)} ${status} ${ms.toFixed(1)}ms`;
+export function requestLine(method: string, url: string, status: number, ms: number, route?: string): string {
+  return `${method} ${redactUrl(url, route)} ${status} ${ms.toFixed(1)}ms`;
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { idParam } from '../errors';
 import { ORDER_TYPES, type OrderBody } from '../orders';
-import { header, signedIn, signIn, type Platform } from './context';
+import { randomToken } from '../secrets';
+import { evidenceOf, header, setDeviceCookie, signedIn, signIn, type Platform } from './context';
+import { route } from './routes';
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
 const id = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]{1,12}$' }] };
@@ -50,44 +52,45 @@ type IdParams = { Params: { id: string } };
 export function orderRoutes(app: FastifyInstance, p: Platform): void {
   const { orders } = p;
 
-  app.get('/rest/jiuyuan', (request) => orders.current(signedIn(p, request)));
+  route(app, 'currentOrder', {}, (request) => orders.current(signedIn(p, request)?.member));
 
-  app.post<{ Body: OrderBody }>('/rest/jiuyuan', { schema: { body: ORDER_BODY } }, (request, reply) => {
+  route<{ Body: OrderBody }>(app, 'saveOrder', { schema: { body: ORDER_BODY } }, (request, reply) => {
+    const evidence = evidenceOf(p, request);
+    const holder = evidence.holder ?? randomToken();
     const saved = orders.save({
       body: request.body,
-      member: signedIn(p, request),
-      deviceId: header(request, 'Device_ID'),
+      evidence,
+      holder,
       token: header(request, 'Token'),
       verifyCode: header(request, 'Verify_Code'),
       campaign: header(request, 'Campaign'),
     });
-    if (saved.signIn !== undefined) signIn(p, reply, saved.signIn);
+    if (holder !== evidence.holder) setDeviceCookie(p, reply, holder);
+    if (saved.signIn) signIn(p, reply, saved.signIn.memberId, saved.signIn.proof);
     return saved.order;
   });
 
-  app.get<{ Params: { first: string; maxNum: string }; Querystring: { types?: string } }>('/rest/jiuyuan/my/:first/:maxNum', (request) =>
-    orders.history(signedIn(p, request), request.params.first, request.params.maxNum, request.query.types));
+  route<{ Params: { first: string; maxNum: string }; Querystring: { types?: string } }>(app, 'history', {}, (request) =>
+    orders.history(signedIn(p, request)?.member, request.params.first, request.params.maxNum, request.query.types));
 
-  app.get<IdParams>('/rest/jiuyuan/:id', (request) =>
-    orders.read(idParam(request.params.id), signedIn(p, request), header(request, 'Device_ID')));
+  route<IdParams>(app, 'readOrder', {}, (request) => orders.read(idParam(request.params.id), evidenceOf(p, request)));
 
-  app.get<{ Params: { id: string; fapiao: string; price: string } }>('/rest/jiuyuan/confirm/:id/:fapiao/:price', (request) =>
-    orders.confirm(idParam(request.params.id), request.params.fapiao, request.params.price, signedIn(p, request)));
+  route<{ Params: { id: string; fapiao: string; price: string } }>(app, 'confirm', {}, (request) =>
+    orders.confirm(idParam(request.params.id), request.params.fapiao, request.params.price, evidenceOf(p, request)));
 
-  app.get<IdParams>('/rest/jiuyuan/status/:id', (request) => orders.status(idParam(request.params.id)));
+  route<IdParams>(app, 'status', {}, (request) => orders.status(idParam(request.params.id)));
 
-  app.get<IdParams>('/rest/jiuyuan/cancel/:id', (request) => orders.cancel(idParam(request.params.id), signedIn(p, request)));
+  route<IdParams>(app, 'cancel', {}, (request) => orders.cancel(idParam(request.params.id), evidenceOf(p, request)));
 
-  app.get<{ Params: { id: string; sequence: string } }>('/rest/jiuyuan/notified/:id/:sequence', (request) =>
-    orders.notified(idParam(request.params.id), request.params.sequence, signedIn(p, request), header(request, 'Device_ID')));
+  route<{ Params: { id: string; sequence: string } }>(app, 'notified', {}, (request) =>
+    orders.notified(idParam(request.params.id), request.params.sequence, evidenceOf(p, request)));
 
-  app.get<IdParams>('/rest/jiuyuan/pay/offline/:id', (request) => orders.payOffline(idParam(request.params.id), signedIn(p, request)));
+  route<IdParams>(app, 'payOffline', {}, (request) => orders.payOffline(idParam(request.params.id), evidenceOf(p, request)));
 
-  app.get<IdParams>('/rest/jiuyuan/driver/:id', (request) => orders.driverOf(idParam(request.params.id)));
+  route<IdParams>(app, 'orderDriver', {}, (request) => orders.driverOf(idParam(request.params.id)));
 
-  app.post<{ Body: { driver: number | string; shipJob: number | string; rating: number; description?: string } }>(
-    '/rest/jiuyuan/review/driver',
-    { schema: { body: REVIEW_BODY } },
-    (request) => orders.review(request.body, signedIn(p, request)),
+  route<{ Body: { driver: number | string; shipJob: number | string; rating: number; description?: string } }>(
+    app, 'review', { schema: { body: REVIEW_BODY } },
+    (request) => orders.review(request.body, evidenceOf(p, request)),
   );
 }

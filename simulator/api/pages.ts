@@ -1,13 +1,17 @@
-// The pages the simulator serves: the built client with its host page, the partner host page, and
+// The pages the simulator serves: the built client with its host page (served by static-serving.ts), the partner host page, and
 // the simulated online payment page.
+import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JIUYUAN_TYPE, lookup } from '../../src/service/records';
 import { ApiError, idParam } from '../errors';
 import { orderRecord } from '../orders';
-import type { Platform } from './context';
+import { safeEqual } from '../secrets';
+import { isMobile } from '../../src/service/utils';
+import { SESSION_COOKIE, signedIn, type Platform } from './context';
+import { route } from './routes';
+import { serveClient } from './static-serving';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -26,13 +30,17 @@ function hostPage(template: string, serverName: string): string {
 /**
  * The partner app: it sets the embedding values before the app starts and opens the rescue screens
  * with the entry parameters. Its own query may override them ("token", "name", "phone", "campaign";
- * an empty value leaves one out) and hand over the seeded member ("user=1").
+ * an empty value leaves one out) and hand over the seeded member ("user=1"). The token is a new one
+ * of its customer's, bound to the customer's phone, as the partner's server would get it from the
+ * platform for its signed-in customer.
  */
-function partnerScript(p: Platform): string {
+function partnerScript(p: Platform, query: Record<string, string | undefined>): string {
+  const { customer } = p.settings.partner;
+  const phone = query.phone ?? customer.phone;
   const seed = {
-    token: p.settings.partner.token,
-    name: p.settings.partner.customer.name,
-    phone: p.settings.partner.customer.phone,
+    token: query.token === undefined && isMobile(phone) ? p.partners.issue(phone) : undefined,
+    name: customer.name,
+    phone: customer.phone,
     campaign: p.settings.partner.campaign,
   };
   const member = p.members.byPhone(p.settings.member.phoneNumber);
@@ -84,43 +92,70 @@ button,a.button{display:block;margin-top:24px;padding:12px;border:0;border-radiu
 </head><body>${body}</body></html>`;
 }
 
+/** A page of the payment site that says why it cannot go on. */
+function refusedPage(error: unknown): string {
+  const status = error instanceof ApiError ? error.status : 500;
+  const text = status === 404 ? '没有这个订单。' : status === 401 || status === 403 ? '只有下单的账号才能查看和支付该订单，请在救援应用里登录后再试。' : '支付页面出错了，请稍后再试。';
+  return payPage('在线支付', `<h1>在线支付（模拟）</h1><p>${escapeHtml(text)}</p><a class="button" href="/">返回救援</a>`);
+}
+
 export async function pageRoutes(app: FastifyInstance, p: Platform): Promise<void> {
   const dir = p.clientDir ? resolve(p.clientDir) : undefined;
   const index = dir && existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : undefined;
   const serverName = (request: FastifyRequest) => `${p.settings.publicHost}:${request.socket.localPort}`;
+  const html = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
 
   if (dir && index) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/', index: false, wildcard: true });
+    const pages = await serveClient(app, dir);
     const page = (request: FastifyRequest) => hostPage(index, serverName(request));
-    app.get('/', (request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(request)));
-    app.get('/index.html', (request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(request)));
-    app.get('/partner.html', (request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(withPartner(page(request), partnerScript(p))));
+    const send = (request: FastifyRequest, reply: FastifyReply, html: string) => pages.send(request, reply, html, `http://${serverName(request)}`);
+    route(app, 'hostPage', {}, (request, reply) => send(request, reply, page(request)));
+    route(app, 'hostPageFile', {}, (request, reply) => send(request, reply, page(request)));
+    route<{ Querystring: Record<string, string | undefined> }>(app, 'partnerPage', {}, (request, reply) =>
+      send(request, reply, withPartner(page(request), partnerScript(p, request.query))));
   } else {
-    app.get('/', (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(payPage('救援平台模拟器', '<h1>救援平台模拟器</h1><p>The client is not built: run <code>npm start</code>.</p>')));
+    route(app, 'hostPage', {}, (_request, reply) =>
+      html(reply, 200, payPage('救援平台模拟器', '<h1>救援平台模拟器</h1><p>The client is not built: run <code>npm start</code>.</p>')));
   }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => done(null, body));
 
-  app.get<{ Params: { id: string } }>('/jiuyuan/pay/order/:id', (request, reply) => {
-    const order = p.orders.get(idParam(request.params.id));
-    if (!order) throw new ApiError(404, 'no such order');
+  // The form carries a token made from the owner's session and the order, so that a form of
+  // another site cannot pay (its POST carries no session cookie either: SameSite=Lax).
+  const secret = randomBytes(32);
+  const formToken = (session: string, orderId: number) => createHmac('sha256', secret).update(`${session}\n${orderId}`).digest('base64url');
+
+  route<{ Params: { id: string } }>(app, 'paymentPage', {}, (request, reply) => {
+    let order;
+    try {
+      order = p.orders.toPay(idParam(request.params.id), signedIn(p, request)?.member);
+    } catch (error) {
+      return html(reply, error instanceof ApiError ? error.status : 500, refusedPage(error));
+    }
     const record = orderRecord(order);
     const price = typeof record.targetPrice === 'number' ? record.targetPrice : 0;
+    const session = request.cookies[SESSION_COOKIE] ?? '';
     const form = order.payment === 'ONLINE'
       ? '<p>该订单已支付。</p>'
-      : `<form method="post"><button type="submit">确认支付</button></form>`;
-    return reply.type('text/html; charset=utf-8').send(payPage('在线支付', `<h1>在线支付（模拟）</h1>
+      : `<form method="post"><input type="hidden" name="form" value="${escapeHtml(formToken(session, order.id))}"><button type="submit">确认支付</button></form>`;
+    return html(reply, 200, payPage('在线支付', `<h1>在线支付（模拟）</h1>
 <p>订单号：${escapeHtml(String(order.id))}</p>
 <p>服务：${escapeHtml(lookup(JIUYUAN_TYPE, order.type))}</p>
 <p class="amount">￥${escapeHtml(String(Math.round(price)))}元</p>${form}
 <a class="button" href="/">返回救援</a>`));
   });
 
-  app.post<{ Params: { id: string } }>('/jiuyuan/pay/order/:id', (request, reply) => {
-    const order = p.orders.payOnline(idParam(request.params.id));
-    return reply.type('text/html; charset=utf-8').send(payPage('支付成功', `<h1>支付成功</h1>
+  route<{ Params: { id: string }; Body: unknown }>(app, 'payOnline', {}, (request, reply) => {
+    try {
+      const id = idParam(request.params.id);
+      const session = request.cookies[SESSION_COOKIE];
+      const sent = typeof request.body === 'string' ? new URLSearchParams(request.body).get('form') : null;
+      if (!session || !sent || !safeEqual(sent, formToken(session, id))) throw new ApiError(403, 'no form token of the owner');
+      const order = p.orders.payOnline(id, signedIn(p, request)?.member);
+      return html(reply, 200, payPage('支付成功', `<h1>支付成功</h1>
 <p>订单号：${escapeHtml(String(order.id))}</p><a class="button" href="/">返回救援</a>`));
+    } catch (error) {
+      return html(reply, error instanceof ApiError ? error.status : 500, refusedPage(error));
+    }
   });
 }

@@ -4,6 +4,7 @@ import { formatPoint, parsePoint } from '../geo';
 import { cityCodeOf, companyRecord, driverRecord } from '../reference';
 import { safeEqual } from '../secrets';
 import { header, type Platform } from './context';
+import { route } from './routes';
 
 const CITY = /^\d{6}$/;
 const cityParam = (value: string) => {
@@ -21,51 +22,51 @@ interface NearbyQuery {
 export function referenceRoutes(app: FastifyInstance, p: Platform): void {
   const { reference } = p;
 
-  app.get<{ Params: { id: string } }>('/rest/company/:id', (request) => {
+  route<{ Params: { id: string } }>(app, 'company', {}, (request) => {
     const company = reference.company(idParam(request.params.id));
     if (!company) throw new ApiError(404, 'no such company');
     return companyRecord(company);
   });
 
-  app.get<{ Params: { adcode: string } }>('/rest/params/city-code/:adcode', (request) => {
+  route<{ Params: { adcode: string } }>(app, 'cityCode', {}, (request) => {
     if (!CITY.test(request.params.adcode)) throw new ApiError(400, 'not an area code');
     const value = cityCodeOf(request.params.adcode);
     if (!value) throw new ApiError(404, 'no city for this area code');
     return { value };
   });
 
-  app.get<{ Params: { cityCode: string } }>('/rest/params/service-phone/:cityCode', (request) => {
+  route<{ Params: { cityCode: string } }>(app, 'servicePhone', {}, (request) => {
     const site = header(request, 'Site') ?? 'JIUYUAN';
     const phone = site === 'JIUYUAN' ? reference.city(cityParam(request.params.cityCode))?.service_phone : undefined;
     return phone ? { value: phone } : {};
   });
 
-  app.get<{ Params: { cityCode: string } }>('/rest/driver/city/:cityCode/JIUYUAN', (request) =>
+  route<{ Params: { cityCode: string } }>(app, 'driversInCity', {}, (request) =>
     reference.driversInCity(cityParam(request.params.cityCode)).map(driverRecord));
 
-  app.get<{ Params: { lonlat: string } }>('/rest/driver/lonlat/:lonlat/JIUYUAN', (request) => {
+  route<{ Params: { lonlat: string } }>(app, 'driversNear', {}, (request) => {
     const at = parsePoint(request.params.lonlat);
     if (!at) throw new ApiError(400, 'not a position');
     return reference.driversNear(at, p.settings.fleet.listRadiusM).map(driverRecord);
   });
 
-  app.get<{ Params: { citycode: string } }>('/rest/jiuyuan/rate/:citycode', (request) => {
+  route<{ Params: { citycode: string } }>(app, 'rates', {}, (request) => {
     const city = reference.city(cityParam(request.params.citycode));
     return city ? (JSON.parse(city.rates) as object) : { start: {}, rate: {} };
   });
 
-  app.get<{ Params: { citycode: string } }>('/rest/jiuyuan/one-key-rescue/:citycode', (request) => ({
+  route<{ Params: { citycode: string } }>(app, 'oneKeyRescue', {}, (request) => ({
     value: reference.city(cityParam(request.params.citycode))?.one_key === 1,
   }));
 
-  app.get<{ Params: { token: string } }>('/rest/jiuyuan/valid-token/:token', (request) => {
-    const partner = reference.partnerName(request.params.token);
-    if (!partner) throw new ApiError(404, 'unknown token');
-    return { value: true, partner };
+  route<{ Params: { token: string } }>(app, 'validToken', {}, (request) => {
+    const found = p.partners.lookup(request.params.token);
+    if (!found) throw new ApiError(404, 'unknown token');
+    return { value: true, partner: found.partner };
   });
 
   // The relay of the nearby search: drivers who reported a position within `timerange` seconds and `radius` metres.
-  app.get<{ Querystring: NearbyQuery }>('/nearby/around', (request) => {
+  route<{ Querystring: NearbyQuery }>(app, 'nearby', {}, (request) => {
     const { key, timerange, radius, center } = request.query;
     if (typeof key !== 'string' || !safeEqual(key, p.settings.nearbyKey)) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
     const at = parsePoint(center);

@@ -1,10 +1,11 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { ApiError } from '../errors';
+import { API_RULES, type Rule } from '../access';
+import { ApiError, TooManyError } from '../errors';
 import type { Platform } from './context';
 import { controlRoutes } from './controls';
-import { requestLine } from './logging';
+import { decodedPath, requestLine } from './logging';
 import { memberRoutes } from './members-routes';
 import { orderRoutes } from './order-routes';
 import { pageRoutes } from './pages';
@@ -31,15 +32,26 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
     maxAge: 600,
   });
 
+  // Every route is an operation of the proof table; the development controls and the client's files aside.
+  const tabled = new Set(Object.values(API_RULES as Record<string, Rule>).map((r) => `${r.method} ${r.path}`));
+  app.addHook('onRoute', (r) => {
+    if (r.url.startsWith('/_sim/') || r.url === '/*') return;
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD' && !tabled.has(`${method} ${r.url}`)) throw new Error(`${method} ${r.url} is in no rule of the proof table (simulator/access.ts)`);
+    }
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const path = request.url.split('?')[0].replace(/^\/+/, '');
+    // The route the router matched, after decoding the path: "/%72est/…" is "/rest/…".
+    const matched = request.routeOptions.url ?? '';
     // The API is never a page to navigate to: a request another site makes the browser send is refused.
-    if (path.startsWith('rest/') && request.headers['sec-fetch-site'] === 'cross-site') {
+    if (matched.startsWith('/rest/') && request.headers['sec-fetch-site'] === 'cross-site') {
       const origin = request.headers.origin;
       if (!origin || !p.isAllowedOrigin(origin)) throw new ApiError(403, 'cross-site request');
     }
-    if (path.startsWith('_sim')) return;
+    if (matched.startsWith('/_sim')) return;
+    const path = decodedPath(request.url).replace(/^\/+/, '');
     const fault = p.faults.take(path, request.method);
     if (!fault) return;
     if (fault.status === 0) {
@@ -59,11 +71,12 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
 
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
-      if (!QUIET.test(request.url)) console.info(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+      if (!QUIET.test(request.url)) console.info(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime, request.routeOptions.url));
     });
   }
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof TooManyError) reply.header('Retry-After', String(error.retryAfterS));
     if (error instanceof ApiError) return reply.code(error.status).send({ error: error.message });
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.code(status).send({ error: error.message });

@@ -91,6 +91,13 @@ export async function control(sim: Pick<Simulator, 'apiUrl'>, path: string, body
   return { status: response.status, body: text ? (JSON.parse(text) as unknown) : undefined };
 }
 
+/** A partner token of the partner's customer with this phone (by default the seeded customer's). */
+export async function partnerToken(sim: Pick<Simulator, 'apiUrl'>, phone?: string): Promise<string> {
+  const answer = await control(sim, 'partner/token', phone === undefined ? {} : { phone });
+  if (answer.status !== 200) throw new Error(`no partner token for ${phone ?? 'the customer'}`);
+  return (answer.body as { token: string }).token;
+}
+
 /** The last SMS code the gateway sent to a number. */
 export async function lastCode(sim: Pick<Simulator, 'apiUrl'>, phone: string): Promise<string> {
   const answer = await control(sim, 'sms/' + phone);

@@ -223,6 +223,11 @@ export interface PushRequest {
   timeout: number;
   transport: 'websocket';
   fallbackTransport: 'long-polling';
+  /**
+   * Request headers of the subscription. atmosphere.js sends them as query parameters on every
+   * transport (a browser's WebSocket carries no headers of its own).
+   */
+  headers?: Record<string, string>;
   onMessage(response: PushResponse): void;
 }
 

@@ -59,8 +59,17 @@ export function browserPage(win: Window = window): HomePage {
 export const APP_PARTS: HomePartFactories = {
   mapView: (deps) => createMapView(deps),
   drivers: ({ services: { app, api, toast, tracker }, ctx, getMap }) => createNearbyDrivers({ ctx, app, api, toast, tracker, getMap }),
-  liveChannel: ({ services: { config, push, api, navigation }, ctx, mergeDrivers, markerOf }) =>
-    createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker: markerOf, onAccepted: () => navigation.go('jiuyuan.tracking') }),
+  liveChannel: ({ services: { config, push, api, navigation, store, app }, ctx, mergeDrivers, markerOf }) =>
+    createLiveChannel({
+      ctx,
+      config,
+      push,
+      api,
+      orderProof: () => ({ deviceId: store.get(STORE_KEYS.deviceUuid), accessToken: app.accessToken || store.get(STORE_KEYS.accessToken) }),
+      mergeDrivers,
+      driverMarker: markerOf,
+      onAccepted: () => navigation.go('jiuyuan.tracking'),
+    }),
   cancellation: createCancellation,
 };
 

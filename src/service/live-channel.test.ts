@@ -3,13 +3,15 @@ import { reactive } from 'vue';
 import { createFakeMarker } from '../../test/fake-map';
 import { createFakePushClient } from '../../test/fake-push';
 import type { SuccessHandler, FailureHandler } from './http';
-import { createLiveChannel, type LiveChannelContext, type PushSettings } from './live-channel';
+import { createLiveChannel, type LiveChannelContext, type LiveChannelDeps, type PushSettings } from './live-channel';
 import type { Driver, Jiuyuan } from './records';
 
 const PROD = { serverUrl: 'http://api.test.example/', devMode: false, pushHost: 'push.test.example', devPushHost: 'push.dev.test.example' };
 const CHANNELS = 'http://push.test.example/notify/jiuyuan/';
 
-function setup(config: PushSettings = PROD) {
+const PROOF = { deviceId: '0f9c3a7e-1b2d-4c5e-8f90-123456789abc', accessToken: 'tk-1' };
+
+function setup(config: PushSettings = PROD, proof: ReturnType<LiveChannelDeps['orderProof']> = PROOF) {
   const ctx = reactive<LiveChannelContext>({ jiuyuan: {} });
   const push = createFakePushClient();
   const driverAsks: { id: unknown; ok?: SuccessHandler<Driver>; fail?: FailureHandler; record: Driver }[] = [];
@@ -28,7 +30,7 @@ function setup(config: PushSettings = PROD) {
   const onAccepted = vi.fn();
   // The drivers' lookup: the first shown marker of a driver (tested with the drivers).
   const driverMarker = vi.fn((id: string) => markers.find((m) => String(m.getExtData()) === id));
-  const channel = createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, onAccepted });
+  const channel = createLiveChannel({ ctx, config, push, api, orderProof: () => proof, mergeDrivers, driverMarker, onAccepted });
   return { ctx, push, driverAsks, markers, driverMarker, mergeDrivers, onAccepted, channel };
 }
 
@@ -141,6 +143,18 @@ describe('the subscription', () => {
     channel.refreshSubscription();
     expect(push.active[0]).toMatchObject({ timeout: 200000, transport: 'websocket', fallbackTransport: 'long-polling' });
     expect(channel.currentAddress).toBe(CHANNELS + '110100_s_');
+  });
+
+  it.each([
+    ['the city channel: none', {}, PROOF, undefined],
+    ['an order channel: the device identifier and the bearer token', { id: 42 }, PROOF, { Device_ID: PROOF.deviceId, Authorization: 'Bearer tk-1' }],
+    ['an order channel without a token: the device identifier', { id: 42 }, { deviceId: PROOF.deviceId, accessToken: '' }, { Device_ID: PROOF.deviceId }],
+  ])('proves the order on its channel only, %s', (_, jiuyuan, proof, headers) => {
+    const { ctx, channel, push } = setup(PROD, proof);
+    ctx.cityCode = '110100';
+    ctx.jiuyuan = jiuyuan;
+    channel.refreshSubscription();
+    expect(push.active[0].headers).toEqual(headers);
   });
 });
 

@@ -29,6 +29,8 @@ export interface LiveChannelDeps {
   config: PushSettings;
   push: PushClient;
   api: Pick<TolvanService, 'getOrderDriver'>;
+  /** What proves the order to the push server: the device identifier and the access token, when known. */
+  orderProof(): { deviceId?: string; accessToken?: string };
   /** Rebuilds the driver markers (nearby drivers). */
   mergeDrivers(): void;
   /** The first shown driver marker of a driver, by id compared by value. */
@@ -74,7 +76,19 @@ function namesAnotherDriver(order: Jiuyuan, driver: Driver | undefined): boolean
   return driver !== undefined && hasId(order.driver) && !sameId(order.driver, driver.id);
 }
 
-export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driverMarker, onAccepted }: LiveChannelDeps): LiveChannel {
+/**
+ * The proofs an order's channel asks for, as the API's headers: the saving device's identifier and
+ * the owner's bearer token. The city's channel is everyone's and gets none.
+ */
+export function proofHeaders(orderId: unknown, proof: ReturnType<LiveChannelDeps['orderProof']>): Record<string, string> | undefined {
+  if (isEmpty(orderId)) return undefined;
+  const headers: Record<string, string> = {};
+  if (!isEmpty(proof.deviceId)) headers.Device_ID = String(proof.deviceId);
+  if (!isEmpty(proof.accessToken)) headers.Authorization = 'Bearer ' + String(proof.accessToken);
+  return headers;
+}
+
+export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDrivers, driverMarker, onAccepted }: LiveChannelDeps): LiveChannel {
   let currentAddress: string | undefined;
 
   function onMessage(response: PushResponse): void {
@@ -97,7 +111,8 @@ export function createLiveChannel({ ctx, config, push, api, mergeDrivers, driver
     const address = subscriptionAddress(config, String(ctx.cityCode), ctx.jiuyuan.id);
     if (address === currentAddress) return;
     push.unsubscribe();
-    push.subscribe({ url: address, timeout: PUSH_TIMEOUT_MS, transport: 'websocket', fallbackTransport: 'long-polling', onMessage });
+    const headers = proofHeaders(ctx.jiuyuan.id, orderProof());
+    push.subscribe({ url: address, timeout: PUSH_TIMEOUT_MS, transport: 'websocket', fallbackTransport: 'long-polling', ...(headers ? { headers } : {}), onMessage });
     currentAddress = address;
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
 import { createTestServices } from '../../test/test-services';
 import { settle } from '../../test/fake-fetch';
+import { STORE_KEYS } from './store';
 import type { TolvanService } from './tolvan-service';
 
 const DEVICE = '0f9c3a7e-1b2d-4c5e-8f90-123456789abc';
@@ -70,6 +71,21 @@ describe('request building', () => {
     for (const name of c.absent ?? []) expect(request.headers).not.toHaveProperty(name);
     expect(request.headers).not.toHaveProperty('x-requested-with');
     if (c.body !== undefined) expect(request.body).toEqual(c.body);
+  });
+
+  it.each([
+    ['confirmJiuyuan', (api: TolvanService) => api.confirmJiuyuan({ id: 7, targetPrice: 205 })],
+    ['addReview', (api: TolvanService) => api.addReview({ driver: 3, shipJob: 7, rating: 5 })],
+  ])('%s proves the order by the stored device identifier, and goes without one when none is stored', async (_, call) => {
+    const { services, fetch } = await createTestServices();
+    fetch.on({ path: /.*/, answer: { body: {} } });
+    call(services.api);
+    await settle();
+    expect(fetch.last()!.headers).not.toHaveProperty('device_id');
+    services.store.set(STORE_KEYS.deviceUuid, DEVICE);
+    call(services.api);
+    await settle();
+    expect(fetch.last()!.headers.device_id).toBe(DEVICE);
   });
 
   it('sends the campaign with a save when one is set', async () => {

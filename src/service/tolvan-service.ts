@@ -117,6 +117,10 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
     return headers;
   }
 
+  // Confirming and reviewing take no device argument, yet an order saved without a signed-in member
+  // is proven by the device that saved it: these two send the stored device identifier.
+  const withStoredDevice = () => withDevice(store.get(STORE_KEYS.deviceUuid));
+
   function getJiuyuan(ok?: Ok<Jiuyuan>, fail?: Fail): Jiuyuan {
     const current = cachedOrder;
     if (cachedMember && !isEmpty(cachedMember.name)) {
@@ -200,7 +204,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
         fapiao: order.fapiao === true ? 'true' : 'false',
         price: order.targetPrice,
       });
-      call(get(path, 'object'), asObject, ok, fail);
+      call(get(path, 'object', withStoredDevice()), asObject, ok, fail);
     },
     getStatus(id, ok, fail) {
       call(get(fillPath('rest/jiuyuan/status/:id', { id }), 'object'), valueReader(isTextValue), ok, fail);
@@ -220,7 +224,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
       return driver;
     },
     addReview(review, ok, fail) {
-      call({ method: 'POST', path: 'rest/jiuyuan/review/driver', body: copyOf(review), expect: 'object' }, asObject, ok, fail);
+      call({ method: 'POST', path: 'rest/jiuyuan/review/driver', body: copyOf(review), headers: withStoredDevice(), expect: 'object' }, asObject, ok, fail);
     },
     getCompanyById(id, ok, fail) {
       const company: Company = reactive({});

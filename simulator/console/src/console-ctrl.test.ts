@@ -9,7 +9,7 @@ const FLEET: FleetView = {
   companies: [{ id: 11, name: '京通道路救援有限公司', drivers: [] }],
 };
 const order = (id: number, createDate: number, extra: OrderRecord = {}): OrderRecord => ({ id, createDate, status: 'NEW', type: 'TOW', ...extra });
-const saved: OrderEvent = { at: 1000, kind: 'saved', detail: { proof: 'own' } };
+const saved: OrderEvent = { at: 1000, kind: 'saved', detail: { proof: 'own-number' } };
 
 /** A platform that answers at once, unless a test holds an answer back. */
 function fakeApi(): DispatchApi & { [K in keyof DispatchApi]: ReturnType<typeof vi.fn> } {

@@ -8,7 +8,7 @@ export interface HistoryLine {
   text: string;
 }
 
-const PROOF: Readonly<Record<string, string>> = { code: '短信验证码', own: '本人号码', token: '合作方', 'one-key': '一键救援' };
+const PROOF: Readonly<Record<string, string>> = { code: '短信验证码', 'own-number': '本人号码', partner: '合作方', device: '本机（未验证）' };
 
 function describe(event: OrderEvent, names: Names): string {
   const d = event.detail ?? {};

@@ -54,13 +54,13 @@ const response = (body: unknown, req?: AtmosphereRequest) => ({ status: 200, res
 afterEach(() => vi.useRealTimers());
 
 describe('the push adapter', () => {
-  it('loads and creates the client on first use, with the protocol and reconnection on, and hands over status and body', async () => {
+  it('loads and creates the client on first use, with the protocol, reconnection and cookies on, and hands over status and body', async () => {
     const lib = fakeLibrary();
     const push = createAtmospherePush({ load: lib.load, log: () => undefined });
     expect(lib.load).not.toHaveBeenCalled();
     const received: PushResponse[] = [];
     push.subscribe(request('http://push.test.example/notify/jiuyuan/110100_s_', received));
-    push.subscribe(request('http://push.test.example/notify/jiuyuan/110100_s_1', received));
+    push.subscribe({ ...request('http://push.test.example/notify/jiuyuan/110100_s_1', received), headers: { Device_ID: 'd-1' } });
     await flush();
     expect(lib.load).toHaveBeenCalledTimes(1);
     expect(lib.made).toHaveLength(1);
@@ -71,7 +71,9 @@ describe('the push adapter', () => {
       fallbackTransport: 'long-polling',
       enableProtocol: true,
       reconnect: true,
+      withCredentials: true,
     });
+    expect(lib.subscribes[1].request.headers).toEqual({ Device_ID: 'd-1' });
     lib.subscribes[0].handlers.message!(response('{"type":"LOCATION"}'));
     lib.subscribes[0].handlers.message!(response(new TextEncoder().encode('{"b":1}').buffer));
     expect(received).toEqual([

@@ -136,7 +136,7 @@ export function createAtmospherePush(options: AtmospherePushOptions = {}): PushC
   }
 
   function connect(channel: Channel): void {
-    const { url, timeout, transport, fallbackTransport } = channel.request;
+    const { url, timeout, transport, fallbackTransport, headers } = channel.request;
     const request: AtmosphereRequest = {
       url,
       timeout,
@@ -144,6 +144,9 @@ export function createAtmospherePush(options: AtmospherePushOptions = {}): PushC
       fallbackTransport,
       enableProtocol: true,
       reconnect: true,
+      // Long polling sends the cookies of the push host too, as a WebSocket does by itself.
+      withCredentials: true,
+      ...(headers ? { headers } : {}),
       ...(reconnectInterval === undefined ? {} : { reconnectInterval }),
     };
     getClient()

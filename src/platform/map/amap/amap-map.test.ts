@@ -5,6 +5,7 @@ import {
   FakeMarker, FakeBounds, type FakeAmap,
 } from '../../../../test/fake-amap';
 import { createAmapMapService } from './index';
+import { HOST_SCRIPT_ID, HOST_SCRIPT_SETTLED } from './host-script';
 import { amapScriptUrl, type AmapSettings } from './loader';
 
 const SETTINGS: AmapSettings = {
@@ -66,6 +67,39 @@ describe('loading the vendor script', () => {
     createAmapMapService({ ...SETTINGS, amapSecurityCode: 'c0de' }).load(PLUGINS, () => {});
     append.mockRestore();
     expect(seen).toEqual([{ securityJsCode: 'c0de' }]);
+  });
+
+  describe('while the host page\'s own request is under way', () => {
+    const hostScript = (settled?: 'load' | 'error') => {
+      const script = document.createElement('script');
+      script.id = HOST_SCRIPT_ID;
+      if (settled) script.setAttribute(HOST_SCRIPT_SETTLED, settled);
+      document.head.appendChild(script);
+      return script;
+    };
+
+    it.each([
+      ['fails', 'error', false, 1],
+      ['ends without the vendor\'s API', 'load', false, 1],
+      ['defines the vendor\'s API', 'load', true, 0],
+    ] as const)('waits for it instead of a second request; it %s', (_case, outcome, defines, failures) => {
+      const host = hostScript();
+      const onFail = vi.fn();
+      const withdraw = createAmapMapService(SETTINGS).load(PLUGINS, onFail);
+      expect(document.head.querySelectorAll('script')).toHaveLength(1);
+      if (defines) window.AMap = createFakeAmap().api;
+      host.dispatchEvent(new Event(outcome));
+      expect(onFail).toHaveBeenCalledTimes(failures);
+      withdraw();
+      expect(host.isConnected).toBe(false);
+    });
+
+    it('makes its own request once the host page\'s has ended without the API', () => {
+      hostScript('error');
+      createAmapMapService(SETTINGS).load(PLUGINS, () => {});
+      const scripts = [...document.head.querySelectorAll('script')].map((s) => s.getAttribute('src'));
+      expect(scripts).toEqual([null, amapScriptUrl(SETTINGS, PLUGINS)]);
+    });
   });
 
   it('is loaded once the script defines AMap, and ready once its map type is there', () => {

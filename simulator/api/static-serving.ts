@@ -1,0 +1,93 @@
+// Serving the built client as a real deployment does (deploy/nginx.conf): the build's compressed
+// copies by Accept-Encoding, hashed files cached for a year, pages revalidated, and the host pages
+// with their Content-Security-Policy.
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readPolicySources } from '../../deploy/build-serving';
+import { cacheControlFor, CACHE_PAGE, contentSecurityPolicy, SECURITY_HEADERS, type PolicySources } from '../../deploy/host-policy';
+import { route } from './routes';
+import { API_RULES } from '../access';
+
+/** Where the browser reports what a host page's policy refused. */
+export const POLICY_REPORTS = API_RULES.policyReport.path;
+const NO_SOURCES: PolicySources = { script: [], connect: [], img: [], style: [], inlineStyles: false };
+
+/** Adds Accept-Encoding to the Vary header, beside what others put there (CORS: Origin). */
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('Vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+interface EncodedPage {
+  etag: string;
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+export interface HostPages {
+  /**
+   * Sends a host page composed for this request, with the build's policy sources and `apiOrigin`
+   * (the API the page's SERVER_NAME names), compressed as the browser accepts.
+   */
+  send(request: FastifyRequest, reply: FastifyReply, html: string, apiOrigin: string): FastifyReply;
+}
+
+/** Serves the files of the client's folder, and returns the sender of its host pages. */
+export async function serveClient(app: FastifyInstance, root: string): Promise<HostPages> {
+  await app.register(async (files) => {
+    files.addHook('onSend', async (request, reply) => {
+      reply.headers(SECURITY_HEADERS);
+      // A file missing now may be there after a release: its 404 is not to be kept.
+      if (reply.statusCode < 400) reply.header('Cache-Control', cacheControlFor(request.url.split('?')[0]));
+      varyByEncoding(reply);
+    });
+    await files.register(fastifyStatic, { root, prefix: '/', index: false, wildcard: true, preCompressed: true, cacheControl: false });
+  });
+
+  // What a page's policy refused shows on the console, where a developer looks.
+  await app.register(async (reports) => {
+    reports.addContentTypeParser('application/csp-report', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, body));
+    route(reports, 'policyReport', {}, async (request, reply) => {
+      let report: Record<string, unknown> = {};
+      try {
+        report = (JSON.parse(String(request.body)) as { 'csp-report'?: Record<string, unknown> })['csp-report'] ?? {};
+      } catch {
+        // An unreadable report still says that something was refused.
+      }
+      console.error(`[policy] ${String(report['document-uri'] ?? '?')} refused ${String(report['blocked-uri'] ?? '?')} (${String(report['violated-directive'] ?? '?')})`);
+      return reply.code(204).send();
+    });
+  });
+
+  const sources = readPolicySources(root) ?? NO_SOURCES;
+  // A host page differs only by the name it gives this server: a handful, each encoded once.
+  const encoded = new Map<string, EncodedPage>();
+  const encode = (html: string): EncodedPage => {
+    let page = encoded.get(html);
+    if (!page) {
+      const identity = Buffer.from(html, 'utf8');
+      page = { etag: `"${createHash('sha1').update(identity).digest('base64url')}"`, identity, br: brotliCompressSync(identity), gzip: gzipSync(identity) };
+      encoded.set(html, page);
+    }
+    return page;
+  };
+
+  return {
+    send(request, reply, html, apiOrigin) {
+      const page = encode(html);
+      const policy = contentSecurityPolicy({ ...sources, connect: [apiOrigin, ...sources.connect] }, html) + `; report-uri ${POLICY_REPORTS}`;
+      reply.headers({ ...SECURITY_HEADERS, 'Cache-Control': CACHE_PAGE, 'Content-Security-Policy': policy, ETag: page.etag });
+      varyByEncoding(reply);
+      if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
+      reply.type('text/html; charset=utf-8');
+      const accepted = request.headers['accept-encoding'];
+      const encoding = typeof accepted === 'string' ? negotiate(accepted.toLowerCase(), ['br', 'gzip']) : undefined;
+      if (encoding === 'br' || encoding === 'gzip') return reply.header('Content-Encoding', encoding).send(page[encoding]);
+      return reply.send(page.identity);
+    },
+  };
+}
