@@ -61,11 +61,12 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
     const padded = size.multiplyBy(1 + 2 * PADDING).round();
     const topLeft = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
     const ratio = globalThis.devicePixelRatio || 1;
+    const pixels = { x: Math.round(padded.x * ratio), y: Math.round(padded.y * ratio) };
     const show = (from?: HTMLCanvasElement) => {
       L.DomUtil.setPosition(canvas, topLeft);
-      if (canvas.width !== padded.x * ratio || canvas.height !== padded.y * ratio) {
-        canvas.width = padded.x * ratio;
-        canvas.height = padded.y * ratio;
+      if (canvas.width !== pixels.x || canvas.height !== pixels.y) {
+        canvas.width = pixels.x;
+        canvas.height = pixels.y;
         canvas.style.width = padded.x + 'px';
         canvas.style.height = padded.y + 'px';
       }
@@ -88,8 +89,8 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
       if (x > -width && y > -height && x < padded.x && y < padded.y) at.push(Math.round(x * ratio), Math.round(y * ratio));
     }
     const stamp = spriteFor(ratio);
-    back.width = padded.x * ratio;
-    back.height = padded.y * ratio;
+    back.width = pixels.x;
+    back.height = pixels.y;
     let next = 0;
     const slice = () => {
       if (generation !== drawing) return;
@@ -120,8 +121,11 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
     createInViewList(map.getContainer(), options.label),
   );
 
-  // Until the drawing at the new zoom: the old one would stand at the wrong scale.
-  map.on('zoomstart', () => (canvas.style.visibility = 'hidden'));
+  // Until the drawing at the new zoom: the old one, or one under way, would stand at the wrong scale.
+  map.on('zoomstart', () => {
+    drawing++;
+    canvas.style.visibility = 'hidden';
+  });
   map.on('moveend zoomend resize viewreset', () => model.changed());
   return { layer: model.layer, count: model.count };
 }
