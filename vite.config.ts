@@ -100,8 +100,8 @@ function preloadFirstScreen(env: Record<string, string>): Plugin {
         };
         for (const id of wanted) {
           const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + id));
-          if (!chunk) throw new Error(`no chunk of ${id} to preload`);
-          visit(chunk);
+          // A page of another root built with this configuration (the benchmarks' floor app) has none.
+          if (chunk) visit(chunk);
         }
         return tags;
       },
