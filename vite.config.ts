@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -53,6 +53,62 @@ function slimVantIcons(): Plugin {
   };
 }
 
+/**
+ * The chunks that the first screen loads lazily, the request screen and the map adapter of this
+ * build, are requested by the host page beside the entry, not after the entry has run: each with
+ * the chunks it imports and its style sheets (preloaded, applied when the chunk is imported).
+ */
+function preloadFirstScreen(env: Record<string, string>): Plugin {
+  const adapter = env.VITE_MAP_PROVIDER === 'offline' ? 'src/platform/map/offline/index.ts' : 'src/platform/map/amap/index.ts';
+  const wanted = ['src/screens/info/InfoScreen.vue', adapter];
+  let base = './';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }): HtmlTagDescriptor[] {
+        if (!bundle || !entry) return [];
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        // The entry's own imports are preloaded by the bundler already.
+        const seen = new Set<string>();
+        const mark = (file: string) => {
+          if (seen.has(file)) return;
+          seen.add(file);
+          chunks.get(file)?.imports.forEach(mark);
+        };
+        mark(entry.fileName);
+        const seenCss = new Set(entry.viteMetadata?.importedCss);
+        const tags: HtmlTagDescriptor[] = [];
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (seen.has(chunk.fileName)) return;
+          seen.add(chunk.fileName);
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' });
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (seenCss.has(css)) continue;
+            seenCss.add(css);
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' });
+          }
+          for (const file of chunk.imports) {
+            const imported = chunks.get(file);
+            if (imported) visit(imported);
+          }
+        };
+        for (const id of wanted) {
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + id));
+          // A page of another root built with this configuration (the benchmarks' floor app) has none.
+          if (chunk) visit(chunk);
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: the same build runs from a web host and from file:// inside a phone shell.
   base: './',
@@ -61,12 +117,17 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
     __OFFLINE_MAP__: JSON.stringify(loadEnv(mode, process.cwd(), 'VITE_').VITE_MAP_PROVIDER === 'offline'),
   },
+  resolve: {
+    // Leaflet's package names its UMD build, which cannot be tree-shaken; its ES module build can.
+    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
+  },
   plugins: [
     mapServiceLoader(loadEnv(mode, process.cwd(), 'VITE_')),
     slimVantIcons(),
     vue(),
     // Vant components are imported per use, so only what the screens use is shipped.
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstScreen(loadEnv(mode, process.cwd(), 'VITE_')),
     servingFiles(loadEnv(mode, process.cwd(), 'VITE_')),
   ],
   build: {

@@ -34,5 +34,7 @@ export function bareMap(): MapView {
     addControl: () => undefined,
     addMarker: marker,
     markerCount: () => count,
+    // The layer's markers are the same bare markers: the figures stay the client's own cost.
+    addMarkerLayer: () => ({ addMarker: (o) => marker({ ...o, offset: { x: 0, y: 0 }, icon: { url: '', width: 0, height: 0 } }) }),
   };
 }

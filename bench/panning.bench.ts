@@ -3,7 +3,7 @@
 // search none), all in or near the view. Once every driver is on the map, one finger drags the map
 // to and fro for 3 s; from the first touch to 0.5 s after the last (the drivers are refreshed when
 // a drag ends) every frame's start is recorded, and every long task. Measures whatever the map
-// draws the drivers with: today one DOM marker each on the offline map.
+// draws the drivers with: on the offline map, one canvas layer for all of them.
 // Run: npx tsx bench/panning.bench.ts [--runs N]   (or `npm run bench -- panning`); holds
 // /tmp/e2e.lock while the simulator runs on 8080/9080.
 import type { CDPSession, Page } from '@playwright/test';
@@ -96,9 +96,22 @@ async function panOnce(page: Page, cdp: CDPSession, n: number): Promise<Pan> {
   await page.route('**/nearby/around**', (route) => route.fulfill({ contentType: 'application/json', body: '{"status":"1","datas":[]}' }));
   await page.goto(APP_URL, { waitUntil: 'commit' });
   await marksOf(page, ['usable', 'map', 'estimate']);
-  const driverIcons = page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="plat.png"]');
-  await page.waitForFunction(pageFunction(`return document.querySelectorAll('#jiuyuanMap img.leaflet-marker-icon[src$="plat.png"]').length >= ${n};`), undefined, { polling: 250, timeout: 120_000 });
-  const markers = await driverIcons.count();
+  // The drivers are drawn on the map's canvas layer, one element for all: the screen announces how
+  // many it shows, and the layer has painted them.
+  let markers = 0;
+  if (n > 0) {
+    const announced = await page.getByText(/^附近有\d+个救援司机/).first().textContent({ timeout: 120_000 });
+    markers = Number(announced?.match(/\d+/)?.[0]);
+    await page.waitForFunction(
+      pageFunction(`const c = document.querySelector('#jiuyuanMap canvas.offline-map-marker-layer');
+        if (!c || !c.width) return false;
+        const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return true;
+        return false;`),
+      undefined,
+      { polling: 250, timeout: 120_000 },
+    );
+  }
   // The start's own work (the tips overlay, the first refreshes) is over.
   await pause(3500);
   await page.evaluate(RECORDER);
@@ -135,7 +148,7 @@ async function main(): Promise<void> {
 
   const mid = (n: number, key: keyof Pan) => median((results.get(n) ?? []).map((r) => r[key]));
   const base = mid(0, 'p95');
-  const rows: (string | number)[][] = [['drivers listed', 'driver markers on the map', 'frames (the map moved in)', 'p95 frame interval (ms)', 'median frame interval (ms)', 'long tasks (ms, in 3.5 s)', 'budget', '']];
+  const rows: (string | number)[][] = [['drivers listed', 'drivers on the map (as the screen counts them)', 'frames (the map moved in)', 'p95 frame interval (ms)', 'median frame interval (ms)', 'long tasks (ms, in 3.5 s)', 'budget', '']];
   for (const n of DRIVERS) {
     const value = mid(n, 'p95');
     const budget = n === 5000 ? [`at most ${BUDGET_FACTOR}x the figure with 0 drivers (${(base * BUDGET_FACTOR).toFixed(1)} ms)`, value <= base * BUDGET_FACTOR ? 'within' : `OVER (${(value / base).toFixed(2)}x)`] : ['', ''];

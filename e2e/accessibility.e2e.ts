@@ -22,7 +22,7 @@ test('the request side: service menu, request, place search, confirm dialog, bra
   const start = requestPanel(page).getByRole('combobox', { name: '选择救援位置' });
   await expect(start).not.toHaveValue('');
   await expect(requestPanel(page).getByRole('button', { name: '送油', pressed: true })).toBeVisible();
-  await expect(page.locator('img.home-tips')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.home-tips')).toHaveCount(0, { timeout: 10_000 });
   await expectAccessible(page, 'request screen');
 
   // The field opens its modal from the keyboard too.

@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, refusePosition, test } from './support/page-guard';
 import { placeOrder, serverOrder, storedOrder, TOW_ORDER } from './support/placed-order';
 import { lastSmsCode, pushFrame, pushState, resetSimulator, setScenario, simOrders } from './support/simulator';
-import { panel, screen } from './support/screens';
+import { nearbyDrivers, panel, screen } from './support/screens';
 
 // What comes from outside, bent out of shape: server replies of the wrong kind, push frames that
 // are no messages, a stored order that is junk, and texts that look like markup or code. The app
@@ -442,16 +442,14 @@ test.describe('hostile texts', () => {
     await screen(page, 'info');
   });
 
-  test('driver names as the titles of the map markers', async ({ page }) => {
+  test('driver names in the list of the drivers on the map', async ({ page }) => {
     await page.route('**/rest/driver/lonlat/**', (route) =>
       route.fulfill(json(HOSTILE_TEXTS.map((name, i) => ({ id: 900 + i, name, location: `116.39${i},39.90${i}` })))),
     );
     await page.goto('/');
-    const markers = page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="plat.png"]');
-    const titles = () => markers.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('title')));
     await expect
       .poll(async () => {
-        const shown = await titles();
+        const shown = await nearbyDrivers(page).allTextContents();
         return HOSTILE_TEXTS.filter((t) => !shown.includes(t));
       })
       .toEqual([]);

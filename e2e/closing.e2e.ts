@@ -40,7 +40,7 @@ async function expectMarkerMoves(page: Page): Promise<void> {
 
 /** A screenshot once the start's tips picture and any toast are gone. */
 async function snapshot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('img.home-tips')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.home-tips')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: screenshotPath(name) });
 }

@@ -3,7 +3,7 @@ import { clearToasts, errorToast, expect, refusePosition, settled, test } from '
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { placeOrder, serverOrder, storedOrder } from './support/placed-order';
 import { lastSmsCode, planFailure, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
-import { confirmAndPickCar, panel, screen, startAddressShown, startPin } from './support/screens';
+import { confirmAndPickCar, nearbyDrivers, panel, screen, startAddressShown, startPin } from './support/screens';
 
 // Every server call of the screens failed the ways the screens tell apart (401, 406, 409 where
 // they have texts of their own, another status, no reply at all): the toast the screen names, or
@@ -408,11 +408,10 @@ test.describe('the start of the app', () => {
       open: async () => undefined,
       answered: () => '/nearby/around',
       check: async (page, _saved, status) => {
-        const markers = page.locator('#jiuyuanMap img[src$="plat.png"]');
         // Without a reply the network counts as lost; the start's later calls find it back, and the
         // drivers are looked for again.
-        if (status === NETWORK) await expect(markers).not.toHaveCount(0);
-        else await expect(markers).toHaveCount(0);
+        if (status === NETWORK) await expect(nearbyDrivers(page)).not.toHaveCount(0);
+        else await expect(nearbyDrivers(page)).toHaveCount(0);
       },
     },
   ];

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startPin } from './support/screens';
+import { nearbyDrivers, startPin } from './support/screens';
 
 // The simulator build draws the demo city offline. Without a granted position the locate control
 // puts the customer near 天安门, where the start pin appears.
@@ -62,11 +62,16 @@ test('the map\'s layers stay below the order panel, and the rescue pin above the
   // The panel's top strip is where the map's district fills would show through.
   const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.order-panel') !== null, { x: box.x + box.width / 2, y: box.y + 12 });
   expect(topmost).toBe(true);
-  await expect(page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="plat.png"], #jiuyuanMap img.leaflet-marker-icon[src$="truck.png"]').first()).toBeVisible();
+  await expect(nearbyDrivers(page).first()).toBeAttached();
+  // Panes stack by their own z-index: the drivers' canvas lies in a pane below the pins'.
   const stacking = await page.evaluate(() => {
-    const z = (img: Element) => Number(getComputedStyle(img).zIndex);
-    const drivers = [...document.querySelectorAll('#jiuyuanMap img[src$="plat.png"], #jiuyuanMap img[src$="truck.png"]')].map(z);
-    return { pin: z(document.querySelector('#jiuyuanMap img[src$="person-pin.png"]')!), drivers: Math.max(...drivers) };
+    const pane = (el: Element) => Number(getComputedStyle(el.closest('.leaflet-pane:not(.leaflet-map-pane)')!).zIndex);
+    return {
+      pin: pane(document.querySelector('#jiuyuanMap img[src$="person-pin.png"]')!),
+      drivers: pane(document.querySelector('#jiuyuanMap canvas.offline-map-marker-layer')!),
+      names: pane(document.querySelector('#jiuyuanMap .offline-map-label')!),
+    };
   });
   expect(stacking.pin).toBeGreaterThan(stacking.drivers);
+  expect(stacking.drivers).toBeGreaterThan(stacking.names);
 });

@@ -57,10 +57,11 @@ test.describe('screen states', () => {
   test('the tips picture lies over the map for the first moments', async ({ page }) => {
     await page.clock.install();
     await page.goto('/');
-    const tips = page.locator('img.home-tips');
+    const tips = page.locator('.home-tips img');
     await expect(tips).toBeVisible();
     await expect(tips).toHaveJSProperty('complete', true);
-    expect(await tips.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // The drawing, not the picture kept for browsers without drawings.
+    expect(await tips.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, new URL(img.currentSrc).pathname])).toEqual([true, '/img/tips.svg']);
     // The request screen leaves the lower 100 px of the 667 px page to its panel.
     await expect(page.locator('#jiuyuanMap')).toHaveCSS('height', '567px');
     await page.clock.runFor(3000);

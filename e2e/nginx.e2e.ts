@@ -107,10 +107,12 @@ test('the page is usable before the vendor\'s script arrives, then draws the map
   for (const asset of compressed) expect(asset.headers.vary, asset.path).toContain('Accept-Encoding');
   const pictures = served.filter((s) => s.path.startsWith('/img/'));
   expect(pictures.length).toBeGreaterThan(0);
+  // A drawing (SVG) is text and comes compressed; a picture (PNG) as it is.
   for (const picture of pictures) {
     expect(picture.headers['cache-control'], picture.path).toBe(CACHE_NAMED);
-    expect(picture.headers['content-encoding'], picture.path).toBeUndefined();
+    expect(picture.headers['content-encoding'], picture.path).toBe(existsSync(join(dir, picture.path + '.br')) ? 'br' : undefined);
   }
+  expect(pictures.filter((p) => p.headers['content-encoding'] === 'br').map((p) => p.path)).toEqual(['/img/tips.svg']);
   expect(violations).toEqual([]);
 
   // A second start: only the host page reaches the server; everything else comes from the cache.

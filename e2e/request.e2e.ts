@@ -87,7 +87,7 @@ test('towing: places, destination, the confirmed location, a car, the contact an
   // The route is measured and the estimate uses the city's towing rates.
   await expect(panel).toContainText(/拖车服务，\d+公里，预计费用：￥\d+元/);
   await expect(panel.getByRole('link', { name: '司机加盟' })).toHaveCount(0);
-  await expect(page.locator('img.home-tips')).toHaveCount(0);
+  await expect(page.locator('.home-tips')).toHaveCount(0);
   await page.screenshot({ path: screenshotPath('request-info') });
 
   await confirmAndPickCar(page);

@@ -22,8 +22,8 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  // The vehicle tables and the brand picker load beside the first screen.
-  void installCatalogue();
+  // The brand picker's layout; its code and tables come with the idle loads.
+  installCatalogue();
   // Configuration: SERVER_URL and devMode, then the adapters and the request defaults.
   const config = readConfig();
   const platform = createPlatform(config);

@@ -39,6 +39,25 @@ export class FakeBounds {
   constructor(private sw: FakeLngLat, private ne: FakeLngLat) {}
   getSouthWest(): FakeLngLat { return this.sw; }
   getNorthEast(): FakeLngLat { return this.ne; }
+  contains(p: FakeLngLat): boolean {
+    return p.lng >= this.sw.lng && p.lng <= this.ne.lng && p.lat >= this.sw.lat && p.lat <= this.ne.lat;
+  }
+}
+
+/** The vendor's mass markers: a canvas layer given its whole data set at once. */
+export class FakeMassMarks extends Emitter {
+  private map: FakeMap | null = null;
+  /** Every data set given, in order. */
+  readonly dataSets: unknown[][] = [];
+  constructor(data: unknown[], public options: { style: { url: string; anchor: FakePixel; size: FakeSize }; zIndex?: number; cursor?: string }) {
+    super();
+    this.dataSets.push(data);
+    fakeAmapState.massMarks.push(this);
+  }
+  setMap(map: FakeMap | null): void { this.map = map; }
+  getMap(): FakeMap | null { return this.map; }
+  setData(data: unknown[]): void { this.dataSets.push(data); }
+  getData(): unknown[] { return this.dataSets.at(-1) ?? []; }
 }
 
 const toLngLat = (p: FakeLngLat | [number, number]): FakeLngLat => (Array.isArray(p) ? new FakeLngLat(p[0], p[1]) : p);
@@ -82,6 +101,11 @@ export class FakeMap extends Emitter {
   }
   getCenter(): FakeLngLat { return this.center; }
   setBounds(bounds: FakeBounds): FakeBounds { this.bounds = bounds; return bounds; }
+  /** The view: the bounds last set, else a box of 0.1 degree around the centre. */
+  getBounds(): FakeBounds {
+    const { lng, lat } = this.center;
+    return this.bounds ?? new FakeBounds(new FakeLngLat(lng - 0.05, lat - 0.05), new FakeLngLat(lng + 0.05, lat + 0.05));
+  }
   getContainer(): HTMLElement { return this.container; }
   addControl(control: FakeGeolocation): void {
     this.controls.push(control);
@@ -193,6 +217,7 @@ export type FakePluginName = keyof typeof PLUGINS;
 
 const fakeAmapState = {
   maps: [] as FakeMap[],
+  massMarks: [] as FakeMassMarks[],
   instances: [] as { name: string; instance: unknown }[],
 };
 
@@ -202,6 +227,7 @@ export interface FakeAmap {
   /** Plug-ins requested through AMap.plugin, in order. */
   pluginRequests: string[];
   maps: FakeMap[];
+  massMarks: FakeMassMarks[];
   instancesOf<T>(cls: new (...args: never[]) => T): T[];
 }
 
@@ -211,6 +237,7 @@ export interface FakeAmap {
  */
 export function createFakeAmap(plugins: FakePluginName[] = ['Geolocation', 'Geocoder', 'Autocomplete', 'Driving']): FakeAmap {
   fakeAmapState.maps = [];
+  fakeAmapState.massMarks = [];
   fakeAmapState.instances = [];
   FakeGeolocation.drawsBox = true;
   const pluginRequests: string[] = [];
@@ -222,6 +249,7 @@ export function createFakeAmap(plugins: FakePluginName[] = ['Geolocation', 'Geoc
     Bounds: FakeBounds,
     Map: FakeMap,
     Marker: FakeMarker,
+    MassMarks: FakeMassMarks,
     event: { addListener: (instance: Emitter, name: string, handler: Handler) => instance.on(name, handler) },
     plugin(names: string | string[], callback: () => void) {
       const list = Array.isArray(names) ? names : [names];
@@ -241,6 +269,7 @@ export function createFakeAmap(plugins: FakePluginName[] = ['Geolocation', 'Geoc
     api: api as unknown as typeof AMap,
     pluginRequests,
     get maps() { return fakeAmapState.maps; },
+    get massMarks() { return fakeAmapState.massMarks; },
     instancesOf<T>(cls: new (...args: never[]) => T): T[] {
       return fakeAmapState.instances.map((i) => i.instance).filter((i): i is T => i instanceof cls);
     },

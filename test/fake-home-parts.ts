@@ -73,6 +73,7 @@ export function createFakeHomeParts(options: FakeHomePartsOptions = {}): FakeHom
       mergeDrivers: () => record('drivers', 'mergeDrivers', []),
       markers: [],
       markerOf: () => undefined,
+      orderDriverMarker: () => undefined,
     }),
     liveChannel: () => ({
       refreshSubscription: () => record('liveChannel', 'refreshSubscription', []),

@@ -2,7 +2,7 @@
 // test answers, in any order, the way the map vendor's answers arrive.
 import type {
   Bounds, DrivingResult, LngLatLike, LocalCityResult, LocateControl, LocateOptions, LocateResult, MapMarker,
-  MapService, MapStatus, MapView, MarkerOptions, PlaceTip, RegeocodeResult, ViewPadding,
+  MapService, MapStatus, MapView, MarkerLayerOptions, MarkerOptions, PlaceTip, RegeocodeResult, ViewPadding,
 } from '../src/platform/ports';
 
 /** A marker that remembers how it was made and what happened to it. */
@@ -12,11 +12,15 @@ export interface FakeMarker extends MapMarker {
   /** Every position it was moved to, in order. */
   readonly moves: LngLatLike[];
   readonly faded: boolean;
+  /** The layer that draws it; absent for a map marker of its own. */
+  readonly layer?: MarkerLayerOptions;
 }
 
 export interface FakeMapView extends MapView {
-  /** Every marker ever made on this map, shown or not, in creation order. */
+  /** Every marker ever made on this map, shown or not, in creation order, those of its layers too. */
   readonly markers: readonly FakeMarker[];
+  /** The marker layers made on this map, in order. */
+  readonly layers: readonly MarkerLayerOptions[];
   /** The markers on the map now. */
   shownMarkers(): FakeMarker[];
   readonly bounds: Bounds | undefined;
@@ -31,7 +35,7 @@ export interface FakeMapView extends MapView {
   drag(...steps: LngLatLike[]): void;
 }
 
-export function createFakeMarker(options: MarkerOptions): FakeMarker {
+export function createFakeMarker(options: MarkerOptions, layer?: MarkerLayerOptions): FakeMarker {
   let position = options.position;
   let title = options.title;
   let shown = true;
@@ -40,6 +44,7 @@ export function createFakeMarker(options: MarkerOptions): FakeMarker {
   return {
     options,
     moves,
+    ...(layer && { layer }),
     get title() {
       return title;
     },
@@ -70,6 +75,7 @@ export function createFakeMarker(options: MarkerOptions): FakeMarker {
 
 export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 39.90923 }): FakeMapView {
   const markers: FakeMarker[] = [];
+  const layers: MarkerLayerOptions[] = [];
   const controls: LocateControl[] = [];
   const centres: LngLatLike[] = [];
   const fits: { points: LngLatLike[]; padding: ViewPadding }[] = [];
@@ -78,6 +84,7 @@ export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 3
   let bounds: Bounds | undefined;
   const view: FakeMapView = {
     markers,
+    layers,
     controls,
     centres,
     fits,
@@ -119,6 +126,16 @@ export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 3
       return marker;
     },
     markerCount: () => markers.filter((m) => m.isShown()).length,
+    addMarkerLayer(layerOptions) {
+      layers.push(layerOptions);
+      return {
+        addMarker(options) {
+          const marker = createFakeMarker({ ...options, offset: layerOptions.offset, icon: layerOptions.icon }, layerOptions);
+          markers.push(marker);
+          return marker;
+        },
+      };
+    },
   };
   return view;
 }

@@ -4,7 +4,7 @@
 import { createApp, defineComponent, h, ref } from 'vue';
 import '../../src/styles/base.css';
 import { SearchSelectField, type SearchSelectSettings } from '../../src/ui/search-select';
-import { createBrandPicker } from '../../src/catalogue/catalogue';
+import { createBrandPicker, loadCatalogue } from '../../src/catalogue/catalogue';
 import { installCatalogue } from '../../src/catalogue/install';
 
 declare global {
@@ -13,7 +13,9 @@ declare global {
   }
 }
 
-window.catalogueReady = installCatalogue();
+installCatalogue();
+// The tables and the picker loaded before the first tap, as the app's idle loads have them by then.
+window.catalogueReady = Promise.all([loadCatalogue(), import('../../src/catalogue/BrandPicker.vue')]).then(() => undefined);
 
 const Page = defineComponent(() => {
   const value = ref<unknown>('');

@@ -16,6 +16,18 @@ export const contactPanel = (page: Page) => panel(page, '联系人');
 export const modal = (page: Page, label: string) => page.getByRole('dialog', { name: label });
 export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
+/** The drivers near by, named one an item in the map's list out of sight (they are drawn on a canvas). */
+export const nearbyDrivers = (page: Page) => page.locator('#jiuyuanMap').getByRole('list', { name: '附近的救援司机' }).getByRole('listitem');
+
+/** How many pixels of the offline map's driver layer are painted. */
+export const paintedDriverPixels = (page: Page) =>
+  page.locator('#jiuyuanMap canvas.offline-map-marker-layer').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
+    return painted;
+  });
+
 /** The rescue location's pin on the offline map. */
 export const startPin = (page: Page) => page.locator('#jiuyuanMap img.leaflet-marker-icon[src$="person-pin.png"]');
 /** The drivers' markers on the offline map; on the tracking screen, the accepting driver's alone. */

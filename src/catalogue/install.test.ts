@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 it('the vehicle field opens the brand picker and takes the chosen series as its value', async () => {
-  await installCatalogue();
+  installCatalogue();
   const value = ref<unknown>('');
   const picker = createBrandPicker();
   const seen: unknown[] = [];

@@ -1,24 +1,25 @@
 import { defineAsyncComponent } from 'vue';
 import { registerSearchSelectLayout } from '../ui/search-select/layouts';
+import { idleLoads } from '../ui/idle-loads';
 import { loadCatalogue } from './catalogue';
 
 export const BRAND_MODAL_LAYOUT = 'brand-modal';
 
+/** The picker's component together with the tables it lists. */
+const loadBrandPicker = async () => (await Promise.all([import('./BrandPicker.vue'), loadCatalogue()]))[0];
+
 /**
- * Registers the brand picker as the modal layout "brand-modal" and starts loading the tables.
- * The picker, its logo sheet and the tables come in their own chunks: start-up fetches them beside
- * the first screen, and opening the picker waits for them (trying again if the start-up load failed).
+ * Registers the brand picker as the modal layout "brand-modal". The picker, its logo sheet and the
+ * tables come in chunks of their own, fetched with the app's idle loads; opening the picker before
+ * they have arrived waits for them (and tries again when that fetch failed).
  */
-export function installCatalogue(): Promise<void> {
+export function installCatalogue(): void {
   registerSearchSelectLayout(
     BRAND_MODAL_LAYOUT,
     defineAsyncComponent({
-      loader: async () => (await Promise.all([import('./BrandPicker.vue'), loadCatalogue()]))[0],
+      loader: loadBrandPicker,
       onError: (_error, retry, fail, attempts) => (attempts < 3 ? retry() : fail()),
     }),
   );
-  return Promise.all([import('./BrandPicker.vue'), loadCatalogue()]).then(
-    () => undefined,
-    () => undefined,
-  );
+  idleLoads.add(loadBrandPicker);
 }

@@ -134,6 +134,27 @@ export interface ViewPadding {
 
 /** The closest zoom that fitting points into view goes to: a few streets around them. */
 export const STREET_LEVEL_ZOOM = 16;
+/** The look of a marker layer: one picture for all its markers, placed by the same offset. */
+export interface MarkerLayerOptions {
+  /** Pixel offset of the picture's top-left corner from the position. */
+  offset: { x: number; y: number };
+  icon: { url: string; width: number; height: number };
+  /** The accessible name of the list that names the layer's markers in view. */
+  label: string;
+}
+
+/** A marker of a layer: placed, moved, shown and removed like a map marker, drawn by its layer. */
+export type LayerMarker = Pick<MapMarker, 'setPosition' | 'getPosition' | 'show' | 'remove' | 'isShown' | 'getExtData' | 'setTitle'>;
+
+/**
+ * Many markers of one picture drawn together (a canvas, the vendor's mass markers), so that their
+ * cost does not grow with elements on the page. No element holds a marker's title: the layer keeps
+ * a list, out of sight, that names the markers in view for assistive technology.
+ */
+export interface MarkerLayer {
+  /** A marker on the map at once, titled and carrying its extra data as a map marker does. */
+  addMarker(options: { position: LngLatLike; title?: string; extData?: unknown }): LayerMarker;
+}
 
 export interface MapView {
   setBounds(bounds: Bounds): void;
@@ -152,8 +173,10 @@ export interface MapView {
   fitPoints(points: LngLatLike[], padding: ViewPadding): void;
   addControl(control: LocateControl): void;
   addMarker(options: MarkerOptions): MapMarker;
-  /** Markers currently on the map (for checks and benchmarks). */
+  /** Markers currently on the map, those of its layers too (for checks and benchmarks). */
   markerCount(): number;
+  /** A layer for many markers of one picture, drawn below the map's own markers. */
+  addMarkerLayer(options: MarkerLayerOptions): MarkerLayer;
 }
 
 export interface DrivingRoute {

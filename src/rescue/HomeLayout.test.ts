@@ -73,7 +73,8 @@ describe('home layout', () => {
     const { wrapper } = await mountHome('/home/info/TOW');
     // The request screen's panel takes 100 px and the header bar 45 px of the page.
     expect(wrapper.get('#jiuyuanMap').attributes('style')).toContain(`height: ${window.innerHeight - 145}px`);
-    expect(wrapper.get('img.home-tips').attributes('src')).toBe('img/tips.png');
+    expect(wrapper.get('.home-tips source').attributes()).toMatchObject({ srcset: 'img/tips.svg', type: 'image/svg+xml' });
+    expect(wrapper.get('.home-tips img').attributes('src')).toBe('img/tips.png');
     expect(wrapper.get('.home-screen .screen').text()).toBe('道路救援');
   });
 

@@ -6,7 +6,7 @@ import type { Driver, NearbyEntry, NearbyResult } from '../service/records';
 import type { FailureHandler, SuccessHandler } from '../service/http';
 import { createFakeMapView, type FakeMarker } from '../../test/fake-map';
 import { createToastService } from '../ui/toast';
-import { createNearbyDrivers, type DriversContext } from './drivers';
+import { createNearbyDrivers, DRIVER_LIST_LABEL, type DriversContext } from './drivers';
 
 const HERE: LngLatLike = { lng: 116.397428, lat: 39.90923 };
 
@@ -129,7 +129,7 @@ describe('merging the two lists', () => {
     expect(toast.toasts).toEqual([]);
   });
 
-  it('keeps only the order\'s driver once the order has one: driver 7 among four on entering tracking', () => {
+  it('keeps only the order\'s driver once the order has one, on a marker of its own: driver 7 among four on entering tracking', () => {
     const { refresh, ctx, drivers, map, toast } = setup({ state: 'jiuyuan.waiting' });
     const four = [5, 6, 7, 8];
     refresh(
@@ -137,20 +137,32 @@ describe('merging the two lists', () => {
       four.map((id) => ({ userid: String(id), name: '', location: loc(116 + id / 100, 39.01) })),
     );
     expect(map.markerCount()).toBe(4);
-    const seven = map.shownMarkers()[2];
+    // The drivers near by are drawn by one layer, named in its list.
+    expect(map.layers).toEqual([{ icon: { url: 'img/plat.png', width: 36, height: 36 }, offset: { x: -18, y: -18 }, label: DRIVER_LIST_LABEL }]);
+    expect(map.shownMarkers().every((m) => m.layer === map.layers[0])).toBe(true);
+    const nearbySeven = map.shownMarkers()[2];
     ctx.jiuyuan = { id: 70, status: 'ACCEPTED', driver: 7 };
     ctx.currentStateName = 'jiuyuan.tracking';
     drivers.mergeDrivers();
-    expect(map.shownMarkers()).toEqual([seven]);
-    expect(seven.title).toBe('司机7');
+    const [seven] = map.shownMarkers();
+    expect(map.shownMarkers()).toHaveLength(1);
+    expect(nearbySeven.isShown()).toBe(false);
+    expect([seven.layer, seven.getExtData(), seven.title, seven.getPosition()]).toEqual([undefined, '7', '司机7', at(116.07, 39.01)]);
+    expect(seven.options).toMatchObject({ offset: { x: -18, y: -18 }, icon: { url: 'img/plat.png', width: 36, height: 36 } });
     expect(drivers.markers).toEqual([seven]);
     expect(ctx.driverNum).toBe(1);
-    // A driver listed later never gets a marker while the order has another one.
+    // A driver listed later never gets a marker while the order has another one; the order's moves.
     refresh([{ id: 9, name: '新', location: loc(116.09, 39) }], [{ userid: 7, name: '', location: loc(116.2, 39.2) }]);
     expect(map.shownMarkers()).toEqual([seven]);
     expect(seven.getPosition()).toEqual(at(116.2, 39.2));
     expect(seven.title).toBe('司机7');
     expect(toast.toasts).toEqual([]);
+    // The order ends: its driver's marker leaves, and the drivers near by are back in the layer.
+    ctx.jiuyuan = {};
+    drivers.mergeDrivers();
+    expect(seven.isShown()).toBe(false);
+    expect(map.shownMarkers().map((m) => [m.getExtData(), m.layer === map.layers[0]])).toEqual([[9, true], [7, true]]);
+    expect(map.layers).toHaveLength(1);
   });
 
   it('with the order\'s driver in neither list shows no driver marker', () => {
@@ -185,11 +197,13 @@ describe('the shown marker of a driver', () => {
     expect([drivers.markerOf(7), drivers.markerOf('7'), drivers.markerOf(8)]).toEqual([first, first, eight]);
     expect([drivers.markerOf(9), drivers.markerOf(''), drivers.markerOf(undefined)]).toEqual([undefined, undefined, undefined]);
 
-    // Entering tracking with driver 8: 7 leaves the map, and so its lookup.
+    // Entering tracking with driver 8: 7 leaves the map, and so its lookup; 8 is found on its own marker.
     ctx.jiuyuan = { id: 70, driver: '8' };
     drivers.mergeDrivers();
-    expect([drivers.markerOf(7), drivers.markerOf(8)]).toEqual([undefined, eight]);
-    expect(second.isShown()).toBe(false);
+    const tracked = drivers.markerOf(8);
+    expect([drivers.markerOf(7), tracked]).toEqual([undefined, drivers.markers[0]]);
+    expect(tracked).not.toBe(eight);
+    expect([first.isShown(), second.isShown(), eight.isShown()]).toEqual([false, false, false]);
   });
 });
 

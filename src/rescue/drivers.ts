@@ -1,7 +1,9 @@
 // The rescue drivers near the rescue location: two lists from the server, merged into the driver
-// markers of the map, and the count that the service screens announce.
+// markers of the map, and the count that the service screens announce. The drivers near by are
+// drawn by a marker layer (there may be thousands); once the order names its driver, that driver
+// alone is shown, by a map marker of its own.
 import { toRaw } from 'vue';
-import type { LngLatLike, MapMarker, MapView, MarkerOptions, Tracker } from '../platform/ports';
+import type { LayerMarker, LngLatLike, MapMarker, MapView, MarkerLayer, MarkerOptions, Tracker } from '../platform/ports';
 import { formatLngLat, parseLngLat, type Driver, type Id, type Jiuyuan, type NearbyEntry, type NearbyResult } from '../service/records';
 import type { TolvanService } from '../service/tolvan-service';
 import { isEmpty } from '../service/utils';
@@ -32,15 +34,21 @@ export interface NearbyDrivers {
   /** Rebuilds the driver markers from the last two lists. */
   mergeDrivers(): void;
   /** The driver markers on the map, in merge order. */
-  readonly markers: readonly MapMarker[];
+  readonly markers: readonly LayerMarker[];
   /** The first of them showing a driver, by id compared by value. */
-  markerOf(id: unknown): MapMarker | undefined;
+  markerOf(id: unknown): LayerMarker | undefined;
+  /** The map marker of its own that follows the order's driver, once there is one. */
+  orderDriverMarker(): MapMarker | undefined;
 }
 
 /** The screens that announce the number of drivers. */
 const COUNTING_SCREENS = ['jiuyuan.type', 'jiuyuan.info'];
 
 const MARKER_SIZE = 36;
+/** Centred on the driver's position. */
+const MARKER_OFFSET = { x: -MARKER_SIZE / 2, y: -MARKER_SIZE / 2 };
+/** The name of the list, out of sight, that names the drivers in view for assistive technology. */
+export const DRIVER_LIST_LABEL = '附近的救援司机';
 
 export function driverPicture(site: string | undefined): string {
   return site === 'car' ? 'img/plat.png' : 'img/truck.png';
@@ -68,11 +76,21 @@ const textOf = (value: unknown): string => (isEmpty(value) ? '' : String(value))
 export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log = (e) => console.error(e) }: DriversDeps): NearbyDrivers {
   let serverList: readonly Driver[] = [];
   let nearbyList: readonly NearbyEntry[] = [];
-  let shown: MapMarker[] = [];
+  let shown: LayerMarker[] = [];
   // The first shown marker of each driver, made when first asked after a merge: pushed positions
   // look their driver up once for every message, among up to thousands of markers.
-  let firstOfDriver: Map<string, MapMarker> | undefined;
+  let firstOfDriver: Map<string, LayerMarker> | undefined;
   let lastToast: ToastHandle | undefined;
+  /** The markers that are map markers of their own: the order's driver's. */
+  const ownMarkers = new WeakSet<MapMarker>();
+  let layer: { map: MapView; url: string; layer: MarkerLayer } | undefined;
+
+  function layerOf(map: MapView, url: string): MarkerLayer {
+    if (layer?.map !== map || layer.url !== url) {
+      layer = { map, url, layer: map.addMarkerLayer({ icon: { url, width: MARKER_SIZE, height: MARKER_SIZE }, offset: MARKER_OFFSET, label: DRIVER_LIST_LABEL }) };
+    }
+    return layer.layer;
+  }
 
   function refreshDrivers(position: LngLatLike | undefined): void {
     if (!position) return;
@@ -122,7 +140,7 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     const merged = mergedList();
 
     // The markers now shown, by driver, so that each entry finds its own in constant time.
-    const byDriver = new Map<string, MapMarker[]>();
+    const byDriver = new Map<string, LayerMarker[]>();
     for (const marker of shown) {
       const key = idKey(marker.getExtData());
       if (key === undefined) continue;
@@ -130,19 +148,23 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
       if (same) same.push(marker);
       else byDriver.set(key, [marker]);
     }
-    const kept = new Set<MapMarker>();
-    const next: MapMarker[] = [];
+    const kept = new Set<LayerMarker>();
+    const next: LayerMarker[] = [];
     const orderDriver = idKey(ctx.jiuyuan.driver);
+    // The order's driver is followed on a map marker of its own; the drivers near by lie in the layer.
+    const following = orderDriver !== undefined;
     const map = getMap();
-    const icon = { url: driverPicture(app.site), width: MARKER_SIZE, height: MARKER_SIZE };
+    const url = driverPicture(app.site);
 
     for (const entry of merged) {
       const position = parseLngLat(entry.location);
       if (!position) continue;
       const key = idKey(entry.id);
-      const wanted = orderDriver === undefined || key === orderDriver;
+      const wanted = !following || key === orderDriver;
       const same = key === undefined ? undefined : byDriver.get(key);
-      const marker = same?.shift();
+      const found = same?.shift();
+      // A marker of the other kind is not kept: it leaves the map and the driver gets a new one.
+      const marker = found && (!wanted || ownMarkers.has(found as MapMarker) === following) ? found : undefined;
       if (marker) {
         kept.add(marker);
         marker.setPosition(position);
@@ -150,16 +172,14 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
         if (entry.named) marker.setTitle(entry.title);
         if (wanted) next.push(marker);
         else marker.remove();
-      } else if (wanted && map) {
+      } else if (wanted && map && following) {
         // A marker that would leave the map at once is not made at all.
-        const options: MarkerOptions = {
-          position,
-          offset: { x: -MARKER_SIZE / 2, y: -MARKER_SIZE / 2 },
-          icon,
-          title: entry.title,
-          extData: entry.id,
-        };
-        next.push(map.addMarker(options));
+        const options: MarkerOptions = { position, offset: MARKER_OFFSET, icon: { url, width: MARKER_SIZE, height: MARKER_SIZE }, title: entry.title, extData: entry.id };
+        const own = map.addMarker(options);
+        ownMarkers.add(own);
+        next.push(own);
+      } else if (wanted && map) {
+        next.push(layerOf(map, url).addMarker({ position, title: entry.title, extData: entry.id }));
       }
     }
     for (const marker of shown) if (!kept.has(marker)) marker.remove();
@@ -175,7 +195,7 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     ctx.driverNum = count;
   }
 
-  function markerOf(id: unknown): MapMarker | undefined {
+  function markerOf(id: unknown): LayerMarker | undefined {
     const key = idKey(id);
     if (key === undefined) return undefined;
     if (!firstOfDriver) {
@@ -188,10 +208,16 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     return firstOfDriver.get(key);
   }
 
+  function orderDriverMarker(): MapMarker | undefined {
+    const marker = markerOf(ctx.jiuyuan.driver);
+    return marker && ownMarkers.has(marker as MapMarker) ? (marker as MapMarker) : undefined;
+  }
+
   return {
     refreshDrivers,
     mergeDrivers,
     markerOf,
+    orderDriverMarker,
     get markers() {
       return shown;
     },

@@ -329,7 +329,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     getMap: () => mapView.getMap(),
     getPlaces: (text) => mapView.getPlaces(text),
     searchDrivingRoute: (start, end) => mapView.searchDrivingRoute(start, end),
-    driverMarker: () => drivers.markerOf(ctx.jiuyuan.driver),
+    driverMarker: () => drivers.orderDriverMarker(),
     cancelOrder: () => cancellation.cancelOrder(),
     goBack,
   } satisfies Partial<RescueContext>);

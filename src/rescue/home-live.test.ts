@@ -38,13 +38,13 @@ describe('the home controller with the nearby drivers and the live channel', () 
     expect(h.ctx.jiuyuan.listBy).toBe('m1');
 
     // A driver accepts: the pushed order replaces the current one and the tracking screen opens
-    // with only that driver's marker.
+    // with only that driver's marker, a map marker of its own (the nearby search's entry, id "7").
     h.push.push({ type: 'JIUYUAN', body: { id: 42, listBy: 'm1', status: 'ACCEPTED', driver: 7 } });
     await settle();
     expect(h.ctx.currentStateName).toBe('jiuyuan.tracking');
     expect(h.ctx.jiuyuan).toEqual({ id: 42, listBy: 'm1', status: 'ACCEPTED', driver: 7 });
     const shown = h.map.shownMarkers();
-    expect(shown.map((m) => [m.getExtData(), m.title])).toEqual([[7, '司机7']]);
+    expect(shown.map((m) => [m.getExtData(), m.title, m.layer])).toEqual([['7', '司机7', undefined]]);
     expect(h.ctx.driverNum).toBe(1);
 
     // The tracking screen sees the driver's marker and hears the driver's own positions only.

@@ -3,7 +3,7 @@
 // it needs of the ones before it; what it needs of a later one comes as a callback, called only
 // once the controller runs.
 import type { Services } from '../context/services';
-import type { DrivingRoute, LngLatLike, MapMarker, MapView } from '../platform/ports';
+import type { DrivingRoute, LayerMarker, LngLatLike, MapMarker, MapView } from '../platform/ports';
 import type { PlaceItem, RescueContext } from './rescue-context';
 
 export interface MapViewPart {
@@ -32,9 +32,11 @@ export interface DriversPart {
   refreshDrivers(position: LngLatLike | undefined): void;
   mergeDrivers(): void;
   /** The driver markers on the map, in merge order. */
-  readonly markers: readonly MapMarker[];
+  readonly markers: readonly LayerMarker[];
   /** The first of them showing a driver, by id compared by value; the live channel moves it. */
-  markerOf(id: unknown): MapMarker | undefined;
+  markerOf(id: unknown): LayerMarker | undefined;
+  /** The map marker of its own that follows the order's driver, once there is one. */
+  orderDriverMarker(): MapMarker | undefined;
 }
 
 export interface LiveChannelPart {
@@ -76,7 +78,7 @@ export interface DriversPartDeps extends PartDeps {
 
 export interface LiveChannelPartDeps extends PartDeps {
   mergeDrivers(): void;
-  markerOf(id: unknown): MapMarker | undefined;
+  markerOf(id: unknown): LayerMarker | undefined;
   /** The channel is back after a break, and messages may have been lost: the order is caught up. */
   onReconnect(): void;
 }

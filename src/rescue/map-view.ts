@@ -5,6 +5,7 @@ import type {
 } from '../platform/ports';
 import { formatLngLat, hasDestination, parseLngLat } from '../service/records';
 import { isEmpty, isPresent } from '../service/utils';
+import { idleLoads } from '../ui/idle-loads';
 import type { MapViewDeps, MapViewPart } from './home-parts';
 import type { PlaceItem } from './rescue-context';
 
@@ -142,6 +143,8 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
   function initMap(s: MapService, area: HTMLElement): void {
     const view = s.createMap(area, { zoom: MAP_ZOOM, resizeEnable: true });
     map = view;
+    // The first screen is up: what a tap will need is fetched once the browser is idle.
+    idleLoads.whenIdle();
     routeSearch = s.createRouteSearch();
     geocoder = s.createGeocoder();
     placeSearch = s.createPlaceSearch(placeCity ? { datatype: 'poi', city: placeCity } : { datatype: 'poi' });

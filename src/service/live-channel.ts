@@ -1,6 +1,6 @@
 // The live update channel: one push subscription on the channel of the customer's city and order,
 // and what the client does with the order changes and driver positions pushed over it.
-import type { MapMarker, PushClient, PushResponse } from '../platform/ports';
+import type { LayerMarker, PushClient, PushResponse } from '../platform/ports';
 import { ENDED_STATUSES, hasId, isCompanyCase, orderField, parseLngLat, sameId, type Company, type Driver, type Jiuyuan, type LngLat } from './records';
 import type { TolvanService } from './tolvan-service';
 import { isEmpty } from './utils';
@@ -34,7 +34,7 @@ export interface LiveChannelDeps {
   /** Rebuilds the driver markers (nearby drivers). */
   mergeDrivers(): void;
   /** The first shown driver marker of a driver, by id compared by value. */
-  driverMarker(id: string): MapMarker | undefined;
+  driverMarker(id: string): LayerMarker | undefined;
   /** A pushed copy of the current order says a driver has accepted it. */
   onAccepted(): void;
   /** A pushed position of the order's own driver, whether or not a marker shows that driver. */

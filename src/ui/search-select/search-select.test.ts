@@ -5,6 +5,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import SearchSelectField from './SearchSelectField.vue';
 import AutocompleteLayout from './AutocompleteLayout.vue';
 import { registerSearchSelectLayout, type ChosenItem, type SearchSelectSettings } from './layouts';
+import { idleLoads } from '../idle-loads';
+import { loadSearchSelectModal } from './modal-loader';
 
 interface Place {
   name: string;
@@ -78,6 +80,21 @@ function mountScreen(settings: SearchSelectSettings<Place> | SearchSelectSetting
   const fieldInput = () => wrapper!.find('.search-select-field input').element as HTMLInputElement;
   return { value, chosen, seenByHandler, field, layout, open, type, results, divider, fieldInput };
 }
+
+describe('the field and the idle loads', () => {
+  it('a field on screen leaves its modal to the idle loads; the first touch on it starts them', async () => {
+    const add = vi.spyOn(idleLoads, 'add');
+    const now = vi.spyOn(idleLoads, 'now');
+    mountScreen(addressSettings());
+    expect(add).toHaveBeenCalledWith(loadSearchSelectModal);
+    expect(now).not.toHaveBeenCalled();
+    await wrapper!.find('.search-select-field').trigger('pointerdown');
+    expect(now).toHaveBeenCalledOnce();
+    expect(idleLoads.started).toBe(true);
+    add.mockRestore();
+    now.mockRestore();
+  });
+});
 
 describe('the autocomplete modal', () => {
   it('opens full-window with the placeholder in the search box and no divider or rows for an empty search', async () => {

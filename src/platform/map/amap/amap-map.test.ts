@@ -153,6 +153,32 @@ describe('map and markers', () => {
     expect(marker.getTitle()).toBe('李师傅');
   });
 
+  it('draws a marker layer as the vendor\'s mass markers, given all of them once a frame, and names those in view', async () => {
+    const area = document.createElement('div');
+    const view = service.createMap(area, { zoom: 12, resizeEnable: true });
+    view.addMarker({ position: { lng: 116.4, lat: 39.9 }, offset: { x: -18, y: -36 }, icon: { url: 'img/person-pin.png', width: 36, height: 36 } });
+    const layer = view.addMarkerLayer({ icon: { url: 'img/plat.png', width: 36, height: 36 }, offset: { x: -18, y: -18 }, label: '附近的救援司机' });
+    const [mass] = fake.massMarks;
+    expect(mass.getMap()).toBe(fake.maps[0]);
+    // The vendor's anchor is the picture's point on the position: the offset reversed.
+    expect(mass.options.style).toEqual({ url: 'img/plat.png', anchor: { x: 18, y: 18 }, size: { width: 36, height: 36 } });
+    const near = layer.addMarker({ position: { lng: 116.4, lat: 39.91 }, title: '张师傅', extData: 3 });
+    layer.addMarker({ position: { lng: 116.6, lat: 39.9 }, title: '李师傅', extData: 4 });
+    near.setPosition({ lng: 116.41, lat: 39.91 });
+    expect([view.markerCount(), near.getExtData()]).toEqual([3, 3]);
+    await vi.waitFor(() => expect(mass.dataSets).toHaveLength(2));
+    expect(mass.getData()).toEqual([{ lnglat: [116.41, 39.91], name: '张师傅' }, { lnglat: [116.6, 39.9], name: '李师傅' }]);
+    const listed = () => [...area.querySelectorAll('ul[aria-label="附近的救援司机"] li')].map((li) => li.textContent);
+    // The view is 0.1 degree around 116.397, 39.909.
+    expect(listed()).toEqual(['张师傅']);
+    fake.maps[0].setCenter(new FakeLngLat(116.6, 39.9));
+    fake.maps[0].emit('moveend');
+    await vi.waitFor(() => expect(listed()).toEqual(['李师傅']));
+    near.remove();
+    await vi.waitFor(() => expect(mass.getData()).toEqual([{ lnglat: [116.6, 39.9], name: '李师傅' }]));
+    expect(view.markerCount()).toBe(2);
+  });
+
   it('fades a marker by drawing its picture as content, and back', () => {
     const view = service.createMap(document.createElement('div'), { zoom: 12, resizeEnable: true });
     const driver = view.addMarker({ position: { lng: 116.4, lat: 39.9 }, offset: { x: -18, y: -18 }, icon: { url: 'img/plat.png', width: 36, height: 36 } });

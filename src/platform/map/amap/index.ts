@@ -5,6 +5,7 @@ import {
   type PlaceTip, type RegeocodeResult, type ViewPadding,
 } from '../../ports';
 import { loadAmapScript, type AmapSettings } from './loader';
+import { createMassMarkerLayer, type MassMarkerLayer } from './mass-markers';
 
 type AMapApi = typeof AMap;
 type PluginName = 'Driving' | 'Geocoder' | 'Autocomplete' | 'CitySearch' | 'Geolocation';
@@ -153,6 +154,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
   function createMapView(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }): MapView {
     const amap = api();
     const map = new amap.Map(container, { zoom: options.zoom, resizeEnable: options.resizeEnable });
+    const layers: MassMarkerLayer[] = [];
     return {
       setBounds(bounds) {
         // setBounds fits a box; setFitView would fit overlays.
@@ -193,7 +195,12 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
           setFaded: fade,
         };
       },
-      markerCount: () => map.getAllOverlays('marker').length,
+      markerCount: () => layers.reduce((n, l) => n + l.count(), map.getAllOverlays('marker').length),
+      addMarkerLayer(layerOptions) {
+        const made = createMassMarkerLayer(amap, map, container, layerOptions);
+        layers.push(made);
+        return made.layer;
+      },
     };
   }
 

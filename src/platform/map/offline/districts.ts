@@ -1,5 +1,6 @@
 // The demo city's districts and the point lookup over them.
 import type { Bounds, LngLatLike } from '../../ports';
+import { decodeRing, inPolygon, type EncodedRing } from './geometry';
 import data from './data/beijing.json';
 
 export interface District {
@@ -10,15 +11,20 @@ export interface District {
   polygons: number[][][];
 }
 
+/** The data file: the shapes' rings encoded (see geometry.ts), in 1/scale degrees. */
 interface OfflineMapData {
   city: { name: string; adcode: string; bounds: [[number, number], [number, number]] };
-  districts: District[];
+  scale: number;
+  districts: (Omit<District, 'polygons'> & { polygons: EncodedRing[][] })[];
 }
 
 const MAP = data as unknown as OfflineMapData;
 
 export const CITY_NAME = MAP.city.name;
-export const DISTRICTS: readonly District[] = MAP.districts;
+export const DISTRICTS: readonly District[] = MAP.districts.map((d) => ({
+  ...d,
+  polygons: d.polygons.map((rings) => rings.map((ring) => decodeRing(ring, MAP.scale))),
+}));
 
 export const CITY_BOUNDS: Bounds = {
   southWest: { lng: MAP.city.bounds[0][0], lat: MAP.city.bounds[0][1] },
@@ -46,22 +52,6 @@ function boundsOf(districts: readonly District[]): Bounds {
 }
 
 export const URBAN_BOUNDS: Bounds = boundsOf(DISTRICTS.filter((d) => URBAN_DISTRICTS.includes(d.name)));
-
-/** Even-odd rule over all rings of a polygon, so holes count as outside. */
-function inPolygon(point: LngLatLike, rings: number[][]): boolean {
-  let inside = false;
-  for (const ring of rings) {
-    const n = ring.length / 2;
-    for (let i = 0, j = n - 1; i < n; j = i++) {
-      const xi = ring[2 * i], yi = ring[2 * i + 1];
-      const xj = ring[2 * j], yj = ring[2 * j + 1];
-      if ((yi > point.lat) !== (yj > point.lat) && point.lng < ((xj - xi) * (point.lat - yi)) / (yj - yi) + xi) {
-        inside = !inside;
-      }
-    }
-  }
-  return inside;
-}
 
 const EARTH_RADIUS = 6371008.8;
 const rad = (deg: number): number => (deg * Math.PI) / 180;

@@ -7,6 +7,7 @@ import {
 } from '../../ports';
 import { DISTRICTS } from './districts';
 import { DEFAULT_POSITION } from './gazetteer';
+import { createCanvasMarkerLayer, type CanvasMarkerLayer } from './canvas-markers';
 
 const FILLS = ['#dfe9d4', '#f1e4c9', '#dbe4ef', '#eedbd9', '#e3dcee', '#d6ebe6', '#efe8d2', '#e6e0d8'];
 
@@ -28,7 +29,11 @@ function isSmall(d: (typeof DISTRICTS)[number]): boolean {
 const NEAR_ZOOM = 10;
 const FADED_OPACITY = 0.4;
 
+/** The districts' names lie below the marker layers and the markers. */
+const NAMES_PANE = 'districtNames';
+
 function drawDistricts(map: L.Map): void {
+  map.createPane(NAMES_PANE).style.zIndex = '450';
   DISTRICTS.forEach((d, i) => {
     const shapes = d.polygons.map((rings) => rings.map((ring) => {
       const points: L.LatLng[] = [];
@@ -43,6 +48,7 @@ function drawDistricts(map: L.Map): void {
       icon: L.divIcon({ className: small ? 'offline-map-label offline-map-label-small' : 'offline-map-label', html: label, iconSize: undefined }),
       interactive: false,
       keyboard: false,
+      pane: NAMES_PANE,
     }).addTo(map);
   });
 }
@@ -200,6 +206,7 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
   }
   const markers = new Set<LeafletMarker>();
   const moves = userMoves(map);
+  const layers: CanvasMarkerLayer[] = [];
   return {
     setBounds(bounds: Bounds) {
       // Not animated: a centring that follows at once must not be undone when the animation ends.
@@ -217,6 +224,11 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
       (control as LeafletLocate).attach(map);
     },
     addMarker: (markerOptions) => new LeafletMarker(map, markerOptions, markers),
-    markerCount: () => markers.size,
+    markerCount: () => layers.reduce((n, l) => n + l.count(), markers.size),
+    addMarkerLayer(layerOptions) {
+      const made = createCanvasMarkerLayer(map, layerOptions);
+      layers.push(made);
+      return made.layer;
+    },
   };
 }

@@ -155,6 +155,32 @@ describe('offline map view', () => {
     expect(alts()).toEqual(['吴师傅', '']);
   });
 
+  it('draws a marker layer on a canvas below the markers, with no element per marker, and names those in view', async () => {
+    const area = mapArea();
+    // The size the page would lay out: the test page lays out nothing.
+    Object.defineProperties(area, { clientWidth: { value: 375 }, clientHeight: { value: 500 } });
+    const view = createOfflineMapService().createMap(area, { zoom: 12, resizeEnable: false });
+    view.setCenter({ lng: 116.4, lat: 39.9 });
+    view.addMarker({ position: { lng: 116.4, lat: 39.9 }, offset: { x: -18, y: -36 }, icon: { url: 'img/person-pin.png', width: 36, height: 36 } });
+    const layer = view.addMarkerLayer({ icon: { url: 'img/plat.png', width: 36, height: 36 }, offset: { x: -18, y: -18 }, label: '附近的救援司机' });
+    const drivers = Array.from({ length: 200 }, (_, i) => layer.addMarker({ position: { lng: 116.39 + i / 10000, lat: 39.9 }, title: '司机' + i, extData: i }));
+    layer.addMarker({ position: { lng: 117.5, lat: 40.9 }, title: '远处' });
+    expect(view.markerCount()).toBe(202);
+    expect(area.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
+    const canvas = area.querySelector<HTMLCanvasElement>('.leaflet-pane canvas.offline-map-marker-layer')!;
+    // Its own pane, below the markers' (the browser tests check the stacking with the styles applied).
+    expect(canvas.closest('.leaflet-marker-pane')).toBeNull();
+    expect(canvas.getAttribute('aria-hidden')).toBe('true');
+    const listed = () => [...area.querySelectorAll('ul[aria-label="附近的救援司机"] li')].map((li) => li.textContent);
+    await vi.waitFor(() => expect(listed()).toHaveLength(51));
+    expect(listed()[0]).toBe('司机100');
+    expect(listed()).not.toContain('远处');
+    expect(listed().at(-1)).toBe('还有150个');
+    drivers.slice(10).forEach((d) => d.remove());
+    await vi.waitFor(() => expect(listed()).toHaveLength(10));
+    expect(view.markerCount()).toBe(12);
+  });
+
   it('fades a marker and draws it as usual again', () => {
     const area = mapArea();
     const view = createOfflineMapService().createMap(area, { zoom: 12, resizeEnable: false });

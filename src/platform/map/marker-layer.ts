@@ -1,0 +1,140 @@
+// What the maps' marker layers share: markers kept as data (no element per marker), one drawing per
+// frame however many of them change, and the list out of sight that names the markers in view.
+import type { LayerMarker, LngLatLike, MarkerLayer } from '../ports';
+
+export interface LayerPoint {
+  readonly position: LngLatLike;
+  readonly title: string;
+  readonly extData: unknown;
+}
+
+/** What a map does for one of its layers. */
+export interface LayerSurface {
+  /** Draws these markers in place of the last drawing. */
+  draw(points: readonly LayerPoint[]): void;
+  /** A test of whether a position is in the view of now, made once for all the markers. */
+  viewTest(): (position: LngLatLike) => boolean;
+  centre(): LngLatLike;
+}
+
+export type FrameScheduler = (run: () => void) => void;
+
+export const nextFrame: FrameScheduler = (run) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+};
+
+/** The list names at most this many markers, those nearest the centre of the view. */
+export const LIST_LIMIT = 50;
+
+/** The end of a list that names only the nearest: how many more are in view. */
+export const moreText = (count: number): string => '还有' + count + '个';
+
+export interface InViewList {
+  show(titles: readonly string[], more: number): void;
+}
+
+/** A list in the map's area, read by assistive technology and hidden from sight. */
+export function createInViewList(container: HTMLElement, label: string): InViewList {
+  const list = container.ownerDocument.createElement('ul');
+  list.className = 'map-marker-list';
+  list.setAttribute('aria-label', label);
+  // Set through the style object: no style sheet needed, and allowed by a policy without inline styles.
+  Object.assign(list.style, {
+    position: 'absolute', width: '1px', height: '1px', margin: '-1px', padding: '0', border: '0',
+    overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap',
+  });
+  container.appendChild(list);
+  let shown = '';
+  return {
+    show(titles, more) {
+      const items = more > 0 ? [...titles, moreText(more)] : titles;
+      const key = items.join('\n');
+      if (key === shown) return;
+      shown = key;
+      list.replaceChildren(
+        ...items.map((text) => {
+          const item = container.ownerDocument.createElement('li');
+          item.textContent = text;
+          return item;
+        }),
+      );
+    },
+  };
+}
+
+export interface LayerModel {
+  readonly layer: MarkerLayer;
+  /** The view or the markers changed: drawn again at the next frame. */
+  changed(): void;
+  /** Markers shown. */
+  count(): number;
+}
+
+class Point implements LayerMarker, LayerPoint {
+  constructor(
+    public position: LngLatLike,
+    public title: string,
+    public readonly extData: unknown,
+    private readonly shownSet: Set<Point>,
+    private readonly changed: () => void,
+  ) {
+    shownSet.add(this);
+  }
+  setPosition(position: LngLatLike): void {
+    this.position = position;
+    if (this.isShown()) this.changed();
+  }
+  getPosition(): LngLatLike { return this.position; }
+  show(): void {
+    if (this.isShown()) return;
+    this.shownSet.add(this);
+    this.changed();
+  }
+  remove(): void {
+    if (this.shownSet.delete(this)) this.changed();
+  }
+  isShown(): boolean { return this.shownSet.has(this); }
+  getExtData(): unknown { return this.extData; }
+  setTitle(title: string): void {
+    if (title === this.title) return;
+    this.title = title;
+    if (this.isShown()) this.changed();
+  }
+}
+
+export function createLayerModel(surface: LayerSurface, list: InViewList, schedule: FrameScheduler = nextFrame): LayerModel {
+  const shown = new Set<Point>();
+  let pending = false;
+
+  function render(): void {
+    pending = false;
+    const points = [...shown];
+    surface.draw(points);
+    const centre = surface.centre();
+    // Nearest first; a degree of longitude is shorter than one of latitude away from the equator.
+    const across = Math.cos((centre.lat * Math.PI) / 180);
+    const away = (p: Point) => ((p.position.lng - centre.lng) * across) ** 2 + (p.position.lat - centre.lat) ** 2;
+    const inView = surface.viewTest();
+    const seen = points.filter((p) => inView(p.position)).sort((a, b) => away(a) - away(b));
+    list.show(seen.slice(0, LIST_LIMIT).map((p) => p.title), Math.max(0, seen.length - LIST_LIMIT));
+  }
+
+  function changed(): void {
+    if (pending) return;
+    pending = true;
+    schedule(render);
+  }
+
+  return {
+    layer: {
+      addMarker(options) {
+        const point = new Point(options.position, options.title ?? '', options.extData, shown, changed);
+        changed();
+        return point;
+      },
+    },
+    changed,
+    count: () => shown.size,
+  };
+}

@@ -1,0 +1,70 @@
+// Code that the first screen does not run but that a tap soon needs (the search-and-select modal,
+// the brand picker and its tables). It is fetched when the browser is idle after the map has been
+// drawn, or at the first tap on a field, whichever comes first, so that it neither competes with the
+// first screen for the network nor keeps the customer waiting later.
+
+export type Load = () => Promise<unknown>;
+
+/** Runs a task once the page has drawn its next frame and the main thread is free. */
+export type IdleScheduler = (task: () => void) => void;
+
+export interface IdleLoads {
+  /** Adds a load; once the loads have started, it starts at once. The same load is run once. */
+  add(load: Load): void;
+  /** The first screen is drawn: the loads start when the browser is next idle. */
+  whenIdle(): void;
+  /** A tap needs them: the loads start now. */
+  now(): void;
+  readonly started: boolean;
+}
+
+/** At most this long after the frame, a busy main thread runs the loads all the same. */
+export const IDLE_WAIT_LIMIT_MS = 3000;
+
+export const browserIdle: IdleScheduler = (task) => {
+  const afterFrame = () => {
+    // Safari has no requestIdleCallback: a short timer after the frame stands in for it.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_WAIT_LIMIT_MS });
+    else setTimeout(task, 200);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterFrame);
+  else setTimeout(afterFrame, 0);
+};
+
+export function createIdleLoads(schedule: IdleScheduler = browserIdle): IdleLoads {
+  const loads = new Set<Load>();
+  const ran = new Set<Load>();
+  let started = false;
+  let scheduled = false;
+
+  // A failed fetch is not retried here: the component that needs the code asks for it again.
+  const run = (load: Load) => {
+    if (ran.has(load)) return;
+    ran.add(load);
+    load().catch(() => undefined);
+  };
+  const start = () => {
+    if (started) return;
+    started = true;
+    loads.forEach(run);
+  };
+
+  return {
+    add(load) {
+      loads.add(load);
+      if (started) run(load);
+    },
+    whenIdle() {
+      if (started || scheduled) return;
+      scheduled = true;
+      schedule(start);
+    },
+    now: start,
+    get started() {
+      return started;
+    },
+  };
+}
+
+/** The app's loads. */
+export const idleLoads: IdleLoads = createIdleLoads();
