@@ -82,10 +82,10 @@ test.describe('screen states', () => {
     await screen(page, 'waiting');
     await expect(panel(page, '等待接单')).toBeVisible();
     // Read at once, well within the picture's 3 s after the start.
-    expect(await page.locator('img.home-tips').count()).toBe(0);
+    expect(await page.locator('.home-tips').count()).toBe(0);
     // The service menu, opened first, is one where the map sets the rescue location: the tips show.
     await page.goto('/#/home/type');
     await page.reload();
-    await expect(page.locator('img.home-tips')).toBeVisible();
+    await expect(page.locator('.home-tips img')).toBeVisible();
   });
 });

@@ -8,6 +8,7 @@ import { formatLngLat, parseLngLat, type Driver, type Id, type Jiuyuan, type Nea
 import type { TolvanService } from '../service/tolvan-service';
 import { isEmpty } from '../service/utils';
 import type { ToastHandle, ToastService } from '../ui/toast';
+import { REQUEST_SCREENS } from './screen-groups';
 
 /** The rescue context values the drivers read and write. */
 export interface DriversContext {
@@ -40,9 +41,6 @@ export interface NearbyDrivers {
   /** The map marker of its own that follows the order's driver, once there is one. */
   orderDriverMarker(): MapMarker | undefined;
 }
-
-/** The screens that announce the number of drivers. */
-const COUNTING_SCREENS = ['jiuyuan.type', 'jiuyuan.info'];
 
 const MARKER_SIZE = 36;
 /** Centred on the driver's position. */
@@ -187,7 +185,7 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     firstOfDriver = undefined;
 
     const count = shown.length;
-    if (COUNTING_SCREENS.includes(ctx.currentStateName ?? '') && count !== ctx.driverNum && count > 0) {
+    if (REQUEST_SCREENS.has(ctx.currentStateName) && count !== ctx.driverNum && count > 0) {
       lastToast?.remove();
       lastToast = toast.show({ kind: 'info', title: driverCountTitle(count) });
       tracker.event('附近救援司机', { label: '附近有' + count + '个救援司机' });

@@ -9,7 +9,8 @@ import { isEmpty } from '../service/utils';
 import { applyRateTable, caculatePrice as estimate, defaultRates } from './price';
 import { createRescueContext, type RescueContext } from './rescue-context';
 import type { HomePartFactories } from './home-parts';
-import { createMapView, REQUEST_SCREENS } from './map-view';
+import { createMapView } from './map-view';
+import { REQUEST_SCREENS, showAcceptedOrder } from './screen-groups';
 import { createNearbyDrivers } from './drivers';
 import { createLiveChannel } from '../service/live-channel';
 import { createCancellation } from './cancellation';
@@ -21,9 +22,6 @@ export const AUTO_LOGIN_ALLOWANCE = 3;
 /** The navigation bar's height when neither the host page nor a host's own bar tells it. */
 export const DEFAULT_NAV_BAR_HEIGHT = 45;
 export const LEAVE_TRACKING_QUESTION = '救援司机正在赶过来的路上，确定要离开吗？';
-
-/** The screens that follow the tracking screen in the life of an order. */
-const AFTER_TRACKING: ReadonlySet<string | undefined> = new Set(['jiuyuan.pay', 'jiuyuan.review']);
 
 /** Back leads from these screens to a fixed one; from the tracking screen only after a confirmation. */
 const BACK_TO: Readonly<Partial<Record<string, StateName>>> = {
@@ -72,10 +70,7 @@ export const APP_PARTS: HomePartFactories = {
       orderProof: () => ({ deviceId: store.get(STORE_KEYS.deviceUuid), accessToken: app.accessToken || store.get(STORE_KEYS.accessToken) }),
       mergeDrivers,
       driverMarker: markerOf,
-      // The screens after tracking (completion, review) stay: a copy still accepted pushed then is no news.
-      onAccepted: () => {
-        if (!AFTER_TRACKING.has(ctx.currentStateName)) navigation.go('jiuyuan.tracking');
-      },
+      onAccepted: () => showAcceptedOrder(ctx, navigation),
       onDriverMoved: (position) => ctx.announcements.announce('driverMoved', position),
       onReconnect,
     }),

@@ -8,6 +8,7 @@ import { isEmpty, isPresent } from '../service/utils';
 import { idleLoads } from '../ui/idle-loads';
 import type { MapViewDeps, MapViewPart } from './home-parts';
 import type { PlaceItem } from './rescue-context';
+import { REQUEST_SCREENS } from './screen-groups';
 
 export const MAP_AREA_ID = 'jiuyuanMap';
 /** The bottom panel of the request, contact, price and waiting screens carries this class. */
@@ -30,7 +31,6 @@ export const PINS = {
 export const LOCATE_BUTTON = { url: 'img/my-location.png', width: 40, left: 10 } as const;
 
 /** The screens where the map sets the start address. */
-export const REQUEST_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.info', 'jiuyuan.type']);
 /** The screens with an order panel, where the map leaves room for it. */
 const PANEL_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.info', 'jiuyuan.contact', 'jiuyuan.price', 'jiuyuan.waiting']);
 const MIN_MAP_HEIGHT = 180;

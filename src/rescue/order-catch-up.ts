@@ -9,14 +9,8 @@ import { ENDED_STATUSES, hasId, parseLngLat, sameId, type Jiuyuan } from '../ser
 import { STORE_KEYS } from '../service/store';
 import { isEmpty } from '../service/utils';
 import type { RescueContext } from './rescue-context';
+import { CLOSING_SCREENS, REQUEST_SCREENS } from './screen-groups';
 
-/** The screens that show the drivers around the rescue location. */
-const REQUEST_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.info', 'jiuyuan.type']);
-/**
- * The customer closes the order on these screens: a completion the driver reported meanwhile must
- * not take the review away, so the order is not asked for there.
- */
-const CLOSING_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.pay', 'jiuyuan.review']);
 
 export interface OrderCatchUpDeps {
   services: Pick<Services, 'api' | 'store' | 'pageLife' | 'navigation'>;
@@ -57,6 +51,7 @@ export function createOrderCatchUp({ services, ctx, applyServerOrder, refreshDri
     lookForDrivers();
     const order = ctx.jiuyuan;
     const id = order.id;
+    // A completion the driver reported meanwhile must not take the closing screens away.
     if (!hasId(id) || ENDED_STATUSES.includes(String(order.status)) || CLOSING_SCREENS.has(ctx.currentStateName)) return;
     asking = true;
     api.getJiuyuanById(

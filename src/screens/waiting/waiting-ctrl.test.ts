@@ -206,9 +206,24 @@ describe('acceptance', () => {
     expect(h.router.currentRoute.value.name).toBe('jiuyuan.tracking');
   });
 
+  it.each(['/home/pay', '/home/review'])('an "ACCEPTED" poll reply answered once the customer is on %s leaves them there', async (shown) => {
+    const h = await enterWaiting({ statusAt: (poll) => (poll === 2 ? 'ACCEPTED' : 'NEW') });
+    await vi.advanceTimersByTimeAsync(6500);
+    h.fetch.hold(/^rest\/jiuyuan\/status\//);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.fetch.requests.filter((r) => r.path.startsWith('rest/jiuyuan/status/'))).toHaveLength(3);
+    // The third poll is on its way while the customer goes on past the tracking screen.
+    await h.router.push(shown);
+    void h.fetch.release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.ctx.jiuyuan.status).toBe('ACCEPTED');
+    expect(h.router.currentRoute.value.path).toBe(shown);
+  });
+
   it.each([
     ['while the tracking screen is already current', '/home/tracking', []],
     ['while another screen is current', '/home/price', [['jiuyuan.tracking']]],
+    ['on the review screen, after the completion', '/home/review', []],
   ] as const)('a pushed "ACCEPTED" order %s: the next step ends the clock', async (_case, shown, moves) => {
     const h = await enterWaiting();
     await vi.advanceTimersByTimeAsync(2000);

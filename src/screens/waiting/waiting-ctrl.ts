@@ -11,6 +11,7 @@ import { keepWait, runningWait, storedWait, waitLimitMs, type OrderWait } from '
 import { isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
+import { showAcceptedOrder } from '../../rescue/screen-groups';
 
 export { DEV_WAIT_LIMIT_S, WAIT_LIMIT_S } from '../../rescue/order-wait';
 export const TICK_MS = 1000;
@@ -99,7 +100,7 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
     const id = orderField(order, 'id');
     if (order.status === 'ACCEPTED') {
       end();
-      if (ctx.currentStateName !== 'jiuyuan.tracking' && ctx.previousStateName !== 'jiuyuan.tracking') navigation.go('jiuyuan.tracking');
+      if (ctx.currentStateName !== 'jiuyuan.tracking' && ctx.previousStateName !== 'jiuyuan.tracking') showAcceptedOrder(ctx, navigation);
       return;
     }
     // The order waited for is gone (cancelled, or replaced by a fresh one), waits anew, or a later
@@ -118,7 +119,7 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
         const current = currentIf(id);
         if (!current) return;
         current.status = reply.value;
-        if (reply.value === 'ACCEPTED') navigation.go('jiuyuan.tracking');
+        if (reply.value === 'ACCEPTED') showAcceptedOrder(ctx, navigation);
       });
     }
     // Each quarter gone by takes its step once, also those a sleeping page missed.
