@@ -8,6 +8,7 @@ import { formatLngLat, parseLngLat, type Driver, type Id, type Jiuyuan, type Nea
 import type { TolvanService } from '../service/tolvan-service';
 import { isEmpty } from '../service/utils';
 import type { ToastHandle, ToastService } from '../ui/toast';
+import type { DriversPart } from './home-parts';
 import { REQUEST_SCREENS } from './screen-groups';
 
 /** The rescue context values the drivers read and write. */
@@ -27,19 +28,6 @@ export interface DriversDeps {
   toast: Pick<ToastService, 'show'>;
   tracker: Pick<Tracker, 'event'>;
   log?: (error: unknown) => void;
-}
-
-export interface NearbyDrivers {
-  /** Fetches both lists around the position and merges after each usable reply. */
-  refreshDrivers(position: LngLatLike | undefined): void;
-  /** Rebuilds the driver markers from the last two lists. */
-  mergeDrivers(): void;
-  /** The driver markers on the map, in merge order. */
-  readonly markers: readonly LayerMarker[];
-  /** The first of them showing a driver, by id compared by value. */
-  markerOf(id: unknown): LayerMarker | undefined;
-  /** The map marker of its own that follows the order's driver, once there is one. */
-  orderDriverMarker(): MapMarker | undefined;
 }
 
 const MARKER_SIZE = 36;
@@ -71,7 +59,7 @@ interface MergedEntry {
 
 const textOf = (value: unknown): string => (isEmpty(value) ? '' : String(value));
 
-export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log = (e) => console.error(e) }: DriversDeps): NearbyDrivers {
+export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log = (e) => console.error(e) }: DriversDeps): DriversPart {
   let serverList: readonly Driver[] = [];
   let nearbyList: readonly NearbyEntry[] = [];
   let shown: LayerMarker[] = [];

@@ -28,8 +28,11 @@ export interface MapViewPart {
   searchDrivingRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined>;
 }
 
+/** The rescue drivers near the rescue location, on the map (rescue/drivers.ts). */
 export interface DriversPart {
+  /** Fetches both lists around the position and merges after each usable reply. */
   refreshDrivers(position: LngLatLike | undefined): void;
+  /** Rebuilds the driver markers from the last two lists. */
   mergeDrivers(): void;
   /** The driver markers on the map, in merge order. */
   readonly markers: readonly LayerMarker[];
