@@ -93,6 +93,9 @@ test('the order side: price, the cancel question, my rescues, an error toast, wa
 
   await page.goto('/#/home/my');
   await expect(page.locator('.my-card')).toHaveCount(1);
+  // A toast carried over from the screen before may end its life in the middle of the check, half
+  // faded: the screen is judged once it has gone (a toast of its own is checked below).
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
   await expectAccessible(page, 'my rescues');
 
   await page.goto('/#/home/price');

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/phone-rig';
 import { placeOrder, serverOrder, signIn, TOW_ORDER } from './support/placed-order';
 import { moveOrder, orderHistory, pushFrame, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
-import { confirmAndPickCar, contactPanel, panel, pickPlace, screen, startAddressShown } from './support/screens';
+import { confirmAndPickCar, contactPanel, myRescuesControl, panel, pickPlace, screen, startAddressShown } from './support/screens';
 import { screenshotPath } from './support/screenshots';
 
 // Life on a phone: the page frozen or in the background while the order moves on, a push
@@ -188,7 +188,10 @@ test('the network lost and back: the notice at the top while offline, gone once 
   const box = (await notice(page).boundingBox())!;
   expect(box.y).toBeLessThan(60);
   expect(box.height).toBeLessThan(40);
-  await expect(page.locator('img.home-tips')).toHaveCount(0, { timeout: 10_000 });
+  // The controls at the top of the screens stand below it.
+  const control = (await myRescuesControl(page).boundingBox())!;
+  expect(control.y).toBeGreaterThanOrEqual(box.y + box.height);
+  await expect(page.locator('.home-tips')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: screenshotPath('connection-lost') });
 
   const lookedFor = page.waitForRequest((r) => r.url().includes('/rest/driver/lonlat/'));

@@ -161,7 +161,7 @@ test('the screen as the driver comes, at both phone sizes: far, silent, near, ar
 
   /** Screenshots at 375x667 and 320x568, with the driver framed and the line whole on one line. */
   const shoot = async (name: string) => {
-    await expect(page.locator('img.home-tips')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('.home-tips')).toHaveCount(0, { timeout: 10_000 });
     await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
     for (const [width, height, suffix] of [[375, 667, ''], [320, 568, '-320']] as const) {
       await page.setViewportSize({ width, height });

@@ -85,6 +85,8 @@ describe('home layout', () => {
     pageLife.report('offline');
     await flushPromises();
     expect(notice().text()).toBe('网络连接已断开，正在重新连接…');
+    // The controls at the top of the screens move below it.
+    expect(wrapper.get('.home-screen').attributes('style')).toContain('--notice-room: 28px');
     pageLife.report('online');
     await flushPromises();
     expect(notice().exists()).toBe(false);
