@@ -13,7 +13,6 @@ import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { showAcceptedOrder } from '../../rescue/screen-groups';
 
-export { DEV_WAIT_LIMIT_S, WAIT_LIMIT_S } from '../../rescue/order-wait';
 export const TICK_MS = 1000;
 export const POLL_EVERY_S = 3;
 export const LAST_SEQUENCE = 4;
