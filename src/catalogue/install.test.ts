@@ -1,9 +1,9 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { SearchSelectField, type ChosenItem, type SearchSelectSettings } from '../ui/search-select';
-import { createBrandPicker, type SeriesItem } from './catalogue';
-import { installCatalogue } from './install';
+import { SearchSelectField, type SearchSelectSettings } from '../ui/search-select';
+import { createBrandPicker } from './catalogue';
+import { installCatalogue, seriesFieldSettings } from './install';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -17,19 +17,10 @@ it('the vehicle field opens the brand picker and takes the chosen series as its 
   const value = ref<unknown>('');
   const picker = createBrandPicker();
   const seen: unknown[] = [];
-  const settings: SearchSelectSettings<SeriesItem> = {
-    placeholder: '选择救援车型',
-    cancelLabel: '取消',
-    selectionLabel: '选择救援车型',
-    selectionLimit: 1,
-    displayKey: 'name',
-    layout: 'brand-modal',
-    layoutData: picker,
-    chosen: (record: ChosenItem<SeriesItem>) => {
-      seen.push([value.value, record.item]);
-      picker.collapseSelected();
-    },
-  };
+  const settings = seriesFieldSettings(picker, (record) => {
+    seen.push([value.value, record.item]);
+    picker.collapseSelected();
+  });
   const Screen = defineComponent(() => () => h(SearchSelectField, { settings: settings as SearchSelectSettings, modelValue: value.value, 'onUpdate:modelValue': (v: unknown) => (value.value = v) }));
   wrapper = mount(Screen, { attachTo: document.body });
 

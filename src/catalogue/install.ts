@@ -1,9 +1,23 @@
 import { defineAsyncComponent } from 'vue';
-import { registerSearchSelectLayout } from '../ui/search-select/layouts';
+import { registerSearchSelectLayout, type ChosenItem, type SearchSelectSettings } from '../ui/search-select/layouts';
 import { idleLoads } from '../ui/idle-loads';
-import { loadCatalogue } from './catalogue';
+import { loadCatalogue, type SeriesItem } from './catalogue';
 
 export const BRAND_MODAL_LAYOUT = 'brand-modal';
+
+/** The vehicle field's settings: a series picked in the brand picker, which takes `picker` as its layout data. */
+export function seriesFieldSettings(picker: unknown, chosen: (record: ChosenItem<SeriesItem>) => void): SearchSelectSettings<SeriesItem> {
+  return {
+    placeholder: '选择救援车型',
+    cancelLabel: '取消',
+    selectionLabel: '选择救援车型',
+    selectionLimit: 1,
+    displayKey: 'name',
+    chosen,
+    layout: BRAND_MODAL_LAYOUT,
+    layoutData: picker,
+  };
+}
 
 /** The picker's component together with the tables it lists. */
 const loadBrandPicker = async () => (await Promise.all([import('./BrandPicker.vue'), loadCatalogue()]))[0];

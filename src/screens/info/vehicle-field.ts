@@ -1,11 +1,11 @@
 // The vehicle field of the request screen: the brand picker's settings, the series name shown for
 // the order's series (once the catalogue has loaded), and what a picked series does to the order.
 import type { SeriesItem } from '../../catalogue/catalogue';
+import { seriesFieldSettings } from '../../catalogue/install';
 import type { Services } from '../../context/services';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { orderField } from '../../service/records';
 import { isEmpty } from '../../service/utils';
-import type { SearchSelectSettings } from '../../ui/search-select';
 
 /** The brand picker's data and hooks, one set per visit of the screen. */
 export interface BrandPickerData {
@@ -71,16 +71,5 @@ export function VehicleField({ services, ctx, catalogue, state, onPicked, ended 
     onPicked();
   }
 
-  const settings: SearchSelectSettings<SeriesItem> = {
-    placeholder: '选择救援车型',
-    cancelLabel: '取消',
-    selectionLabel: '选择救援车型',
-    selectionLimit: 1,
-    displayKey: 'name',
-    chosen: () => seriesSelected(),
-    layout: 'brand-modal',
-    layoutData: state.templateData,
-  };
-
-  return { settings, showOrder, seriesSelected };
+  return { settings: seriesFieldSettings(state.templateData, () => seriesSelected()), showOrder, seriesSelected };
 }
