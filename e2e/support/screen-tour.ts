@@ -18,32 +18,32 @@ async function still(page: Page): Promise<void> {
 
 export async function tourScreens(page: Page, at: AtScreen): Promise<void> {
   const request = page.request;
+  const reached = async (name: ScreenName) => {
+    await still(page);
+    await at(name);
+  };
   await setScenario(request, 'never', 0);
 
   await page.goto('/#/home/info/TOW');
   await startAddressShown(page);
   // The count of drivers near by comes as a toast.
   await expect(page.locator('.toast')).not.toHaveCount(0);
-  await still(page);
-  await at('request');
+  await reached('request');
 
   await page.goto('/partner.html?token=&name=&phone=');
   await startAddressShown(page);
   await expect(page.locator('.toast')).not.toHaveCount(0);
-  await still(page);
-  await at('one-key');
+  await reached('one-key');
 
   await page.goto('/#/home/type');
   await expect(page.locator('.service-tile')).toHaveCount(6);
-  await still(page);
-  await at('service-menu');
+  await reached('service-menu');
 
   await page.goto('/#/home/info/BATTERY');
   await startAddressShown(page);
   await requestPanel(page).getByRole('link', { name: '司机加盟' }).click();
   await screen(page, 'partner');
-  await still(page);
-  await at('partner');
+  await reached('partner');
 
   await page.goto('/#/home/info/BATTERY');
   // A fresh start, so that the user load sees no session and the contact screen asks for a code.
@@ -54,13 +54,11 @@ export async function tourScreens(page: Page, at: AtScreen): Promise<void> {
   // An input error: a code asked for without a number.
   await contactPanel(page).getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
-  await still(page);
-  await at('contact');
+  await reached('contact');
 
   await contactPanel(page).getByRole('button', { name: '价格说明' }).click();
   await screen(page, 'price-info/BATTERY');
-  await still(page);
-  await at('price-explanation');
+  await reached('price-explanation');
 
   // Far from the drivers: the one who accepts is still on his way while the tour goes on.
   await placeOrder(page, OUTSKIRTS_TOW_ORDER);
@@ -70,13 +68,11 @@ export async function tourScreens(page: Page, at: AtScreen): Promise<void> {
   await planFailure(request, 'rest/jiuyuan/confirm', 500);
   await price.getByRole('button', { name: '确认价格' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
-  await still(page);
-  await at('price');
+  await reached('price');
 
   await page.goto('/#/home/my');
   await expect(page.locator('.my-card')).toHaveCount(1);
-  await still(page);
-  await at('my');
+  await reached('my');
 
   await page.goto('/#/home/price');
   await screen(page, 'price');
@@ -84,24 +80,20 @@ export async function tourScreens(page: Page, at: AtScreen): Promise<void> {
   await price.getByRole('button', { name: '确认价格' }).click();
   await screen(page, 'waiting');
   await expect(panel(page, '等待接单')).toContainText(/已经通知附近/);
-  await still(page);
-  await at('waiting');
+  await reached('waiting');
 
   await screen(page, 'tracking');
   const tracking = panel(page, '司机路径');
   await expect(tracking.locator('.tracking-name')).not.toBeEmpty();
-  await still(page);
-  await at('tracking');
+  await reached('tracking');
 
   await tracking.getByRole('button', { name: '完成救援' }).click();
   await screen(page, 'pay');
   await expect(panel(page, '在线支付')).toBeVisible();
-  await still(page);
-  await at('completion');
+  await reached('completion');
 
   await page.getByRole('button', { name: '评价服务' }).click();
   await screen(page, 'review');
   await expect(panel(page, '评价司机')).toBeVisible();
-  await still(page);
-  await at('review');
+  await reached('review');
 }
