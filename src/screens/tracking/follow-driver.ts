@@ -35,9 +35,8 @@ interface Session {
 }
 
 export function followDriver({ ctx, shell, panelHeight, driverCase }: FollowDriverDeps): FollowDriver | undefined {
-  const start = parseLngLat(ctx.jiuyuan.startLocation);
-  if (!start) return undefined;
-  const rescueAt = start;
+  const rescueAt = parseLngLat(ctx.jiuyuan.startLocation);
+  if (!rescueAt) return undefined;
 
   const newSession = (): Session => ({
     framing: createDriverFraming({ getMap: () => ctx.getMap(), start: rescueAt, panelHeight }),

@@ -1,6 +1,7 @@
 // The short text a customer sends to family about the rescue on its way: nothing but what the
 // screen shows, handed to the phone's share sheet or the clipboard, never to a server.
 import type { ShareOutcome } from '../../platform/ports';
+import type { ToastService } from '../../ui/toast';
 
 export const SHARE_TITLE = '分享行程';
 export const COPIED_TEXT = '已复制，可粘贴发送给家人';
@@ -32,13 +33,8 @@ export function tripText(f: TripFacts): string {
   ].filter(Boolean).join('\n');
 }
 
-export interface ShareFeedback {
-  info(title: string): void;
-  error(title: string, body: string): void;
-}
-
 /** What the customer is told after sharing: a copy needs pasting; a share sheet speaks for itself. */
-export function tellShareOutcome(outcome: ShareOutcome, toast: ShareFeedback): void {
+export function tellShareOutcome(outcome: ShareOutcome, toast: Pick<ToastService, 'info' | 'error'>): void {
   if (outcome === 'copied') toast.info(COPIED_TEXT);
   else if (outcome === 'failed') toast.error(SHARE_TITLE, SHARE_FAILED_TEXT);
 }
