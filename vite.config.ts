@@ -109,54 +109,57 @@ function preloadFirstScreen(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  // Relative asset paths: the same build runs from a web host and from file:// inside a phone shell.
-  base: './',
-  define: {
-    // The offline map (Leaflet and the demo city) is bundled only into builds that select it.
-    __VUE_OPTIONS_API__: 'false',
-    __OFFLINE_MAP__: JSON.stringify(loadEnv(mode, process.cwd(), 'VITE_').VITE_MAP_PROVIDER === 'offline'),
-  },
-  resolve: {
-    // Leaflet's package names its UMD build, which cannot be tree-shaken; its ES module build can.
-    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
-  },
-  plugins: [
-    mapServiceLoader(loadEnv(mode, process.cwd(), 'VITE_')),
-    slimVantIcons(),
-    vue(),
-    // Vant components are imported per use, so only what the screens use is shipped.
-    Components({ resolvers: [VantResolver()], dts: false }),
-    preloadFirstScreen(loadEnv(mode, process.cwd(), 'VITE_')),
-    servingFiles(loadEnv(mode, process.cwd(), 'VITE_')),
-  ],
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 600,
-  },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'client',
-          environment: 'happy-dom',
-          // Tests never fetch outside scripts (the tracker's, the map vendor's).
-          environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          setupFiles: ['test/setup.ts'],
-          // Vant's per-component imports bring its CSS; Vite has to transform them, Node cannot load .css.
-          server: { deps: { inline: ['vant'] } },
-        },
-      },
-      {
-        test: {
-          name: 'node',
-          environment: 'node',
-          include: ['simulator/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts'],
-          testTimeout: 20000,
-        },
-      },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    // Relative asset paths: the same build runs from a web host and from file:// inside a phone shell.
+    base: './',
+    define: {
+      // The offline map (Leaflet and the demo city) is bundled only into builds that select it.
+      __VUE_OPTIONS_API__: 'false',
+      __OFFLINE_MAP__: JSON.stringify(env.VITE_MAP_PROVIDER === 'offline'),
+    },
+    resolve: {
+      // Leaflet's package names its UMD build, which cannot be tree-shaken; its ES module build can.
+      alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
+    },
+    plugins: [
+      mapServiceLoader(env),
+      slimVantIcons(),
+      vue(),
+      // Vant components are imported per use, so only what the screens use is shipped.
+      Components({ resolvers: [VantResolver()], dts: false }),
+      preloadFirstScreen(env),
+      servingFiles(env),
     ],
-  },
-}));
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'client',
+            environment: 'happy-dom',
+            // Tests never fetch outside scripts (the tracker's, the map vendor's).
+            environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
+            include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+            setupFiles: ['test/setup.ts'],
+            // Vant's per-component imports bring its CSS; Vite has to transform them, Node cannot load .css.
+            server: { deps: { inline: ['vant'] } },
+          },
+        },
+        {
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['simulator/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts'],
+            testTimeout: 20000,
+          },
+        },
+      ],
+    },
+  };
+});

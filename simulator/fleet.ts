@@ -123,9 +123,13 @@ export function createFleet({ settings, orders, reference, publish, feed, histor
     return view;
   }
 
+  function publishVehicle(d: DriverRow): void {
+    if (!d.dispatcher) feed.publish({ type: 'vehicle', vehicle: vehicleView(d) });
+  }
+
   function showVehicle(id: number | null): void {
     const d = id === null ? undefined : reference.driver(id);
-    if (d && !d.dispatcher) feed.publish({ type: 'vehicle', vehicle: vehicleView(d) });
+    if (d) publishVehicle(d);
   }
 
   /** A driver's position goes to its channels; the accepting driver's also into the order's history. */
@@ -135,7 +139,8 @@ export function createFleet({ settings, orders, reference, publish, feed, histor
     const message = { type: 'LOCATION', body: { driver: driver.id, location } };
     for (const channel of channels) publish(channel, message);
     if (orderId !== undefined) history.record(orderId, 'position', { driver: driver.id, location });
-    showVehicle(driver.id);
+    // The row in hand, where it now is: no second read of what was just written.
+    publishVehicle({ ...driver, lng: at.lng, lat: at.lat });
   }
 
   const channelsOf = (order: OrderRow) => [orderChannel(order), `${order.city_code}_s_`];

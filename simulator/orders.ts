@@ -148,21 +148,20 @@ export function createOrders({ db, settings, members, partners, sms, reference, 
     return false;
   };
   const get = (id: number) => getStmt.get(id) as OrderRow | undefined;
-  const found = (id: number) => {
-    const row = get(id);
+  const checked = (row: OrderRow | undefined) => {
     if (!row) throw new ApiError(404, 'no such order');
     if (!intact(row)) throw new DamagedOrderError(row.id);
     return row;
   };
+  const found = (id: number) => checked(get(id));
   /** The order, when the evidence holds one of the proofs the operation accepts. */
   const provenFor = (op: Operation, id: number, evidence: OrderEvidence) => {
     const rule = API_RULES[op];
     const row = get(id);
     // An order that does not exist is refused like another's when nothing proves any order.
     if (!row && !evidence.member && !evidence.deviceId && !evidence.holder) throw new ApiError(refusalOf(rule, evidence), 'no proof of the order');
-    if (!row) throw new ApiError(404, 'no such order');
-    if (!provesOrder(rule, evidence, row)) throw new ApiError(refusalOf(rule, evidence), 'not your order');
-    return found(id);
+    if (row && !provesOrder(rule, evidence, row)) throw new ApiError(refusalOf(rule, evidence), 'not your order');
+    return checked(row);
   };
   /** Keeps what happened in the order's history; `row` is the order as it is now. */
   const track = (row: OrderRow, kind: OrderEventKind, detail?: Record<string, unknown>) =>

@@ -5,6 +5,7 @@
 // on a WebSocket, so `Device_ID` and `Authorization` may come as query parameters, as atmosphere.js
 // sends the headers of its request.
 import type { IncomingMessage } from 'node:http';
+import fastifyCookie from '@fastify/cookie';
 import { provesOrder, PUSH_RULES, type OrderEvidence } from './access';
 import { DEVICE_COOKIE, memberBy, SESSION_COOKIE } from './api/context';
 import type { Members } from './members';
@@ -13,22 +14,6 @@ import type { PushAccess } from './push';
 
 const CITY_CHANNEL = /^\d{6}_s_$/;
 const ORDER_CHANNEL = /^\d{6}_s_(\d{1,12})$/;
-
-/** The cookies of a request header, by name. */
-export function cookiesOf(header: string | undefined): Record<string, string> {
-  const cookies: Record<string, string> = {};
-  for (const pair of (header ?? '').split(';')) {
-    const at = pair.indexOf('=');
-    if (at <= 0) continue;
-    const name = pair.slice(0, at).trim();
-    try {
-      cookies[name] = decodeURIComponent(pair.slice(at + 1).trim());
-    } catch {
-      // A value that is no valid escape proves nothing.
-    }
-  }
-  return cookies;
-}
 
 /** A proof sent as a request header or, for a WebSocket, as a query parameter of the same name. */
 function sent(request: IncomingMessage, url: URL, name: string): string | undefined {
@@ -39,7 +24,8 @@ function sent(request: IncomingMessage, url: URL, name: string): string | undefi
 
 export function createPushAccess(members: Members, orders: Orders, sessionsPerClient: number): PushAccess {
   function evidenceOf(request: IncomingMessage, url: URL): OrderEvidence {
-    const cookies = cookiesOf(request.headers.cookie);
+    // Read as the API reads them (@fastify/cookie), so both take the same cookie of a name.
+    const cookies = fastifyCookie.parse(request.headers.cookie ?? '');
     return {
       member: memberBy(members, cookies[SESSION_COOKIE], sent(request, url, 'Authorization'))?.member,
       deviceId: sent(request, url, 'Device_ID'),

@@ -156,13 +156,11 @@ export function createPushServer(
     else s.beatDue = true;
   }
 
+  /** On a half-open network a message waits in the queue, as it does for a session without connection. */
   function deliver(s: Session, message: string): void {
-    if (current.halfOpen) {
-      s.queue.push(message);
-      if (s.queue.length > settings.queueLimit) s.queue.shift();
-    } else if (s.ws?.readyState === WebSocket.OPEN) {
+    if (!current.halfOpen && s.ws?.readyState === WebSocket.OPEN) {
       s.ws.send(message);
-    } else if (s.poll) {
+    } else if (!current.halfOpen && s.poll) {
       answerPoll(s, message);
     } else {
       s.queue.push(message);
@@ -396,8 +394,8 @@ export function createPushServer(
     for (const s of sessions.values()) if (s.poll) clearTimeout(s.poll.timer);
   }
 
-  /** The network is whole again: the connections it kept open turn out broken. */
-  function breakSilenced(): void {
+  /** Every connection breaks, those a half-open network kept without an answer too; the sessions stay. */
+  function breakConnections(): void {
     for (const socket of [...unanswered]) socket.destroy();
     unanswered.clear();
     dropConnections();
@@ -417,17 +415,8 @@ export function createPushServer(
   }
 
   function crash(): void {
-    for (const socket of [...unanswered]) socket.destroy();
-    unanswered.clear();
-    for (const s of [...sessions.values()]) {
-      s.ws?.terminate();
-      if (s.poll) {
-        clearTimeout(s.poll.timer);
-        s.poll.res.destroy();
-        s.poll = undefined;
-      }
-      remove(s);
-    }
+    breakConnections();
+    for (const s of [...sessions.values()]) remove(s);
   }
 
   return {
@@ -449,7 +438,7 @@ export function createPushServer(
       if (change.halfOpen !== undefined && change.halfOpen !== current.halfOpen) {
         current.halfOpen = change.halfOpen;
         if (change.halfOpen) silence();
-        else breakSilenced();
+        else breakConnections();
       }
       return { ...current };
     },

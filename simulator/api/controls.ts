@@ -98,8 +98,9 @@ export function controlRoutes(app: FastifyInstance, p: Platform): void {
     controls.get('/push', pushState);
     controls.post<{ Body: Partial<PushMode> }>('/push', { schema: { body: PUSH_BODY } }, (request) => {
       p.push.setMode(request.body);
-      p.feed.publish({ type: 'push', push: pushState() });
-      return pushState();
+      const push = pushState();
+      p.feed.publish({ type: 'push', push });
+      return push;
     });
     // Frames may be large: the huge-message case of the client's tests.
     controls.post<{ Body: { channel: string; frame: string } }>('/push/frame', { schema: { body: FRAME_BODY }, bodyLimit: 4 * 1024 * 1024 }, (request) => ({

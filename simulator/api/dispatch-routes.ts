@@ -52,8 +52,9 @@ export async function dispatchRoutes(controls: FastifyInstance, p: Platform): Pr
 
   controls.get<IdParams>('/orders/:id', (request) => {
     const orderId = idParam(request.params.id);
-    if (!p.orders.get(orderId)) throw new ApiError(404, 'no such order');
-    return { order: record(orderId), history: p.history.of(orderId) };
+    const row = p.orders.get(orderId);
+    if (!row) throw new ApiError(404, 'no such order');
+    return { order: orderRecord(row), history: p.history.of(orderId) };
   });
 
   controls.post<IdParams & { Body: { driver?: number; company?: number } | undefined }>('/orders/:id/accept', { schema: { body: ACCEPT_BODY } }, (request) =>

@@ -108,11 +108,12 @@ export async function pageRoutes(app: FastifyInstance, p: Platform): Promise<voi
   if (dir && index) {
     const pages = await serveClient(app, dir);
     const page = (request: FastifyRequest) => hostPage(index, serverName(request));
-    const send = (request: FastifyRequest, reply: FastifyReply, html: string) => pages.send(request, reply, html, `http://${serverName(request)}`);
+    const send = (request: FastifyRequest, reply: FastifyReply, html: string, once?: boolean) =>
+      pages.send(request, reply, html, `http://${serverName(request)}`, once);
     route(app, 'hostPage', {}, (request, reply) => send(request, reply, page(request)));
     route(app, 'hostPageFile', {}, (request, reply) => send(request, reply, page(request)));
     route<{ Querystring: Record<string, string | undefined> }>(app, 'partnerPage', {}, (request, reply) =>
-      send(request, reply, withPartner(page(request), partnerScript(p, request.query))));
+      send(request, reply, withPartner(page(request), partnerScript(p, request.query)), true));
   } else {
     route(app, 'hostPage', {}, (_request, reply) =>
       html(reply, 200, payPage('救援平台模拟器', '<h1>救援平台模拟器</h1><p>The client is not built: run <code>npm start</code>.</p>')));

@@ -31,9 +31,10 @@ interface EncodedPage {
 export interface HostPages {
   /**
    * Sends a host page composed for this request, with the build's policy sources and `apiOrigin`
-   * (the API the page's SERVER_NAME names), compressed as the browser accepts.
+   * (the API the page's SERVER_NAME names), compressed as the browser accepts. A page made for
+   * this request alone (`once`: the partner page, with its new token) is encoded and not kept.
    */
-  send(request: FastifyRequest, reply: FastifyReply, html: string, apiOrigin: string): FastifyReply;
+  send(request: FastifyRequest, reply: FastifyReply, html: string, apiOrigin: string, once?: boolean): FastifyReply;
 }
 
 /** Serves the files of the client's folder, and returns the sender of its host pages. */
@@ -66,19 +67,18 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<H
   const sources = readPolicySources(root) ?? NO_SOURCES;
   // A host page differs only by the name it gives this server: a handful, each encoded once.
   const encoded = new Map<string, EncodedPage>();
-  const encode = (html: string): EncodedPage => {
-    let page = encoded.get(html);
-    if (!page) {
-      const identity = Buffer.from(html, 'utf8');
-      page = { etag: `"${createHash('sha1').update(identity).digest('base64url')}"`, identity, br: brotliCompressSync(identity), gzip: gzipSync(identity) };
-      encoded.set(html, page);
-    }
+  const encode = (html: string, keep: boolean): EncodedPage => {
+    const kept = encoded.get(html);
+    if (kept) return kept;
+    const identity = Buffer.from(html, 'utf8');
+    const page = { etag: `"${createHash('sha1').update(identity).digest('base64url')}"`, identity, br: brotliCompressSync(identity), gzip: gzipSync(identity) };
+    if (keep) encoded.set(html, page);
     return page;
   };
 
   return {
-    send(request, reply, html, apiOrigin) {
-      const page = encode(html);
+    send(request, reply, html, apiOrigin, once = false) {
+      const page = encode(html, !once);
       const policy = contentSecurityPolicy({ ...sources, connect: [apiOrigin, ...sources.connect] }, html) + `; report-uri ${POLICY_REPORTS}`;
       reply.headers({ ...SECURITY_HEADERS, 'Cache-Control': CACHE_PAGE, 'Content-Security-Policy': policy, ETag: page.etag });
       varyByEncoding(reply);

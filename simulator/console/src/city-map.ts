@@ -8,12 +8,6 @@ import type { VehicleState, VehicleView } from '../../dispatch-records';
 import type { OrderRecord } from './dispatch-api';
 import { VEHICLE_STATE } from './labels';
 
-export interface MapContent {
-  vehicles: readonly VehicleView[];
-  /** The open orders. */
-  orders: readonly OrderRecord[];
-}
-
 /** The letter in a vehicle's mark, so that its state does not rest on colour alone. */
 const STATE_MARK: Readonly<Record<VehicleState, string>> = { idle: '闲', busy: '忙', offline: '离' };
 
@@ -36,7 +30,10 @@ function markIcon(className: string, mark: string): L.DivIcon {
 }
 
 export interface CityMap {
-  show(content: MapContent): void;
+  /** Every vehicle of the fleet, and the ways of those on the way. */
+  showVehicles(vehicles: readonly VehicleView[]): void;
+  /** The pins of the open orders. */
+  showOrders(orders: readonly OrderRecord[]): void;
   destroy(): void;
 }
 
@@ -74,15 +71,17 @@ export function createCityMap(container: HTMLElement): CityMap {
   }
 
   return {
-    show(content) {
-      for (const v of content.vehicles) showVehicle(v);
+    showVehicles(all) {
+      for (const v of all) showVehicle(v);
       routes.clearLayers();
-      for (const v of content.vehicles) {
+      for (const v of all) {
         const way = (v.route ?? []).map(latLng).filter((p): p is L.LatLng => p !== undefined);
         if (way.length > 1) L.polyline(way, { color: '#ee6723', weight: 3, dashArray: '6 5', interactive: false }).addTo(routes);
       }
+    },
+    showOrders(orders) {
       pins.clearLayers();
-      for (const order of content.orders) {
+      for (const order of orders) {
         const id = String(order.id);
         const rescue = latLng(order.startLocation);
         const destination = latLng(order.endLocation);
