@@ -1,12 +1,14 @@
 // The vendor map's marker layer: its mass markers (AMap.MassMarks), one canvas for every marker of
 // the layer, given all of them at most once a frame.
-import type { MarkerLayer, MarkerLayerOptions } from '../../ports';
+import type { LngLatLike, MarkerLayer, MarkerLayerOptions } from '../../ports';
 import { createInViewList, createLayerModel } from '../marker-layer';
 
 interface MassData extends AMap.MassMarks.Data {
   lnglat: [number, number];
   name: string;
 }
+
+const plain = (p: AMap.LngLat): LngLatLike => ({ lng: p.getLng(), lat: p.getLat() });
 
 export interface MassMarkerLayer {
   layer: MarkerLayer;
@@ -25,14 +27,11 @@ export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, containe
   const model = createLayerModel(
     {
       draw: (points) => mass.setData(points.map((p) => ({ lnglat: [p.position.lng, p.position.lat], name: p.title }))),
-      viewTest: () => {
+      bounds: () => {
         const bounds = map.getBounds();
-        return (p) => bounds.contains(new amap.LngLat(p.lng, p.lat));
+        return { southWest: plain(bounds.getSouthWest()), northEast: plain(bounds.getNorthEast()) };
       },
-      centre: () => {
-        const c = map.getCenter();
-        return { lng: c.getLng(), lat: c.getLat() };
-      },
+      centre: () => plain(map.getCenter()),
     },
     createInViewList(container, options.label),
   );

@@ -109,9 +109,9 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
   const model = createLayerModel(
     {
       draw,
-      viewTest: () => {
+      bounds: () => {
         const bounds = map.getBounds();
-        return (p) => bounds.contains([p.lat, p.lng]);
+        return { southWest: bounds.getSouthWest(), northEast: bounds.getNorthEast() };
       },
       centre: () => {
         const c = map.getCenter();
