@@ -5,7 +5,8 @@ import {
   type PlaceTip, type RegeocodeResult, type ViewPadding,
 } from '../../ports';
 import { loadAmapScript, type AmapSettings } from './loader';
-import { createMassMarkerLayer, type MassMarkerLayer } from './mass-markers';
+import { createMassMarkerLayer } from './mass-markers';
+import type { LayerModel } from '../marker-layer';
 
 type AMapApi = typeof AMap;
 type PluginName = 'Driving' | 'Geocoder' | 'Autocomplete' | 'CitySearch' | 'Geolocation';
@@ -154,7 +155,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
   function createMapView(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }): MapView {
     const amap = api();
     const map = new amap.Map(container, { zoom: options.zoom, resizeEnable: options.resizeEnable });
-    const layers: MassMarkerLayer[] = [];
+    const layers: LayerModel[] = [];
     return {
       setBounds(bounds) {
         // setBounds fits a box; setFitView would fit overlays.

@@ -1,7 +1,7 @@
 // The vendor map's marker layer: its mass markers (AMap.MassMarks), one canvas for every marker of
 // the layer, given all of them at most once a frame.
-import type { LngLatLike, MarkerLayer, MarkerLayerOptions } from '../../ports';
-import { createInViewList, createLayerModel } from '../marker-layer';
+import type { LngLatLike, MarkerLayerOptions } from '../../ports';
+import { createInViewList, createLayerModel, type LayerModel } from '../marker-layer';
 
 interface MassData extends AMap.MassMarks.Data {
   lnglat: [number, number];
@@ -10,12 +10,7 @@ interface MassData extends AMap.MassMarks.Data {
 
 const plain = (p: AMap.LngLat): LngLatLike => ({ lng: p.getLng(), lat: p.getLat() });
 
-export interface MassMarkerLayer {
-  layer: MarkerLayer;
-  count(): number;
-}
-
-export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, container: HTMLElement, options: MarkerLayerOptions): MassMarkerLayer {
+export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, container: HTMLElement, options: MarkerLayerOptions): LayerModel {
   const { url, width, height } = options.icon;
   // The vendor draws its markers (the pins) above every layer. Its anchor is the point of the
   // picture that stands on the position, seen from the picture's top-left: the offset reversed.
@@ -37,5 +32,5 @@ export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, containe
   );
   map.on('moveend', () => model.changed());
   map.on('zoomend', () => model.changed());
-  return { layer: model.layer, count: model.count };
+  return model;
 }

@@ -2,8 +2,8 @@
 // a little beyond each edge and moves with the map while it is dragged, so a drag draws nothing; it
 // is drawn again when the view settles, and hidden while the zoom changes.
 import * as L from 'leaflet';
-import type { MarkerLayer, MarkerLayerOptions } from '../../ports';
-import { createInViewList, createLayerModel, type LayerPoint } from '../marker-layer';
+import type { MarkerLayerOptions } from '../../ports';
+import { createInViewList, createLayerModel, type LayerModel, type LayerPoint } from '../marker-layer';
 
 /** Below the marker pane (600), where the pins stand, above the districts and their names. */
 export const MARKER_LAYER_PANE = 'markerLayers';
@@ -11,12 +11,7 @@ const PANE_Z_INDEX = '550';
 const PADDING = 0.1;
 const SLICE_MS = 8;
 
-export interface CanvasMarkerLayer {
-  layer: MarkerLayer;
-  count(): number;
-}
-
-export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions): CanvasMarkerLayer {
+export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions): LayerModel {
   let pane = map.getPane(MARKER_LAYER_PANE);
   if (!pane) {
     pane = map.createPane(MARKER_LAYER_PANE);
@@ -127,5 +122,5 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
     canvas.style.visibility = 'hidden';
   });
   map.on('moveend zoomend resize viewreset', () => model.changed());
-  return { layer: model.layer, count: model.count };
+  return model;
 }
