@@ -60,13 +60,14 @@ export function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLatLike[
   const pixels = points.map((p) => map.lnglatToPixel(new amap.LngLat(p.lng, p.lat), STREET_LEVEL_ZOOM));
   const xs = pixels.map((p) => p.getX());
   const ys = pixels.map((p) => p.getY());
-  const box = { width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const box = { width: right - left, height: bottom - top };
   let zoom = STREET_LEVEL_ZOOM;
   while (zoom > MIN_ZOOM && (box.width / 2 ** (STREET_LEVEL_ZOOM - zoom) > room.width || box.height / 2 ** (STREET_LEVEL_ZOOM - zoom) > room.height)) zoom--;
   const scale = 2 ** (zoom - STREET_LEVEL_ZOOM);
   // The box's middle stands in the middle of the padded room, off the map's centre by half the difference of the paddings.
-  const x = ((Math.min(...xs) + Math.max(...xs)) / 2) * scale - (padding.left - padding.right) / 2;
-  const y = ((Math.min(...ys) + Math.max(...ys)) / 2) * scale - (padding.top - padding.bottom) / 2;
+  const x = ((left + right) / 2) * scale - (padding.left - padding.right) / 2;
+  const y = ((top + bottom) / 2) * scale - (padding.top - padding.bottom) / 2;
   map.setZoomAndCenter(zoom, map.pixelToLngLat(new amap.Pixel(x, y), zoom));
 }
 
