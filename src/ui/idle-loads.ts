@@ -19,9 +19,9 @@ export interface IdleLoads {
 }
 
 /** At most this long after the frame, a busy main thread runs the loads all the same. */
-export const IDLE_WAIT_LIMIT_MS = 3000;
+const IDLE_WAIT_LIMIT_MS = 3000;
 
-export const browserIdle: IdleScheduler = (task) => {
+const browserIdle: IdleScheduler = (task) => {
   const afterFrame = () => {
     // Safari has no requestIdleCallback: a short timer after the frame stands in for it.
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_WAIT_LIMIT_MS });

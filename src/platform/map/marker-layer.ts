@@ -19,7 +19,7 @@ export interface LayerSurface {
 
 export type FrameScheduler = (run: () => void) => void;
 
-export const nextFrame: FrameScheduler = (run) => {
+const nextFrame: FrameScheduler = (run) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 16);
 };
@@ -28,7 +28,7 @@ export const nextFrame: FrameScheduler = (run) => {
 export const LIST_LIMIT = 50;
 
 /** The end of a list that names only the nearest: how many more are in view. */
-export const moreText = (count: number): string => '还有' + count + '个';
+const moreText = (count: number): string => '还有' + count + '个';
 
 export interface InViewList {
   show(titles: readonly string[], more: number): void;

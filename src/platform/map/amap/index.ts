@@ -53,7 +53,7 @@ const FADED_OPACITY = 0.4;
  * and `setFitView` takes overlays, so the zoom and centre are worked out in the map's own plane
  * pixels: each zoom level out halves the distances.
  */
-export function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLatLike[], padding: ViewPadding): void {
+function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLatLike[], padding: ViewPadding): void {
   if (!points.length) return;
   const size = map.getSize();
   const room = { width: Math.max(1, size.getWidth() - padding.left - padding.right), height: Math.max(1, size.getHeight() - padding.top - padding.bottom) };
@@ -75,7 +75,7 @@ export function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLatLike[
  * The customer's own moves of the map: a drag, the wheel, a double tap, a pinch (a zoom that starts
  * while fingers are on the map). The app's own moves come with none of these.
  */
-export function onUserMove(map: AMap.Map, handler: () => void): void {
+function onUserMove(map: AMap.Map, handler: () => void): void {
   let touching = false;
   map.on('dragstart', () => handler());
   map.on('mousewheel', () => handler());
@@ -91,7 +91,7 @@ export function onUserMove(map: AMap.Map, handler: () => void): void {
  * Fading for a 1.x marker, which has no opacity of its own: the first fade puts the same picture
  * in as the marker's content (drawn in place of its icon, at the same offset), whose opacity then changes.
  */
-export function markerFading(doc: Document, marker: AMap.Marker, icon: MarkerOptions['icon']): (faded: boolean) => void {
+function markerFading(doc: Document, marker: AMap.Marker, icon: MarkerOptions['icon']): (faded: boolean) => void {
   let picture: HTMLImageElement | undefined;
   return (faded) => {
     if (!picture) {

@@ -6,7 +6,7 @@ import type { MarkerLayerOptions } from '../../ports';
 import { createInViewList, createLayerModel, type LayerModel, type LayerPoint } from '../marker-layer';
 
 /** Below the marker pane (600), where the pins stand, above the districts and their names. */
-export const MARKER_LAYER_PANE = 'markerLayers';
+const MARKER_LAYER_PANE = 'markerLayers';
 const PANE_Z_INDEX = '550';
 const PADDING = 0.1;
 const SLICE_MS = 8;
