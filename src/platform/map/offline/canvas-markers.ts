@@ -84,8 +84,13 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
       if (x > -width && y > -height && x < padded.x && y < padded.y) at.push(Math.round(x * ratio), Math.round(y * ratio));
     }
     const stamp = spriteFor(ratio);
-    back.width = pixels.x;
-    back.height = pixels.y;
+    // A new size allocates the pixels anew (and clears them); the same size only needs clearing.
+    if (back.width !== pixels.x || back.height !== pixels.y) {
+      back.width = pixels.x;
+      back.height = pixels.y;
+    } else {
+      backContext.clearRect(0, 0, back.width, back.height);
+    }
     let next = 0;
     const slice = () => {
       if (generation !== drawing) return;
