@@ -19,9 +19,9 @@ export interface IdleLoads {
 }
 
 /** At most this long after the frame, a busy main thread runs the loads all the same. */
-export const IDLE_WAIT_LIMIT_MS = 3000;
+const IDLE_WAIT_LIMIT_MS = 3000;
 
-export const browserIdle: IdleScheduler = (task) => {
+const browserIdle: IdleScheduler = (task) => {
   const afterFrame = () => {
     // Safari has no requestIdleCallback: a short timer after the frame stands in for it.
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_WAIT_LIMIT_MS });
@@ -33,16 +33,11 @@ export const browserIdle: IdleScheduler = (task) => {
 
 export function createIdleLoads(schedule: IdleScheduler = browserIdle): IdleLoads {
   const loads = new Set<Load>();
-  const ran = new Set<Load>();
   let started = false;
   let scheduled = false;
 
   // A failed fetch is not retried here: the component that needs the code asks for it again.
-  const run = (load: Load) => {
-    if (ran.has(load)) return;
-    ran.add(load);
-    load().catch(() => undefined);
-  };
+  const run = (load: Load) => void load().catch(() => undefined);
   const start = () => {
     if (started) return;
     started = true;
@@ -51,6 +46,7 @@ export function createIdleLoads(schedule: IdleScheduler = browserIdle): IdleLoad
 
   return {
     add(load) {
+      if (loads.has(load)) return;
       loads.add(load);
       if (started) run(load);
     },

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { LngLatLike } from '../ports';
 import { createInViewList, createLayerModel, LIST_LIMIT, type LayerPoint } from './marker-layer';
 
 /** A surface that records its drawings, with a view box, and frames the test runs by hand. */
@@ -10,7 +9,7 @@ function surfaceWith(view = { west: 116, east: 117, south: 39, north: 40 }) {
   const model = createLayerModel(
     {
       draw: (points: readonly LayerPoint[]) => drawings.push(points.map((p) => `${p.title}@${p.position.lng},${p.position.lat}`)),
-      viewTest: () => (p: LngLatLike) => p.lng >= view.west && p.lng <= view.east && p.lat >= view.south && p.lat <= view.north,
+      bounds: () => ({ southWest: { lng: view.west, lat: view.south }, northEast: { lng: view.east, lat: view.north } }),
       centre: () => ({ lng: (view.west + view.east) / 2, lat: (view.south + view.north) / 2 }),
     },
     createInViewList(container, '附近的救援司机'),

@@ -1,6 +1,6 @@
 // What the maps' marker layers share: markers kept as data (no element per marker), one drawing per
 // frame however many of them change, and the list out of sight that names the markers in view.
-import type { LayerMarker, LngLatLike, MarkerLayer } from '../ports';
+import type { Bounds, LayerMarker, LngLatLike, MarkerLayer } from '../ports';
 
 export interface LayerPoint {
   readonly position: LngLatLike;
@@ -12,14 +12,14 @@ export interface LayerPoint {
 export interface LayerSurface {
   /** Draws these markers in place of the last drawing. */
   draw(points: readonly LayerPoint[]): void;
-  /** A test of whether a position is in the view of now, made once for all the markers. */
-  viewTest(): (position: LngLatLike) => boolean;
+  /** The view of now, edges included. */
+  bounds(): Bounds;
   centre(): LngLatLike;
 }
 
 export type FrameScheduler = (run: () => void) => void;
 
-export const nextFrame: FrameScheduler = (run) => {
+const nextFrame: FrameScheduler = (run) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 16);
 };
@@ -28,7 +28,7 @@ export const nextFrame: FrameScheduler = (run) => {
 export const LIST_LIMIT = 50;
 
 /** The end of a list that names only the nearest: how many more are in view. */
-export const moreText = (count: number): string => '还有' + count + '个';
+const moreText = (count: number): string => '还有' + count + '个';
 
 export interface InViewList {
   show(titles: readonly string[], more: number): void;
@@ -112,11 +112,16 @@ export function createLayerModel(surface: LayerSurface, list: InViewList, schedu
     const points = [...shown];
     surface.draw(points);
     const centre = surface.centre();
+    const { southWest: sw, northEast: ne } = surface.bounds();
     // Nearest first; a degree of longitude is shorter than one of latitude away from the equator.
     const across = Math.cos((centre.lat * Math.PI) / 180);
-    const away = (p: Point) => ((p.position.lng - centre.lng) * across) ** 2 + (p.position.lat - centre.lat) ** 2;
-    const inView = surface.viewTest();
-    const seen = points.filter((p) => inView(p.position)).sort((a, b) => away(a) - away(b));
+    const seen: { title: string; away: number }[] = [];
+    for (const { position: { lng, lat }, title } of points) {
+      if (lng >= sw.lng && lng <= ne.lng && lat >= sw.lat && lat <= ne.lat) {
+        seen.push({ title, away: ((lng - centre.lng) * across) ** 2 + (lat - centre.lat) ** 2 });
+      }
+    }
+    seen.sort((a, b) => a.away - b.away);
     list.show(seen.slice(0, LIST_LIMIT).map((p) => p.title), Math.max(0, seen.length - LIST_LIMIT));
   }
 

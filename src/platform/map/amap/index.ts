@@ -5,7 +5,8 @@ import {
   type PlaceTip, type RegeocodeResult, type ViewPadding,
 } from '../../ports';
 import { loadAmapScript, type AmapSettings } from './loader';
-import { createMassMarkerLayer, type MassMarkerLayer } from './mass-markers';
+import { createMassMarkerLayer } from './mass-markers';
+import type { LayerModel } from '../marker-layer';
 
 type AMapApi = typeof AMap;
 type PluginName = 'Driving' | 'Geocoder' | 'Autocomplete' | 'CitySearch' | 'Geolocation';
@@ -52,20 +53,21 @@ const FADED_OPACITY = 0.4;
  * and `setFitView` takes overlays, so the zoom and centre are worked out in the map's own plane
  * pixels: each zoom level out halves the distances.
  */
-export function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLatLike[], padding: ViewPadding): void {
+function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLatLike[], padding: ViewPadding): void {
   if (!points.length) return;
   const size = map.getSize();
   const room = { width: Math.max(1, size.getWidth() - padding.left - padding.right), height: Math.max(1, size.getHeight() - padding.top - padding.bottom) };
   const pixels = points.map((p) => map.lnglatToPixel(new amap.LngLat(p.lng, p.lat), STREET_LEVEL_ZOOM));
   const xs = pixels.map((p) => p.getX());
   const ys = pixels.map((p) => p.getY());
-  const box = { width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const box = { width: right - left, height: bottom - top };
   let zoom = STREET_LEVEL_ZOOM;
   while (zoom > MIN_ZOOM && (box.width / 2 ** (STREET_LEVEL_ZOOM - zoom) > room.width || box.height / 2 ** (STREET_LEVEL_ZOOM - zoom) > room.height)) zoom--;
   const scale = 2 ** (zoom - STREET_LEVEL_ZOOM);
   // The box's middle stands in the middle of the padded room, off the map's centre by half the difference of the paddings.
-  const x = ((Math.min(...xs) + Math.max(...xs)) / 2) * scale - (padding.left - padding.right) / 2;
-  const y = ((Math.min(...ys) + Math.max(...ys)) / 2) * scale - (padding.top - padding.bottom) / 2;
+  const x = ((left + right) / 2) * scale - (padding.left - padding.right) / 2;
+  const y = ((top + bottom) / 2) * scale - (padding.top - padding.bottom) / 2;
   map.setZoomAndCenter(zoom, map.pixelToLngLat(new amap.Pixel(x, y), zoom));
 }
 
@@ -73,7 +75,7 @@ export function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLatLike[
  * The customer's own moves of the map: a drag, the wheel, a double tap, a pinch (a zoom that starts
  * while fingers are on the map). The app's own moves come with none of these.
  */
-export function onUserMove(map: AMap.Map, handler: () => void): void {
+function onUserMove(map: AMap.Map, handler: () => void): void {
   let touching = false;
   map.on('dragstart', () => handler());
   map.on('mousewheel', () => handler());
@@ -89,7 +91,7 @@ export function onUserMove(map: AMap.Map, handler: () => void): void {
  * Fading for a 1.x marker, which has no opacity of its own: the first fade puts the same picture
  * in as the marker's content (drawn in place of its icon, at the same offset), whose opacity then changes.
  */
-export function markerFading(doc: Document, marker: AMap.Marker, icon: MarkerOptions['icon']): (faded: boolean) => void {
+function markerFading(doc: Document, marker: AMap.Marker, icon: MarkerOptions['icon']): (faded: boolean) => void {
   let picture: HTMLImageElement | undefined;
   return (faded) => {
     if (!picture) {
@@ -154,7 +156,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
   function createMapView(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }): MapView {
     const amap = api();
     const map = new amap.Map(container, { zoom: options.zoom, resizeEnable: options.resizeEnable });
-    const layers: MassMarkerLayer[] = [];
+    const layers: LayerModel[] = [];
     return {
       setBounds(bounds) {
         // setBounds fits a box; setFitView would fit overlays.

@@ -1,19 +1,16 @@
 // The vendor map's marker layer: its mass markers (AMap.MassMarks), one canvas for every marker of
 // the layer, given all of them at most once a frame.
-import type { MarkerLayer, MarkerLayerOptions } from '../../ports';
-import { createInViewList, createLayerModel } from '../marker-layer';
+import type { LngLatLike, MarkerLayerOptions } from '../../ports';
+import { createInViewList, createLayerModel, type LayerModel } from '../marker-layer';
 
 interface MassData extends AMap.MassMarks.Data {
   lnglat: [number, number];
   name: string;
 }
 
-export interface MassMarkerLayer {
-  layer: MarkerLayer;
-  count(): number;
-}
+const plain = (p: AMap.LngLat): LngLatLike => ({ lng: p.getLng(), lat: p.getLat() });
 
-export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, container: HTMLElement, options: MarkerLayerOptions): MassMarkerLayer {
+export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, container: HTMLElement, options: MarkerLayerOptions): LayerModel {
   const { url, width, height } = options.icon;
   // The vendor draws its markers (the pins) above every layer. Its anchor is the point of the
   // picture that stands on the position, seen from the picture's top-left: the offset reversed.
@@ -25,18 +22,15 @@ export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, containe
   const model = createLayerModel(
     {
       draw: (points) => mass.setData(points.map((p) => ({ lnglat: [p.position.lng, p.position.lat], name: p.title }))),
-      viewTest: () => {
+      bounds: () => {
         const bounds = map.getBounds();
-        return (p) => bounds.contains(new amap.LngLat(p.lng, p.lat));
+        return { southWest: plain(bounds.getSouthWest()), northEast: plain(bounds.getNorthEast()) };
       },
-      centre: () => {
-        const c = map.getCenter();
-        return { lng: c.getLng(), lat: c.getLat() };
-      },
+      centre: () => plain(map.getCenter()),
     },
     createInViewList(container, options.label),
   );
   map.on('moveend', () => model.changed());
   map.on('zoomend', () => model.changed());
-  return { layer: model.layer, count: model.count };
+  return model;
 }

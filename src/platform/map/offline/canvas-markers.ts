@@ -2,21 +2,16 @@
 // a little beyond each edge and moves with the map while it is dragged, so a drag draws nothing; it
 // is drawn again when the view settles, and hidden while the zoom changes.
 import * as L from 'leaflet';
-import type { MarkerLayer, MarkerLayerOptions } from '../../ports';
-import { createInViewList, createLayerModel, type LayerPoint } from '../marker-layer';
+import type { MarkerLayerOptions } from '../../ports';
+import { createInViewList, createLayerModel, type LayerModel, type LayerPoint } from '../marker-layer';
 
 /** Below the marker pane (600), where the pins stand, above the districts and their names. */
-export const MARKER_LAYER_PANE = 'markerLayers';
+const MARKER_LAYER_PANE = 'markerLayers';
 const PANE_Z_INDEX = '550';
 const PADDING = 0.1;
 const SLICE_MS = 8;
 
-export interface CanvasMarkerLayer {
-  layer: MarkerLayer;
-  count(): number;
-}
-
-export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions): CanvasMarkerLayer {
+export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions): LayerModel {
   let pane = map.getPane(MARKER_LAYER_PANE);
   if (!pane) {
     pane = map.createPane(MARKER_LAYER_PANE);
@@ -89,8 +84,13 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
       if (x > -width && y > -height && x < padded.x && y < padded.y) at.push(Math.round(x * ratio), Math.round(y * ratio));
     }
     const stamp = spriteFor(ratio);
-    back.width = pixels.x;
-    back.height = pixels.y;
+    // A new size allocates the pixels anew (and clears them); the same size only needs clearing.
+    if (back.width !== pixels.x || back.height !== pixels.y) {
+      back.width = pixels.x;
+      back.height = pixels.y;
+    } else {
+      backContext.clearRect(0, 0, back.width, back.height);
+    }
     let next = 0;
     const slice = () => {
       if (generation !== drawing) return;
@@ -109,9 +109,9 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
   const model = createLayerModel(
     {
       draw,
-      viewTest: () => {
+      bounds: () => {
         const bounds = map.getBounds();
-        return (p) => bounds.contains([p.lat, p.lng]);
+        return { southWest: bounds.getSouthWest(), northEast: bounds.getNorthEast() };
       },
       centre: () => {
         const c = map.getCenter();
@@ -127,5 +127,5 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
     canvas.style.visibility = 'hidden';
   });
   map.on('moveend zoomend resize viewreset', () => model.changed());
-  return { layer: model.layer, count: model.count };
+  return model;
 }

@@ -63,7 +63,7 @@ export function drivingDistance(start: LngLatLike, end: LngLatLike): number {
 }
 
 /** The speed the offline routes are driven at: city traffic. */
-export const URBAN_SPEED_KMH = 30;
+const URBAN_SPEED_KMH = 30;
 
 /** Seconds to drive a distance in metres at a speed. */
 export function drivingTime(distance: number, speedKmh: number = URBAN_SPEED_KMH): number {

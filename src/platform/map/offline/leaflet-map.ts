@@ -7,7 +7,8 @@ import {
 } from '../../ports';
 import { DISTRICTS } from './districts';
 import { DEFAULT_POSITION } from './gazetteer';
-import { createCanvasMarkerLayer, type CanvasMarkerLayer } from './canvas-markers';
+import { createCanvasMarkerLayer } from './canvas-markers';
+import type { LayerModel } from '../marker-layer';
 
 const FILLS = ['#dfe9d4', '#f1e4c9', '#dbe4ef', '#eedbd9', '#e3dcee', '#d6ebe6', '#efe8d2', '#e6e0d8'];
 
@@ -206,7 +207,7 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
   }
   const markers = new Set<LeafletMarker>();
   const moves = userMoves(map);
-  const layers: CanvasMarkerLayer[] = [];
+  const layers: LayerModel[] = [];
   return {
     setBounds(bounds: Bounds) {
       // Not animated: a centring that follows at once must not be undone when the animation ends.
