@@ -12,7 +12,7 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeRing, inPolygon, type EncodedRing } from '../src/platform/map/offline/geometry.ts';
+import { areaAt, encodeRing, type EncodedRing } from '../src/platform/map/offline/geometry.ts';
 import { DEFAULT_POSITION, PLACES } from '../src/platform/map/offline/gazetteer.ts';
 
 type Point = [number, number];
@@ -134,13 +134,9 @@ export function simplifyShared(rings: Ring[], tolerance: number): Ring[] {
   });
 }
 
-/** The district the geocoder names for a point: the one holding it, else the one with the nearest label point. */
+/** The district the geocoder names for a point, by the app's own rule. */
 function districtOf(point: { lng: number; lat: number }, districts: readonly OfflineDistrict[]): string {
-  const holder = districts.find((d) => d.polygons.some((rings) => inPolygon(point, rings)));
-  if (holder) return holder.name;
-  const across = Math.cos((point.lat * Math.PI) / 180);
-  const distance = (d: OfflineDistrict) => Math.hypot((d.center[0] - point.lng) * across, d.center[1] - point.lat);
-  return districts.reduce((best, d) => (distance(d) < distance(best) ? d : best)).name;
+  return areaAt(point, districts).area.name;
 }
 
 export interface NamedPoint {

@@ -1,9 +1,10 @@
+import { greatCircle } from '../src/platform/map/offline/geometry';
+
 export interface Point {
   lng: number;
   lat: number;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 /** Reads coordinate text "lng,lat"; anything else (or out of range) is undefined. */
@@ -22,13 +23,8 @@ export function formatPoint(p: Point): string {
   return Number(p.lng.toFixed(6)) + ',' + Number(p.lat.toFixed(6));
 }
 
-/** Great-circle distance in metres. */
-export function distanceM(a: Point, b: Point): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+/** Great-circle distance in metres: the offline map's own measure. */
+export const distanceM = greatCircle;
 
 /** The point `stepM` metres from `from` on the way to `to`, or `to` when it is nearer than that. */
 export function moveToward(from: Point, to: Point, stepM: number): Point {

@@ -1,6 +1,6 @@
 // The demo city's districts and the point lookup over them.
 import type { Bounds, LngLatLike } from '../../ports';
-import { decodeRing, inPolygon, type EncodedRing } from './geometry';
+import { areaAt, decodeRing, type EncodedRing } from './geometry';
 import data from './data/beijing.json';
 
 export interface District {
@@ -53,17 +53,6 @@ function boundsOf(districts: readonly District[]): Bounds {
 
 export const URBAN_BOUNDS: Bounds = boundsOf(DISTRICTS.filter((d) => URBAN_DISTRICTS.includes(d.name)));
 
-const EARTH_RADIUS = 6371008.8;
-const rad = (deg: number): number => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres (haversine). */
-export function greatCircle(a: LngLatLike, b: LngLatLike): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 export interface DistrictHit {
   district: District;
   /** The point lies in the district's shape (otherwise the district's centre is merely the nearest). */
@@ -72,13 +61,6 @@ export interface DistrictHit {
 
 /** The district whose shape holds the point; outside every shape, the district with the nearest centre. */
 export function districtAt(point: LngLatLike): DistrictHit {
-  const holder = DISTRICTS.find((d) => d.polygons.some((rings) => inPolygon(point, rings)));
-  if (holder) return { district: holder, inside: true };
-  let nearest = DISTRICTS[0];
-  let best = Infinity;
-  for (const d of DISTRICTS) {
-    const distance = greatCircle(point, { lng: d.center[0], lat: d.center[1] });
-    if (distance < best) { best = distance; nearest = d; }
-  }
-  return { district: nearest, inside: false };
+  const { area, inside } = areaAt(point, DISTRICTS);
+  return { district: area, inside };
 }

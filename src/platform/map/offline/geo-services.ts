@@ -1,7 +1,8 @@
 // The offline map's geo services as plain functions: reverse geocoding, input tips, driving
 // distance, the local city and the browser position's conversion into the map's coordinates.
 import type { AddressComponent, LngLatLike, LocalCityResult, PlaceTip, RegeocodeResult } from '../../ports';
-import { CITY_NAME, URBAN_BOUNDS, DISTRICTS, districtAt, greatCircle, type District } from './districts';
+import { CITY_NAME, URBAN_BOUNDS, DISTRICTS, districtAt, type District } from './districts';
+import { greatCircle } from './geometry';
 import { PLACES, type Place } from './gazetteer';
 
 const placeDistricts = new Map<Place, District>(PLACES.map((p) => [p, districtAt(p).district]));
