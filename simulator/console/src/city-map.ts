@@ -4,6 +4,7 @@
 import * as L from 'leaflet';
 import { parseLngLat } from '../../../src/service/records';
 import { DISTRICTS, URBAN_BOUNDS } from '../../../src/platform/map/offline/districts';
+import { districtShapes } from '../../../src/platform/map/offline/district-shapes';
 import type { VehicleState, VehicleView } from '../../dispatch-records';
 import type { OrderRecord } from './dispatch-api';
 import { VEHICLE_STATE } from './labels';
@@ -42,8 +43,7 @@ export function createCityMap(container: HTMLElement): CityMap {
   L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   map.fitBounds(L.latLngBounds([URBAN_BOUNDS.southWest.lat, URBAN_BOUNDS.southWest.lng], [URBAN_BOUNDS.northEast.lat, URBAN_BOUNDS.northEast.lng]));
   for (const district of DISTRICTS) {
-    const shapes = district.polygons.map((rings) => rings.map((ring) => ring.flatMap((_v, k) => (k % 2 === 0 ? [L.latLng(ring[k + 1], ring[k])] : []))));
-    L.polygon(shapes, { color: '#9aa7b8', weight: 1, fillColor: '#eef1f4', fillOpacity: 1, interactive: false })
+    L.polygon(districtShapes(district), { color: '#9aa7b8', weight: 1, fillColor: '#eef1f4', fillOpacity: 1, interactive: false })
       .bindTooltip(district.name, { permanent: true, direction: 'center', className: 'city-district' })
       .addTo(map);
   }

@@ -6,6 +6,7 @@ import {
   type MapView, type MarkerOptions, type ViewPadding,
 } from '../../ports';
 import { DISTRICTS } from './districts';
+import { districtShapes } from './district-shapes';
 import { DEFAULT_POSITION } from './gazetteer';
 import { createCanvasMarkerLayer } from './canvas-markers';
 import type { LayerModel } from '../marker-layer';
@@ -36,12 +37,7 @@ const NAMES_PANE = 'districtNames';
 function drawDistricts(map: L.Map): void {
   map.createPane(NAMES_PANE).style.zIndex = '450';
   DISTRICTS.forEach((d, i) => {
-    const shapes = d.polygons.map((rings) => rings.map((ring) => {
-      const points: L.LatLng[] = [];
-      for (let k = 0; k < ring.length; k += 2) points.push(L.latLng(ring[k + 1], ring[k]));
-      return points;
-    }));
-    L.polygon(shapes, { color: '#8a9bb0', weight: 1, fillColor: FILLS[i % FILLS.length], fillOpacity: 1, interactive: false }).addTo(map);
+    L.polygon(districtShapes(d), { color: '#8a9bb0', weight: 1, fillColor: FILLS[i % FILLS.length], fillOpacity: 1, interactive: false }).addTo(map);
     const label = document.createElement('span');
     label.textContent = d.name;
     const small = isSmall(d);
