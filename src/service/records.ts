@@ -304,13 +304,13 @@ export const readDriver = (record: Record<string, unknown>): Driver =>
 export const readCompany = (record: Record<string, unknown>): Company =>
   keepKinds<Company>(record, { id: isTextOrNumber, name: isText, owner: isTextOrNumber });
 
-/** A `{ value }` reply whose value must be of one kind: a text, a number, or anything. */
-export function valueReader<T>(fits: (value: unknown) => value is T): (record: Record<string, unknown>) => ValueResult<T> {
+/** A `{ value }` reply whose value must be of one kind. */
+function valueReader<T>(fits: (value: unknown) => value is T): (record: Record<string, unknown>) => ValueResult<T> {
   return (record) => keepKinds<ValueResult<T>>(record, { value: fits });
 }
-export const isTextValue = isText;
-export const isNumberValue = isNumber;
-export const isAnyValue = (_value: unknown): _value is unknown => true;
+export const readTextValue = valueReader(isText);
+export const readNumberValue = valueReader(isNumber);
+export const readAnyValue = valueReader((_value: unknown): _value is unknown => true);
 
 /** The nearby search's reply: its status, and the entries that are records with an id and a location. */
 export function readNearby(record: Record<string, unknown>): NearbyResult {
