@@ -1,7 +1,7 @@
 // The live update channel: one push subscription on the channel of the customer's city and order,
 // and what the client does with the order changes and driver positions pushed over it.
 import type { LayerMarker, PushClient, PushResponse } from '../platform/ports';
-import { ENDED_STATUSES, hasId, isCompanyCase, orderField, parseLngLat, sameId, type Company, type Driver, type Jiuyuan, type LngLat } from './records';
+import { ENDED_STATUSES, hasId, isCompanyCase, isRecord, orderField, parseLngLat, sameId, type Company, type Driver, type Jiuyuan, type LngLat } from './records';
 import type { TolvanService } from './tolvan-service';
 import { isEmpty } from './utils';
 
@@ -66,9 +66,6 @@ export function subscriptionAddress(config: PushSettings, cityCode: string, orde
   const channel = cityCode + '_s_' + (isEmpty(orderId) ? '' : String(orderId));
   return base + '/notify/jiuyuan/' + encodeURIComponent(channel);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A pushed order is the customer's own when it has the current order's id, or the same owner. */
 export function isAboutOrder(pushed: Jiuyuan, current: Jiuyuan): boolean {

@@ -200,12 +200,15 @@ export function serializeJiuyuan(order: Jiuyuan): string {
   return JSON.stringify(order);
 }
 
+/** An object that is not a list: the shape of every record. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
 /** Reads a JSON record; text that is not a JSON object counts as no record. */
 export function parseRecord<T extends object>(text: string | undefined | null): T | undefined {
   if (!text) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
+    return isRecord(value) ? (value as T) : undefined;
   } catch {
     return undefined;
   }
@@ -214,7 +217,6 @@ export function parseRecord<T extends object>(text: string | undefined | null): 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isTextOrNumber = (v: unknown): v is Id => isText(v) || isNumber(v);
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 type Kinds<T> = { readonly [K in keyof T]-?: (value: unknown) => boolean };
 
