@@ -16,6 +16,7 @@ import { createLiveChannel } from '../service/live-channel';
 import { createCancellation } from './cancellation';
 import { createOrderResume } from './order-resume';
 import { createOrderCatchUp } from './order-catch-up';
+import { setOwner } from './order-placement';
 
 export const TIPS_MS = 3000;
 export const AUTO_LOGIN_ALLOWANCE = 3;
@@ -159,8 +160,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     }
     api.getUser((user) => {
       ctx.currentUser = user;
-      if (isEmpty(user.id)) delete order.listBy;
-      else order.listBy = user.id;
+      setOwner(order, user);
     });
   }
 
