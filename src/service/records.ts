@@ -1,6 +1,6 @@
 // The records the API server exchanges with the client, and the constant tables of codes.
 // Records are open: fields the client does not list are kept, stored and sent back.
-import { isEmpty } from './utils';
+import { isEmpty, isRecord } from './utils';
 
 /** A server identifier, kept exactly as the server sent it. */
 export type Id = string | number;
@@ -199,9 +199,6 @@ export function parseLngLat(text: unknown): LngLat | undefined {
 export function serializeJiuyuan(order: Jiuyuan): string {
   return JSON.stringify(order);
 }
-
-/** An object that is not a list: the shape of every record. */
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Reads a JSON record; text that is not a JSON object counts as no record. */
 export function parseRecord<T extends object>(text: string | undefined | null): T | undefined {
