@@ -13,6 +13,7 @@ import { createMapView } from './map-view';
 import { REQUEST_SCREENS, showAcceptedOrder } from './screen-groups';
 import { createNearbyDrivers } from './drivers';
 import { createLiveChannel } from '../service/live-channel';
+import { accessTokenOf } from '../service/tolvan-service';
 import { createCancellation } from './cancellation';
 import { createOrderResume } from './order-resume';
 import { createOrderCatchUp } from './order-catch-up';
@@ -68,7 +69,7 @@ export const APP_PARTS: HomePartFactories = {
       config,
       push,
       api,
-      orderProof: () => ({ deviceId: store.get(STORE_KEYS.deviceUuid), accessToken: app.accessToken || store.get(STORE_KEYS.accessToken) }),
+      orderProof: () => ({ deviceId: store.get(STORE_KEYS.deviceUuid), accessToken: accessTokenOf(app, store) }),
       mergeDrivers,
       driverMarker: markerOf,
       onAccepted: () => showAcceptedOrder(ctx, navigation),

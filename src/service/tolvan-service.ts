@@ -65,14 +65,18 @@ export interface TolvanServiceDeps {
   nearbyKey: string;
 }
 
-/** Adds the bearer token from the session or, after a restart, from the store. */
+/** The customer's access token: the session's or, after a restart, the stored one. */
+export function accessTokenOf(session: ApiSession, store: AppStore): string | undefined {
+  return session.accessToken || store.get(STORE_KEYS.accessToken);
+}
+
+/** Adds the bearer token of `accessTokenOf`; a stored one is kept in the session from then on. */
 export function createBearerHook(session: ApiSession, store: AppStore): RequestHook {
   return (headers) => {
-    if (!session.accessToken) {
-      const stored = store.get(STORE_KEYS.accessToken);
-      if (stored) session.accessToken = stored;
-    }
-    if (session.accessToken) headers.Authorization = 'Bearer ' + session.accessToken;
+    const token = accessTokenOf(session, store);
+    if (!token) return;
+    session.accessToken = token;
+    headers.Authorization = 'Bearer ' + token;
   };
 }
 
