@@ -9,8 +9,6 @@ export interface FakeHomePartsOptions {
   mapCentre?: LngLatLike;
   /** This map exists (instead of a bare one at `mapCentre`). */
   map?: MapView;
-  /** `loadMapService` starts the user load at once, as the map's creation would. */
-  startUserLoad?: boolean;
   places?: PlaceItem[];
 }
 
@@ -45,10 +43,7 @@ export function createFakeHomeParts(options: FakeHomePartsOptions = {}): FakeHom
       mapViewDeps = deps;
       const r = (method: string) => (...args: unknown[]) => record('mapView', method, args);
       return {
-        loadMapService: () => {
-          record('mapView', 'loadMapService', []);
-          if (options.startUserLoad) deps.loadUser();
-        },
+        loadMapService: r('loadMapService'),
         fitMapHeight: r('fitMapHeight'),
         setMapHeightFor: r('setMapHeightFor'),
         placeLocateButton: r('placeLocateButton'),

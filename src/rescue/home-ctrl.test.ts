@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fake-fetch';
-import { startTestHome } from '../../test/fake-home-parts';
+import { createFakeHomeParts, createFakePage, startTestHome } from '../../test/fake-home-parts';
 import { createTestServices } from '../../test/test-services';
+import { HomeCtrl } from './home-ctrl';
 import { DEFAULT_RATES } from './price';
 
 afterEach(() => {
@@ -72,8 +73,6 @@ describe('start of the controller', () => {
     vi.useFakeTimers();
     const t = await createTestServices();
     await t.router.push(at);
-    const { HomeCtrl } = await import('./home-ctrl');
-    const { createFakeHomeParts, createFakePage } = await import('../../test/fake-home-parts');
     const home = HomeCtrl({ services: t.services, parts: createFakeHomeParts().factories, page: createFakePage() });
     vi.advanceTimersByTime(2999);
     expect(home.ctx.showTips).toBe(shown);

@@ -13,9 +13,11 @@ import { createMapView } from './map-view';
 import { REQUEST_SCREENS, showAcceptedOrder } from './screen-groups';
 import { createNearbyDrivers } from './drivers';
 import { createLiveChannel } from '../service/live-channel';
+import { accessTokenOf } from '../service/tolvan-service';
 import { createCancellation } from './cancellation';
 import { createOrderResume } from './order-resume';
 import { createOrderCatchUp } from './order-catch-up';
+import { setOwner } from './order-placement';
 
 export const TIPS_MS = 3000;
 export const AUTO_LOGIN_ALLOWANCE = 3;
@@ -67,7 +69,7 @@ export const APP_PARTS: HomePartFactories = {
       config,
       push,
       api,
-      orderProof: () => ({ deviceId: store.get(STORE_KEYS.deviceUuid), accessToken: app.accessToken || store.get(STORE_KEYS.accessToken) }),
+      orderProof: () => ({ deviceId: store.get(STORE_KEYS.deviceUuid), accessToken: accessTokenOf(app, store) }),
       mergeDrivers,
       driverMarker: markerOf,
       onAccepted: () => showAcceptedOrder(ctx, navigation),
@@ -159,8 +161,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     }
     api.getUser((user) => {
       ctx.currentUser = user;
-      if (isEmpty(user.id)) delete order.listBy;
-      else order.listBy = user.id;
+      setOwner(order, user);
     });
   }
 

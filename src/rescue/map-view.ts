@@ -30,7 +30,6 @@ export const PINS = {
 } as const;
 export const LOCATE_BUTTON = { url: 'img/my-location.png', width: 40, left: 10 } as const;
 
-/** The screens where the map sets the start address. */
 /** The screens with an order panel, where the map leaves room for it. */
 const PANEL_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.info', 'jiuyuan.contact', 'jiuyuan.price', 'jiuyuan.waiting']);
 const MIN_MAP_HEIGHT = 180;

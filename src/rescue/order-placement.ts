@@ -39,6 +39,12 @@ export function fillContactFromUser(order: Jiuyuan, user: Member | undefined): v
   };
 }
 
+/** The member signed in now owns the order; an unknown member leaves it without an owner. */
+export function setOwner(order: Jiuyuan, user: Member): void {
+  if (isEmpty(user.id)) delete order.listBy;
+  else order.listBy = user.id;
+}
+
 /** A value that the server takes as an area code: a number, or a text of decimal digits. */
 export function isAreaCode(value: unknown): boolean {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value));
@@ -126,8 +132,7 @@ export function placeOrder({ services, ctx }: PlacementDeps, { order, verifyCode
       ctx.currentUser = api.getUser(
         (user) => {
           api.getAccessToken();
-          if (isEmpty(user.id)) delete order.listBy;
-          else order.listBy = user.id;
+          setOwner(order, user);
           persistOrder(store, order);
           navigation.go('jiuyuan.waiting');
         },

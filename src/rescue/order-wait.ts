@@ -2,7 +2,7 @@
 // beside the order so that a reload during the wait goes on with the same wait. The waiting clock
 // measures from that moment by the clock: a page that is throttled or frozen in the background
 // runs few of its timer steps, or none.
-import { hasId, parseRecord, sameId, type Id } from '../service/records';
+import { hasId, sameId, type Id } from '../service/records';
 import { STORE_KEYS, type AppStore } from '../service/store';
 
 export const WAIT_LIMIT_S = 120;
@@ -24,7 +24,7 @@ export interface OrderWait {
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function storedWait(store: AppStore): OrderWait | undefined {
-  const wait = parseRecord<Record<string, unknown>>(store.get(STORE_KEYS.orderWait));
+  const wait = store.getRecord<Record<string, unknown>>(STORE_KEYS.orderWait);
   if (!wait || !hasId(wait.id) || !isNumber(wait.startedAt)) return undefined;
   return { id: wait.id, startedAt: wait.startedAt, ...(isNumber(wait.sequence) ? { sequence: wait.sequence } : {}) };
 }

@@ -1,4 +1,5 @@
 import type { Fetch } from '../platform/ports';
+import { isRecord } from './utils';
 
 /** What a failure handler receives: the HTTP status, absent when no reply arrived. */
 export interface FailureReport {
@@ -59,8 +60,7 @@ export function headerValue(value: string): string {
 }
 
 function hasShape(value: unknown, shape: ReplyShape): boolean {
-  if (shape === 'list') return Array.isArray(value);
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return shape === 'list' ? Array.isArray(value) : isRecord(value);
 }
 
 export interface HttpClientOptions {

@@ -3,7 +3,7 @@
 import type { LayerMarker, PushClient, PushResponse } from '../platform/ports';
 import { ENDED_STATUSES, hasId, isCompanyCase, orderField, parseLngLat, sameId, type Company, type Driver, type Jiuyuan, type LngLat } from './records';
 import type { TolvanService } from './tolvan-service';
-import { isEmpty } from './utils';
+import { isEmpty, isRecord } from './utils';
 
 export const PUSH_TIMEOUT_MS = 200000;
 export const DEV_PUSH_PORT = 9080;
@@ -66,9 +66,6 @@ export function subscriptionAddress(config: PushSettings, cityCode: string, orde
   const channel = cityCode + '_s_' + (isEmpty(orderId) ? '' : String(orderId));
   return base + '/notify/jiuyuan/' + encodeURIComponent(channel);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A pushed order is the customer's own when it has the current order's id, or the same owner. */
 export function isAboutOrder(pushed: Jiuyuan, current: Jiuyuan): boolean {

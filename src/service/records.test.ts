@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   contactOf, displayText, formatLngLat, hasId, JIUYUAN_STATUS, JIUYUAN_TYPE, listReader, lookup, orderField, parseJiuyuan, parseLngLat, readDriver,
-  readMember, readNearby, repairStoredJiuyuan, serializeJiuyuan, typeIconPath, valueReader, isTextValue, type Jiuyuan,
+  readMember, readNearby, readTextValue, repairStoredJiuyuan, serializeJiuyuan, typeIconPath, type Jiuyuan,
 } from './records';
 
 describe('coordinate text', () => {
@@ -140,9 +140,8 @@ describe('the server\'s other records', () => {
   });
 
   it('a value of another kind is no value', () => {
-    const read = valueReader(isTextValue);
-    expect(read({ value: 'tok' })).toEqual({ value: 'tok' });
-    expect(read({ value: 42 })).toEqual({});
+    expect(readTextValue({ value: 'tok' })).toEqual({ value: 'tok' });
+    expect(readTextValue({ value: 42 })).toEqual({});
   });
 
   it('the nearby search keeps the entries with an id and a location', () => {

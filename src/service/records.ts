@@ -1,6 +1,6 @@
 // The records the API server exchanges with the client, and the constant tables of codes.
 // Records are open: fields the client does not list are kept, stored and sent back.
-import { isEmpty } from './utils';
+import { isEmpty, isRecord } from './utils';
 
 /** A server identifier, kept exactly as the server sent it. */
 export type Id = string | number;
@@ -205,7 +205,7 @@ export function parseRecord<T extends object>(text: string | undefined | null): 
   if (!text) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
+    return isRecord(value) ? (value as T) : undefined;
   } catch {
     return undefined;
   }
@@ -214,7 +214,6 @@ export function parseRecord<T extends object>(text: string | undefined | null): 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isTextOrNumber = (v: unknown): v is Id => isText(v) || isNumber(v);
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 type Kinds<T> = { readonly [K in keyof T]-?: (value: unknown) => boolean };
 
@@ -304,13 +303,13 @@ export const readDriver = (record: Record<string, unknown>): Driver =>
 export const readCompany = (record: Record<string, unknown>): Company =>
   keepKinds<Company>(record, { id: isTextOrNumber, name: isText, owner: isTextOrNumber });
 
-/** A `{ value }` reply whose value must be of one kind: a text, a number, or anything. */
-export function valueReader<T>(fits: (value: unknown) => value is T): (record: Record<string, unknown>) => ValueResult<T> {
+/** A `{ value }` reply whose value must be of one kind. */
+function valueReader<T>(fits: (value: unknown) => value is T): (record: Record<string, unknown>) => ValueResult<T> {
   return (record) => keepKinds<ValueResult<T>>(record, { value: fits });
 }
-export const isTextValue = isText;
-export const isNumberValue = isNumber;
-export const isAnyValue = (_value: unknown): _value is unknown => true;
+export const readTextValue = valueReader(isText);
+export const readNumberValue = valueReader(isNumber);
+export const readAnyValue = valueReader((_value: unknown): _value is unknown => true);
 
 /** The nearby search's reply: its status, and the entries that are records with an id and a location. */
 export function readNearby(record: Record<string, unknown>): NearbyResult {

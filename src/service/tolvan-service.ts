@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { STORE_KEYS, type AppStore } from './store';
 import {
-  formatLngLat, isAnyValue, isNumberValue, isTextValue, listReader, readCompany, readDriver, readMember, readNearby, valueReader,
+  formatLngLat, listReader, readAnyValue, readCompany, readDriver, readMember, readNearby, readNumberValue, readTextValue,
   type Company, type Driver, type Id, type Jiuyuan, type LngLat, type Member, type NearbyResult, type RateTableReply, type Review, type ValueResult,
 } from './records';
 import { fillPath, type ApiRequest, type FailureHandler, type HttpClient, type RequestHook, type SuccessHandler } from './http';
@@ -17,6 +17,8 @@ const asObject = (data: Obj): Obj => data;
 const asList = (data: unknown[]): unknown[] => data;
 /** An order keeps every field as the server sent it. */
 const asOrder = (data: Obj): Jiuyuan => data;
+const asOrders = listReader(asOrder);
+const asDrivers = listReader(readDriver);
 
 /** The client's one way to the rescue platform's API server. */
 export interface TolvanService {
@@ -63,14 +65,18 @@ export interface TolvanServiceDeps {
   nearbyKey: string;
 }
 
-/** Adds the bearer token from the session or, after a restart, from the store. */
+/** The customer's access token: the session's or, after a restart, the stored one. */
+export function accessTokenOf(session: ApiSession, store: AppStore): string | undefined {
+  return session.accessToken || store.get(STORE_KEYS.accessToken);
+}
+
+/** Adds the bearer token of `accessTokenOf`; a stored one is kept in the session from then on. */
 export function createBearerHook(session: ApiSession, store: AppStore): RequestHook {
   return (headers) => {
-    if (!session.accessToken) {
-      const stored = store.get(STORE_KEYS.accessToken);
-      if (stored) session.accessToken = stored;
-    }
-    if (session.accessToken) headers.Authorization = 'Bearer ' + session.accessToken;
+    const token = accessTokenOf(session, store);
+    if (!token) return;
+    session.accessToken = token;
+    headers.Authorization = 'Bearer ' + token;
   };
 }
 
@@ -166,7 +172,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
     },
     getAccessToken(ok, fail) {
       const result: ValueResult<string> = reactive({});
-      call(get('rest/members/token', 'object'), valueReader(isTextValue), (reply) => {
+      call(get('rest/members/token', 'object'), readTextValue, (reply) => {
         if (!isPresent(reply.value)) return;
         const token = reply.value;
         session.accessToken = token;
@@ -180,7 +186,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
       const list: Jiuyuan[] = reactive([]);
       const request = get(fillPath('rest/jiuyuan/my/:first/:maxNum', { first, maxNum }), 'list');
       if (types !== undefined) request.query = [['types', types]];
-      call(request, listReader(asOrder), ok, fail, list);
+      call(request, asOrders, ok, fail, list);
       return list;
     },
     getJiuyuanById(deviceId, id, ok, fail) {
@@ -207,13 +213,13 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
       call(get(path, 'object', withStoredDevice()), asObject, ok, fail);
     },
     getStatus(id, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/status/:id', { id }), 'object'), valueReader(isTextValue), ok, fail);
+      call(get(fillPath('rest/jiuyuan/status/:id', { id }), 'object'), readTextValue, ok, fail);
     },
     cancelJiuyuan(deviceId, id, ok, fail) {
       call(get(fillPath('rest/jiuyuan/cancel/:id', { id }), 'list', withDevice(deviceId)), asList, ok, fail);
     },
     getNotifiedNum(deviceId, id, sequence, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/notified/:id/:sequence', { id, sequence }), 'object', withDevice(deviceId)), valueReader(isNumberValue), ok, fail);
+      call(get(fillPath('rest/jiuyuan/notified/:id/:sequence', { id, sequence }), 'object', withDevice(deviceId)), readNumberValue, ok, fail);
     },
     payOffline(id, ok, fail) {
       call(get(fillPath('rest/jiuyuan/pay/offline/:id', { id }), 'list'), asList, ok, fail);
@@ -233,22 +239,22 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
     },
     getCityCode(adcode, ok, fail) {
       const result: ValueResult<string> = reactive({});
-      call(get(fillPath('rest/params/city-code/:adcode', { adcode }), 'object'), valueReader(isTextValue), ok, fail, result);
+      call(get(fillPath('rest/params/city-code/:adcode', { adcode }), 'object'), readTextValue, ok, fail, result);
       return result;
     },
     getServicePhone(cityCode, ok, fail) {
       const result: ValueResult<string> = reactive({});
-      call(get(fillPath('rest/params/service-phone/:cityCode', { cityCode }), 'object', { Site: 'JIUYUAN' }), valueReader(isTextValue), ok, fail, result);
+      call(get(fillPath('rest/params/service-phone/:cityCode', { cityCode }), 'object', { Site: 'JIUYUAN' }), readTextValue, ok, fail, result);
       return result;
     },
     getDriversByCityCode(cityCode, ok, fail) {
       const list: Driver[] = reactive([]);
-      call(get(fillPath('rest/driver/city/:cityCode/JIUYUAN', { cityCode }), 'list'), listReader(readDriver), ok, fail, list);
+      call(get(fillPath('rest/driver/city/:cityCode/JIUYUAN', { cityCode }), 'list'), asDrivers, ok, fail, list);
       return list;
     },
     getDriversByLonLat(lonlat, ok, fail) {
       const list: Driver[] = reactive([]);
-      call(get(fillPath('rest/driver/lonlat/:lonlat/JIUYUAN', { lonlat }), 'list'), listReader(readDriver), ok, fail, list);
+      call(get(fillPath('rest/driver/lonlat/:lonlat/JIUYUAN', { lonlat }), 'list'), asDrivers, ok, fail, list);
       return list;
     },
     getJiuyuanRate(citycode, ok, fail) {
@@ -258,7 +264,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
     },
     getOneKeyRescue(citycode, ok, fail) {
       const result: ValueResult<unknown> = reactive({});
-      call(get(fillPath('rest/jiuyuan/one-key-rescue/:citycode', { citycode }), 'object'), valueReader(isAnyValue), ok, fail, result);
+      call(get(fillPath('rest/jiuyuan/one-key-rescue/:citycode', { citycode }), 'object'), readAnyValue, ok, fail, result);
       return result;
     },
     validToken(token, ok, fail) {

@@ -17,6 +17,11 @@ export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || (typeof value === 'number' && Number.isNaN(value));
 }
 
+/** An object that is not a list: the shape of every record. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** Not empty in the sense of `isEmpty`: a value is there, and the type says so. */
 export function isPresent<T>(value: T): value is Exclude<T, null | undefined> {
   return !isEmpty(value);
