@@ -7,7 +7,7 @@ const MOBILE_PATTERNS = [
 ];
 
 /** True for an acceptable mainland mobile number: 11 digits, 1 and one of 38 known prefixes. */
-export function isMobile(text: unknown): boolean {
+export function isMobile(text: unknown): text is string {
   if (typeof text !== 'string' || text === '') return false;
   return MOBILE_PATTERNS.some((p) => p.test(text));
 }

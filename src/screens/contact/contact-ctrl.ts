@@ -84,7 +84,7 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
   function sendVerifyCode(): void {
     tracker.event('获取验证码');
     const phone = contactOf(order()).phone;
-    if (!isPresent(phone) || !isMobile(phone) || state.verifyCodeText !== CODE_READY) {
+    if (!isMobile(phone) || state.verifyCodeText !== CODE_READY) {
       toast.error(TOASTS.code, TOASTS.badNumber);
       return;
     }
