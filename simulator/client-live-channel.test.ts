@@ -12,10 +12,10 @@ import type { Jiuyuan } from '../src/service/records';
 import { createFakeMapView } from '../test/fake-map';
 import { createToastService } from '../src/ui/toast';
 import { createRecordingTracker } from '../test/recording-tracker';
-import type { LngLatLike } from '../src/platform/ports';
 import { createAtmospherePush } from '../src/platform/push/atmosphere-push';
+import type { LngLat } from '../src/lib/geo';
 
-const START: LngLatLike = { lng: 116.4109, lat: 39.9149 };
+const START: LngLat = { lng: 116.4109, lat: 39.9149 };
 const DEVICE = 'c1d2e3f4-0000-4000-8000-000000000001';
 
 let sim: Simulator;

@@ -9,7 +9,8 @@ import { WebSocket } from 'ws';
 import type { Company, Driver, Jiuyuan } from '../src/service/records';
 import { generateUUID } from '../src/service/utils';
 import { FIRST_DRIVER_ID } from './db';
-import { distanceM, parsePoint, type Point } from './geo';
+import { parsePoint } from './geo';
+import { greatCircleDistance, type LngLat } from '../src/lib/geo';
 import type { SettingsOverrides } from './settings';
 import { createSimulator, type Simulator } from './simulator';
 import { control, createTestClient, eventually, lastCode, value, type TestClient, asSaved, type SavedOrder } from './testing/client';
@@ -69,7 +70,7 @@ describe('acceptance', () => {
     expect(driver.id).toBe(accepted.body.driver);
 
     const arrived = await eventually(() => onOrder.find((m) => m.type === 'LOCATION' && m.body.location === START));
-    const trail = onOrder.filter((m) => m.type === 'LOCATION').map((m) => distanceM(parsePoint(m.body.location)!, parsePoint(START)!));
+    const trail = onOrder.filter((m) => m.type === 'LOCATION').map((m) => greatCircleDistance(parsePoint(m.body.location)!, parsePoint(START)!));
     expect(trail.length).toBeGreaterThan(1);
     expect(trail).toEqual([...trail].sort((a, b) => b - a));
     // Round corners, not along the straight line from where the driver set off.
@@ -141,8 +142,8 @@ describe('the scenario\'s driving', () => {
     const onOrder = await listen(`110100_s_${order.id}`);
     await eventually(() => positions(onOrder).length >= 10);
     const [first, ...rest] = positions(onOrder).map((p) => parsePoint(p)!);
-    expect(distanceM(first, rest.at(-1)!)).toBeLessThan(15);
-    expect(distanceM(rest.at(-1)!, parsePoint(START)!)).toBeGreaterThan(500);
+    expect(greatCircleDistance(first, rest.at(-1)!)).toBeLessThan(15);
+    expect(greatCircleDistance(rest.at(-1)!, parsePoint(START)!)).toBeGreaterThan(500);
   });
 
   it('lets the accepting driver fall silent after a while, the order still accepted', async () => {
@@ -186,7 +187,7 @@ describe('a restart', () => {
 });
 
 /** How far a point lies off the straight line through two others, in metres (flat-earth, good for a city). */
-function offStraightLineM(a: Point, b: Point, p: Point): number {
+function offStraightLineM(a: LngLat, b: LngLat, p: LngLat): number {
   const k = Math.cos((a.lat * Math.PI) / 180);
   const [bx, by, px, py] = [(b.lng - a.lng) * k, b.lat - a.lat, (p.lng - a.lng) * k, p.lat - a.lat];
   return (Math.abs(bx * py - by * px) / Math.hypot(bx, by)) * 111_320;

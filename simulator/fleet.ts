@@ -3,7 +3,8 @@
 import type { FleetView, ScenarioView, VehicleView } from './dispatch-records';
 import { ApiError } from './errors';
 import type { Feed } from './feed';
-import { alongPath, formatPoint, jitter, parsePoint, roadPath, type Point } from './geo';
+import { alongPath, formatPoint, jitter, parsePoint, roadPath } from './geo';
+import { type LngLat } from '../src/lib/geo';
 import type { History } from './history';
 import type { OrderRow, Orders } from './orders';
 import { orderChannel, orderData } from './orders';
@@ -20,7 +21,7 @@ export type Scenario = ScenarioView;
 interface Drive {
   driver: number;
   /** The corners still ahead, the rescue location last; empty once it has arrived. */
-  ahead: Point[];
+  ahead: LngLat[];
   /** From then on it reports nothing. */
   silentAt?: number;
   /** Its own speed, set from the console, in place of the scenario's. */
@@ -105,7 +106,7 @@ export function createFleet({ settings, orders, reference, publish, feed, histor
     drives.delete(orderId);
   }
 
-  const startOf = (order: OrderRow): Point | undefined => parsePoint(orderData(order)?.startLocation);
+  const startOf = (order: OrderRow): LngLat | undefined => parsePoint(orderData(order)?.startLocation);
   const isSilent = (d: Drive) => d.silentAt !== undefined && now() >= d.silentAt;
 
   function vehicleView(d: DriverRow): VehicleView {
@@ -133,7 +134,7 @@ export function createFleet({ settings, orders, reference, publish, feed, histor
   }
 
   /** A driver's position goes to its channels; the accepting driver's also into the order's history. */
-  function report(driver: DriverRow, at: Point, channels: string[], orderId?: number): void {
+  function report(driver: DriverRow, at: LngLat, channels: string[], orderId?: number): void {
     reference.moveDriver(driver.id, at, now());
     const location = formatPoint(at);
     const message = { type: 'LOCATION', body: { driver: driver.id, location } };

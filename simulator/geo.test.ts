@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { alongPath, distanceM, roadPath, type Point } from './geo';
+import { alongPath, roadPath } from './geo';
+import { greatCircleDistance, type LngLat } from '../src/lib/geo';
 
-const FROM: Point = { lng: 116.4074, lat: 39.9042 };
-const TO: Point = { lng: 116.4109, lat: 39.9149 };
+const FROM: LngLat = { lng: 116.4074, lat: 39.9042 };
+const TO: LngLat = { lng: 116.4109, lat: 39.9149 };
 
 describe('a road path', () => {
   it.each([1, 2, 10001, 10002])('runs from the start to the end in legs along the grid (seed %i)', (seed) => {
@@ -14,7 +15,7 @@ describe('a road path', () => {
       const [a, b] = [path[i - 1], path[i]];
       // Each leg runs north-south or east-west, and none goes back.
       expect(a.lng === b.lng || a.lat === b.lat).toBe(true);
-      expect(distanceM(b, TO)).toBeLessThan(distanceM(a, TO));
+      expect(greatCircleDistance(b, TO)).toBeLessThan(greatCircleDistance(a, TO));
     }
   });
 
@@ -32,15 +33,15 @@ describe('a road path', () => {
 });
 
 describe('driving along a path', () => {
-  const corners: Point[] = [{ lng: 116.4, lat: 39.91 }, { lng: 116.41, lat: 39.91 }];
-  const start: Point = { lng: 116.4, lat: 39.9 };
-  const firstLeg = distanceM(start, corners[0]);
+  const corners: LngLat[] = [{ lng: 116.4, lat: 39.91 }, { lng: 116.41, lat: 39.91 }];
+  const start: LngLat = { lng: 116.4, lat: 39.9 };
+  const firstLeg = greatCircleDistance(start, corners[0]);
 
   it('goes round a corner within one step and keeps what is still ahead', () => {
     const { at, ahead } = alongPath(start, corners, firstLeg + 100);
     expect(ahead).toEqual([corners[1]]);
     expect(at.lat).toBe(39.91);
-    expect(distanceM(corners[0], at)).toBeCloseTo(100, 0);
+    expect(greatCircleDistance(corners[0], at)).toBeCloseTo(100, 0);
   });
 
   it('stops on the last corner, however long the step', () => {

@@ -1,14 +1,9 @@
-import { greatCircle } from '../src/platform/map/offline/geometry';
-
-export interface Point {
-  lng: number;
-  lat: number;
-}
+import { greatCircleDistance, type LngLat } from '../src/lib/geo';
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 /** Reads coordinate text "lng,lat"; anything else (or out of range) is undefined. */
-export function parsePoint(text: unknown): Point | undefined {
+export function parsePoint(text: unknown): LngLat | undefined {
   if (typeof text !== 'string') return undefined;
   const parts = text.split(',');
   if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return undefined;
@@ -19,23 +14,20 @@ export function parsePoint(text: unknown): Point | undefined {
 }
 
 /** Coordinate text as the map prints it: at most 6 decimals, no trailing zeros. */
-export function formatPoint(p: Point): string {
+export function formatPoint(p: LngLat): string {
   return Number(p.lng.toFixed(6)) + ',' + Number(p.lat.toFixed(6));
 }
 
-/** Great-circle distance in metres: the offline map's own measure. */
-export const distanceM = greatCircle;
-
 /** The point `stepM` metres from `from` on the way to `to`, or `to` when it is nearer than that. */
-export function moveToward(from: Point, to: Point, stepM: number): Point {
-  const total = distanceM(from, to);
+export function moveToward(from: LngLat, to: LngLat, stepM: number): LngLat {
+  const total = greatCircleDistance(from, to);
   if (total <= stepM || total === 0) return { ...to };
   const f = stepM / total;
   return { lng: from.lng + (to.lng - from.lng) * f, lat: from.lat + (to.lat - from.lat) * f };
 }
 
 /** A point within `radiusM` of `centre`, for idle drivers moving about. */
-export function jitter(centre: Point, radiusM: number, random: () => number = Math.random): Point {
+export function jitter(centre: LngLat, radiusM: number, random: () => number = Math.random): LngLat {
   const r = radiusM * Math.sqrt(random());
   const a = 2 * Math.PI * random();
   const dLat = (r * Math.cos(a)) / 111_320;
@@ -54,11 +46,11 @@ function spread(seed: number, index: number): number {
  * and south or east and west, turning where the seed says. The result starts with `from` and ends
  * with `to`; legs of no length are left out.
  */
-export function roadPath(from: Point, to: Point, seed: number): Point[] {
+export function roadPath(from: LngLat, to: LngLat, seed: number): LngLat[] {
   const part = (i: number) => 0.3 + 0.4 * spread(seed, i);
   const lat1 = from.lat + (to.lat - from.lat) * part(1);
   const lng1 = from.lng + (to.lng - from.lng) * part(2);
-  const corners: Point[] = [
+  const corners: LngLat[] = [
     { ...from },
     { lng: from.lng, lat: lat1 },
     { lng: lng1, lat: lat1 },
@@ -69,13 +61,13 @@ export function roadPath(from: Point, to: Point, seed: number): Point[] {
 }
 
 /** Where `stepM` metres along the waypoints from `from` ends, and the waypoints still ahead. */
-export function alongPath(from: Point, waypoints: readonly Point[], stepM: number): { at: Point; ahead: Point[] } {
+export function alongPath(from: LngLat, waypoints: readonly LngLat[], stepM: number): { at: LngLat; ahead: LngLat[] } {
   let at = from;
   let left = stepM;
   const ahead = [...waypoints];
   while (ahead.length > 0) {
     const next = ahead[0];
-    const leg = distanceM(at, next);
+    const leg = greatCircleDistance(at, next);
     if (leg > left) return { at: moveToward(at, next, left), ahead };
     left -= leg;
     at = { ...next };

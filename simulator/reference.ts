@@ -1,6 +1,7 @@
 // Reference data the platform keeps: cities and their settings, companies and drivers.
 import type { Db } from './db';
-import { distanceM, formatPoint, type Point } from './geo';
+import { formatPoint } from './geo';
+import { greatCircleDistance, type LngLat } from '../src/lib/geo';
 
 export interface DriverRow {
   id: number;
@@ -78,9 +79,9 @@ export function createReference(db: Db) {
   const freeAll = db.prepare('UPDATE drivers SET busy_order = NULL WHERE busy_order = ?');
   const rate = db.prepare('UPDATE drivers SET rating = ?, rating_count = rating_count + 1 WHERE id = ?');
 
-  const at = (d: DriverRow): Point => ({ lng: d.lng, lat: d.lat });
-  const byDistance = (list: DriverRow[], from: Point) =>
-    list.map((d) => ({ d, m: distanceM(from, at(d)) })).sort((a, b) => a.m - b.m);
+  const at = (d: DriverRow): LngLat => ({ lng: d.lng, lat: d.lat });
+  const byDistance = (list: DriverRow[], from: LngLat) =>
+    list.map((d) => ({ d, m: greatCircleDistance(from, at(d)) })).sort((a, b) => a.m - b.m);
 
   return {
     city: (cityCode: string) => city.get(cityCode) as CityRow | undefined,
@@ -93,19 +94,19 @@ export function createReference(db: Db) {
     dispatcherOf: (companyId: number) => dispatcherOf.get(companyId) as DriverRow | undefined,
 
     /** Vehicles within `radiusM`, nearest first. */
-    driversNear(from: Point, radiusM: number): DriverRow[] {
+    driversNear(from: LngLat, radiusM: number): DriverRow[] {
       return byDistance(vehicles.all() as DriverRow[], from).filter((x) => x.m <= radiusM).map((x) => x.d);
     },
     /** Vehicles that reported a position since `since` within `radiusM`, nearest first, with their distance. */
-    seenNear(from: Point, radiusM: number, since: number): { d: DriverRow; m: number }[] {
+    seenNear(from: LngLat, radiusM: number, since: number): { d: DriverRow; m: number }[] {
       return byDistance((vehicles.all() as DriverRow[]).filter((d) => !d.offline && d.seen_at >= since), from).filter((x) => x.m <= radiusM);
     },
     /** Online vehicles without an order, nearest first; `company` null picks independent drivers. */
-    freeDrivers(from: Point, company: number | null | 'any', radiusM = Infinity): DriverRow[] {
+    freeDrivers(from: LngLat, company: number | null | 'any', radiusM = Infinity): DriverRow[] {
       const free = (vehicles.all() as DriverRow[]).filter((d) => !d.offline && d.busy_order === null && (company === 'any' || d.company === company));
       return byDistance(free, from).filter((x) => x.m <= radiusM).map((x) => x.d);
     },
-    moveDriver: (id: number, p: Point, seenAt: number) => move.run(p.lng, p.lat, seenAt, id),
+    moveDriver: (id: number, p: LngLat, seenAt: number) => move.run(p.lng, p.lat, seenAt, id),
     setBusy: (driverId: number, orderId: number | null) => busy.run(orderId, driverId),
     releaseDrivers: (orderId: number) => freeAll.run(orderId),
     /** Folds one review into the driver's rating, kept to one decimal. */

@@ -1,12 +1,13 @@
-import type { LngLatLike, MapView } from '../src/platform/ports';
+import type { MapView } from '../src/platform/ports';
 import { HomeCtrl, type HomePage } from '../src/rescue/home-ctrl';
 import { createTestServices, type TestServiceOptions, type TestServices } from './test-services';
 import type { HomePartFactories, HomeParts, MapViewDeps, PartDeps } from '../src/rescue/home-parts';
 import type { PlaceItem } from '../src/rescue/rescue-context';
+import type { LngLat } from '../src/lib/geo';
 
 export interface FakeHomePartsOptions {
   /** A map exists, centred here. */
-  mapCentre?: LngLatLike;
+  mapCentre?: LngLat;
   /** This map exists (instead of a bare one at `mapCentre`). */
   map?: MapView;
   places?: PlaceItem[];
@@ -23,7 +24,7 @@ export interface FakeHomeParts {
 }
 
 const text = (value: unknown): string =>
-  value && typeof value === 'object' && 'lng' in value ? `${(value as LngLatLike).lng},${(value as LngLatLike).lat}` : String(value);
+  value && typeof value === 'object' && 'lng' in value ? `${(value as LngLat).lng},${(value as LngLat).lat}` : String(value);
 
 /** Parts that do nothing but record their calls. */
 export function createFakeHomeParts(options: FakeHomePartsOptions = {}): FakeHomeParts {
@@ -57,7 +58,7 @@ export function createFakeHomeParts(options: FakeHomePartsOptions = {}): FakeHom
           return Promise.resolve(options.places ?? []);
         },
         setPlaceSearchCity: r('setPlaceSearchCity'),
-        searchDrivingRoute: (start: LngLatLike, end: LngLatLike) => {
+        searchDrivingRoute: (start: LngLat, end: LngLat) => {
           record('mapView', 'searchDrivingRoute', [start, end]);
           return Promise.resolve(undefined);
         },

@@ -1,16 +1,14 @@
 // A map service for tests: a map that records what is done to it, and services whose requests the
 // test answers, in any order, the way the map vendor's answers arrive.
-import type {
-  Bounds, DrivingResult, LngLatLike, LocalCityResult, LocateControl, LocateOptions, LocateResult, MapMarker,
-  MapService, MapStatus, MapView, MarkerLayerOptions, MarkerOptions, PlaceTip, RegeocodeResult, ViewPadding,
-} from '../src/platform/ports';
+import type { Bounds, DrivingResult, LocalCityResult, LocateControl, LocateOptions, LocateResult, MapMarker, MapService, MapStatus, MapView, MarkerLayerOptions, MarkerOptions, PlaceTip, RegeocodeResult, ViewPadding } from '../src/platform/ports';
+import type { LngLat } from '../src/lib/geo';
 
 /** A marker that remembers how it was made and what happened to it. */
 export interface FakeMarker extends MapMarker {
   readonly options: MarkerOptions;
   readonly title: string | undefined;
   /** Every position it was moved to, in order. */
-  readonly moves: LngLatLike[];
+  readonly moves: LngLat[];
   readonly faded: boolean;
   /** The layer that draws it; absent for a map marker of its own. */
   readonly layer?: MarkerLayerOptions;
@@ -26,13 +24,13 @@ export interface FakeMapView extends MapView {
   readonly bounds: Bounds | undefined;
   readonly controls: LocateControl[];
   /** Every centre set, in order. */
-  readonly centres: LngLatLike[];
+  readonly centres: LngLat[];
   /** Every fitting of points into view, in order. */
-  readonly fits: { points: LngLatLike[]; padding: ViewPadding }[];
+  readonly fits: { points: LngLat[]; padding: ViewPadding }[];
   /** Fires a map event as a user's gesture would. */
   emit(event: 'dragging' | 'dragend' | 'usermove'): void;
   /** The customer drags the map: the move by hand begins, the centre moves through the steps, then the drag ends. */
-  drag(...steps: LngLatLike[]): void;
+  drag(...steps: LngLat[]): void;
 }
 
 export function createFakeMarker(options: MarkerOptions, layer?: MarkerLayerOptions): FakeMarker {
@@ -40,7 +38,7 @@ export function createFakeMarker(options: MarkerOptions, layer?: MarkerLayerOpti
   let title = options.title;
   let shown = true;
   let faded = false;
-  const moves: LngLatLike[] = [];
+  const moves: LngLat[] = [];
   return {
     options,
     moves,
@@ -73,12 +71,12 @@ export function createFakeMarker(options: MarkerOptions, layer?: MarkerLayerOpti
   };
 }
 
-export function createFakeMapView(center: LngLatLike = { lng: 116.397428, lat: 39.90923 }): FakeMapView {
+export function createFakeMapView(center: LngLat = { lng: 116.397428, lat: 39.90923 }): FakeMapView {
   const markers: FakeMarker[] = [];
   const layers: MarkerLayerOptions[] = [];
   const controls: LocateControl[] = [];
-  const centres: LngLatLike[] = [];
-  const fits: { points: LngLatLike[]; padding: ViewPadding }[] = [];
+  const centres: LngLat[] = [];
+  const fits: { points: LngLat[]; padding: ViewPadding }[] = [];
   const handlers: Record<string, (() => void)[]> = { dragging: [], dragend: [], usermove: [] };
   let current = center;
   let bounds: Bounds | undefined;
@@ -166,8 +164,8 @@ export interface FakeMapService {
   readonly maps: { area: HTMLElement; options: { zoom: number; resizeEnable: boolean }; view: FakeMapView }[];
   /** The map made last. */
   readonly map: FakeMapView | undefined;
-  readonly routeSearches: { cleared: number; requests: FakeMapRequest<[LngLatLike, LngLatLike], DrivingResult>[] }[];
-  readonly geocodings: FakeMapRequest<[LngLatLike], RegeocodeResult>[];
+  readonly routeSearches: { cleared: number; requests: FakeMapRequest<[LngLat, LngLat], DrivingResult>[] }[];
+  readonly geocodings: FakeMapRequest<[LngLat], RegeocodeResult>[];
   readonly placeSearches: { options: { datatype: 'poi'; city?: string }; requests: FakeMapRequest<[string], { tips?: PlaceTip[] }>[] }[];
   readonly localCities: FakeMapRequest<[], LocalCityResult>[];
   readonly locateControls: FakeLocateControl[];
@@ -185,7 +183,7 @@ function request<A, R>(list: FakeMapRequest<A, R>[], args: A, callback: (status:
   });
 }
 
-export function createFakeMapService(center?: LngLatLike): FakeMapService {
+export function createFakeMapService(center?: LngLat): FakeMapService {
   const fake = {
     loaded: false,
     ready: false,
@@ -217,7 +215,7 @@ export function createFakeMapService(center?: LngLatLike): FakeMapService {
       return view;
     },
     createRouteSearch() {
-      const search = { cleared: 0, requests: [] as FakeMapRequest<[LngLatLike, LngLatLike], DrivingResult>[] };
+      const search = { cleared: 0, requests: [] as FakeMapRequest<[LngLat, LngLat], DrivingResult>[] };
       fake.routeSearches.push(search);
       return {
         search: (start, end, callback) => request(search.requests, [start, end], callback),

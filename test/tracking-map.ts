@@ -1,12 +1,13 @@
 // What the tracking screen takes from the rescue context's map, as a test drives it: a fake map,
 // the driver's marker (absent until a test puts one there) and driving routes the test answers.
-import type { DrivingRoute, LngLatLike } from '../src/platform/ports';
+import type { DrivingRoute } from '../src/platform/ports';
 import type { RescueContext } from '../src/rescue/rescue-context';
 import { createFakeMapView, createFakeMarker, type FakeMapView, type FakeMarker } from './fake-map';
+import type { LngLat } from '../src/lib/geo';
 
 export interface RouteRequest {
-  from: LngLatLike;
-  to: LngLatLike;
+  from: LngLat;
+  to: LngLat;
   answer(route: DrivingRoute | undefined): Promise<void>;
 }
 
@@ -16,9 +17,9 @@ export interface TrackingMap {
   marker: FakeMarker | undefined;
   routes: RouteRequest[];
   /** Puts the marker of the order's driver on the map at a position. */
-  placeDriver(position: LngLatLike): FakeMarker;
+  placeDriver(position: LngLat): FakeMarker;
   /** The driver's pushed position, as the live channel announces it (the marker moves too). */
-  push(position: LngLatLike): void;
+  push(position: LngLat): void;
   /** The customer moves the map by hand. */
   moveByHand(): void;
 }
@@ -45,7 +46,7 @@ export function useTrackingMap(ctx: RescueContext): TrackingMap {
     getMap: () => map,
     // As the drivers' lookup: the marker of the driver the order names.
     driverMarker: () => (tracking.marker && String(tracking.marker.getExtData()) === String(ctx.jiuyuan.driver) ? tracking.marker : undefined),
-    searchDrivingRoute: (from: LngLatLike, to: LngLatLike) =>
+    searchDrivingRoute: (from: LngLat, to: LngLat) =>
       new Promise<DrivingRoute | undefined>((resolve) => {
         tracking.routes.push({
           from,

@@ -1,3 +1,5 @@
+import type { LngLat } from '../lib/geo';
+
 // The client's ports to everything outside it. Adapters implement these and are picked by
 // platform/index.ts; the rest of the app sees only these interfaces.
 
@@ -86,21 +88,16 @@ export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 // Map service. The shapes follow what the client relies on: every answer arrives later, through
 // the callback of its request, one answer per request, possibly out of order.
 
-export interface LngLatLike {
-  lng: number;
-  lat: number;
-}
-
 export interface Bounds {
-  southWest: LngLatLike;
-  northEast: LngLatLike;
+  southWest: LngLat;
+  northEast: LngLat;
 }
 
 /** "complete" when the service answered with a result; anything else is a failure or no result. */
 export type MapStatus = 'complete' | 'error' | 'no_data' | string;
 
 export interface MarkerOptions {
-  position: LngLatLike;
+  position: LngLat;
   /** Pixel offset of the picture's top-left corner from the position. */
   offset: { x: number; y: number };
   icon: { url: string; width: number; height: number };
@@ -111,8 +108,8 @@ export interface MarkerOptions {
 }
 
 export interface MapMarker {
-  setPosition(position: LngLatLike): void;
-  getPosition(): LngLatLike;
+  setPosition(position: LngLat): void;
+  getPosition(): LngLat;
   /** Puts the marker (back) on its map. */
   show(): void;
   /** Takes the marker off the map; `show` puts it back. */
@@ -153,13 +150,13 @@ export type LayerMarker = Pick<MapMarker, 'setPosition' | 'getPosition' | 'show'
  */
 export interface MarkerLayer {
   /** A marker on the map at once, titled and carrying its extra data as a map marker does. */
-  addMarker(options: { position: LngLatLike; title?: string; extData?: unknown }): LayerMarker;
+  addMarker(options: { position: LngLat; title?: string; extData?: unknown }): LayerMarker;
 }
 
 export interface MapView {
   setBounds(bounds: Bounds): void;
-  setCenter(position: LngLatLike): void;
-  getCenter(): LngLatLike;
+  setCenter(position: LngLat): void;
+  getCenter(): LngLat;
   /**
    * "dragging" and "dragend" follow a drag of the map. "usermove" comes when the customer starts
    * moving or zooming the map by hand (drag, pinch, wheel, double tap), never for the app's own
@@ -170,7 +167,7 @@ export interface MapView {
    * Shows all the points inside the map less the padding, as close as they fit but never closer
    * than `STREET_LEVEL_ZOOM`. At once, without animation.
    */
-  fitPoints(points: LngLatLike[], padding: ViewPadding): void;
+  fitPoints(points: LngLat[], padding: ViewPadding): void;
   addControl(control: LocateControl): void;
   addMarker(options: MarkerOptions): MapMarker;
   /** Markers currently on the map, those of its layers too (for checks and benchmarks). */
@@ -191,7 +188,7 @@ export interface DrivingResult {
 }
 
 export interface RouteSearch {
-  search(start: LngLatLike, end: LngLatLike, callback: (status: MapStatus, result: DrivingResult) => void): void;
+  search(start: LngLat, end: LngLat, callback: (status: MapStatus, result: DrivingResult) => void): void;
   clear(): void;
 }
 
@@ -209,7 +206,7 @@ export interface RegeocodeResult {
 }
 
 export interface Geocoder {
-  getAddress(position: LngLatLike, callback: (status: MapStatus, result: RegeocodeResult) => void): void;
+  getAddress(position: LngLat, callback: (status: MapStatus, result: RegeocodeResult) => void): void;
 }
 
 export interface PlaceTip {
@@ -217,7 +214,7 @@ export interface PlaceTip {
   district: string;
   address: string;
   adcode: string;
-  location?: LngLatLike;
+  location?: LngLat;
 }
 
 export interface PlaceSearch {
@@ -238,7 +235,7 @@ export interface LocateOptions {
 }
 
 export interface LocateResult {
-  position: LngLatLike;
+  position: LngLat;
   formattedAddress: string;
   addressComponent: AddressComponent;
 }

@@ -1,4 +1,5 @@
-import type { Jiuyuan, LngLat } from '../service/records';
+import type { Jiuyuan } from '../service/records';
+import type { LngLat } from '../lib/geo';
 
 /** What the rescue context announces to the screens, with what each announcement carries. */
 export interface AnnouncementPayloads {

@@ -1,10 +1,10 @@
 // Cancelling the current order, offered by the price adjustment screen.
 import { STORE_KEYS } from '../service/store';
 import { orderField } from '../service/records';
-import { isPresent } from '../service/utils';
 import { failureBody, type FailureBodies } from '../ui/toast';
 import type { CancellationDeps, CancellationPart } from './home-parts';
 import { startFreshOrder } from './order-placement';
+import { isPresent } from '../lib/guards';
 
 export const CANCEL_QUESTION = '确定要取消你的订单吗？';
 export const CANCEL_TITLE = '取消定单';

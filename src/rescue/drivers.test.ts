@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { LngLatLike } from '../platform/ports';
 import { createRecordingTracker } from '../../test/recording-tracker';
 import type { Driver, NearbyEntry, NearbyResult } from '../service/records';
 import type { FailureHandler, SuccessHandler } from '../service/http';
 import { createFakeMapView, type FakeMarker } from '../../test/fake-map';
 import { createToastService } from '../ui/toast';
 import { createNearbyDrivers, DRIVER_LIST_LABEL, type DriversContext } from './drivers';
+import type { LngLat } from '../lib/geo';
 
-const HERE: LngLatLike = { lng: 116.397428, lat: 39.90923 };
+const HERE: LngLat = { lng: 116.397428, lat: 39.90923 };
 
 interface Pending<T> {
   ask: unknown;

@@ -3,13 +3,14 @@
 // drawn by a marker layer (there may be thousands); once the order names its driver, that driver
 // alone is shown, by a map marker of its own.
 import { toRaw } from 'vue';
-import type { LayerMarker, LngLatLike, MapMarker, MapView, MarkerLayer, MarkerOptions, Tracker } from '../platform/ports';
+import type { LayerMarker, MapMarker, MapView, MarkerLayer, MarkerOptions, Tracker } from '../platform/ports';
 import { formatLngLat, parseLngLat, type Driver, type Id, type Jiuyuan, type NearbyEntry, type NearbyResult } from '../service/records';
 import type { TolvanService } from '../service/tolvan-service';
-import { isEmpty } from '../service/utils';
 import type { ToastHandle, ToastService } from '../ui/toast';
 import type { DriversPart } from './home-parts';
 import { REQUEST_SCREENS } from './screen-groups';
+import type { LngLat } from '../lib/geo';
+import { isEmpty } from '../lib/guards';
 
 /** The rescue context values the drivers read and write. */
 export interface DriversContext {
@@ -78,7 +79,7 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     return layer.layer;
   }
 
-  function refreshDrivers(position: LngLatLike | undefined): void {
+  function refreshDrivers(position: LngLat | undefined): void {
     if (!position) return;
     try {
       api.getDriversByLonLat(formatLngLat(position), (list) => {

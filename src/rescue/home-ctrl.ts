@@ -5,7 +5,6 @@ import { STORE_KEYS } from '../service/store';
 import { HOME_STATE, titleOf, type StateName } from '../context/states';
 import type { StateChange } from '../context/navigation';
 import { displayText, type Jiuyuan } from '../service/records';
-import { isEmpty } from '../service/utils';
 import { applyRateTable, caculatePrice as estimate, defaultRates } from './price';
 import { createRescueContext, type RescueContext } from './rescue-context';
 import type { HomePartFactories } from './home-parts';
@@ -18,6 +17,7 @@ import { createCancellation } from './cancellation';
 import { createOrderResume } from './order-resume';
 import { createOrderCatchUp } from './order-catch-up';
 import { setOwner } from './order-placement';
+import { isEmpty } from '../lib/guards';
 
 export const TIPS_MS = 3000;
 export const AUTO_LOGIN_ALLOWANCE = 3;

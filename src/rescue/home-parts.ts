@@ -3,8 +3,9 @@
 // it needs of the ones before it; what it needs of a later one comes as a callback, called only
 // once the controller runs.
 import type { Services } from '../context/services';
-import type { DrivingRoute, LayerMarker, LngLatLike, MapMarker, MapView } from '../platform/ports';
+import type { DrivingRoute, LayerMarker, MapMarker, MapView } from '../platform/ports';
 import type { PlaceItem, RescueContext } from './rescue-context';
+import type { LngLat } from '../lib/geo';
 
 export interface MapViewPart {
   /** Loads the map service and creates the map; creating the map ends by starting the user load. */
@@ -15,9 +16,9 @@ export interface MapViewPart {
   setMapHeightFor(stateName: string | undefined, pageHeight: number): void;
   placeLocateButton(): void;
   /** Refreshes the drivers around the position and, on the request screens, makes it the start address. */
-  geocodeStartAt(position: LngLatLike): void;
+  geocodeStartAt(position: LngLat): void;
   getMap(): MapView | undefined;
-  updateStartMarker(position: LngLatLike): void;
+  updateStartMarker(position: LngLat): void;
   updateEndMarket(): void;
   caculateDistance(): void;
   /** Delivered when the map service answers; at once an empty list when there is nothing to search. */
@@ -25,13 +26,13 @@ export interface MapViewPart {
   /** Recreates the place search restricted to the city. */
   setPlaceSearchCity(cityCode: string): void;
   /** A driving route of its own search, apart from the order's distance; undefined on a failure, without a route or a map. */
-  searchDrivingRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined>;
+  searchDrivingRoute(start: LngLat, end: LngLat): Promise<DrivingRoute | undefined>;
 }
 
 /** The rescue drivers near the rescue location, on the map (rescue/drivers.ts). */
 export interface DriversPart {
   /** Fetches both lists around the position and merges after each usable reply. */
-  refreshDrivers(position: LngLatLike | undefined): void;
+  refreshDrivers(position: LngLat | undefined): void;
   /** Rebuilds the driver markers from the last two lists. */
   mergeDrivers(): void;
   /** The driver markers on the map, in merge order. */
@@ -70,7 +71,7 @@ export interface MapViewDeps extends PartDeps {
   /** The navigation bar's height in pixels, fixed at start; the map height rules reserve it. */
   readonly navBarHeight: number;
   /** A position fix or the map's centre after a drag: the drivers around it. */
-  refreshDrivers(position: LngLatLike): void;
+  refreshDrivers(position: LngLat): void;
   loadUser(): void;
   applyAdcode(adcode: string | undefined): void;
 }

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AddressComponent, LngLatLike, LocateResult, PlaceTip } from '../platform/ports';
+import type { AddressComponent, LocateResult, PlaceTip } from '../platform/ports';
 import { createFakeHomeParts, createFakePage } from '../../test/fake-home-parts';
 import { createTestServices, type TestServiceOptions, type TestServices } from '../../test/test-services';
 import { HomeCtrl } from './home-ctrl';
 import { idleLoads } from '../ui/idle-loads';
 import { DEFAULT_MAP_PLUGINS, createMapView, formatPlace, shortAddress, type MapViewDom } from './map-view';
+import type { LngLat } from '../lib/geo';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -71,7 +72,7 @@ async function startMapHome(options: MapHomeOptions = {}) {
 }
 
 const BEIJING: AddressComponent = { province: '北京市', city: '北京市', district: '朝阳区', adcode: '110105' };
-const P = (lng: number, lat: number): LngLatLike => ({ lng, lat });
+const P = (lng: number, lat: number): LngLat => ({ lng, lat });
 
 describe('loading the map service', () => {
   it('asks for the script with the default plug-ins and asks again 5000 ms after each failure, without limit', async () => {
@@ -215,7 +216,7 @@ describe('making the map', () => {
 });
 
 describe('the start address from the map', () => {
-  const located = (position: LngLatLike, address: string, component: AddressComponent = BEIJING): LocateResult =>
+  const located = (position: LngLat, address: string, component: AddressComponent = BEIJING): LocateResult =>
     ({ position, formattedAddress: address, addressComponent: component });
 
   it('a fix on the request screen refreshes the drivers, becomes the start address and places the start pin', async () => {
@@ -440,7 +441,7 @@ describe('end pin and driving distance', () => {
 });
 
 describe('place search', () => {
-  const tip = (name: string, district: string, address: string, location?: LngLatLike): PlaceTip =>
+  const tip = (name: string, district: string, address: string, location?: LngLat): PlaceTip =>
     ({ name, district, address, adcode: '110105', ...(location ? { location } : {}) });
 
   it.each([

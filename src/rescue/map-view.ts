@@ -1,14 +1,13 @@
 // The map view of `HomeCtrl`: loading the map service, the map and its pins, the start address
 // from the map, the driving distance, the place search, the map height and the locate button.
-import type {
-  AddressComponent, DrivingRoute, Geocoder, LngLatLike, LocateControl, MapMarker, MapService, MapView, PlaceSearch, RouteSearch,
-} from '../platform/ports';
+import type { AddressComponent, DrivingRoute, Geocoder, LocateControl, MapMarker, MapService, MapView, PlaceSearch, RouteSearch } from '../platform/ports';
 import { formatLngLat, hasDestination, parseLngLat } from '../service/records';
-import { isEmpty, isPresent } from '../service/utils';
 import { idleLoads } from '../ui/idle-loads';
 import type { MapViewDeps, MapViewPart } from './home-parts';
 import type { PlaceItem } from './rescue-context';
 import { REQUEST_SCREENS } from './screen-groups';
+import type { LngLat } from '../lib/geo';
+import { isEmpty, isPresent } from '../lib/guards';
 
 export const MAP_AREA_ID = 'jiuyuanMap';
 /** The bottom panel of the request, contact, price and waiting screens carries this class. */
@@ -195,7 +194,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
 
   // --- The start address --------------------------------------------------------------------------
 
-  function geocodeStartAt(position: LngLatLike): void {
+  function geocodeStartAt(position: LngLat): void {
     deps.refreshDrivers(position);
     if (!onRequestScreen() || !geocoder) return;
     geocoder.getAddress(position, (status, result) => {
@@ -206,7 +205,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     });
   }
 
-  function applyStartAddress(position: LngLatLike, address: string, component: AddressComponent): void {
+  function applyStartAddress(position: LngLat, address: string, component: AddressComponent): void {
     if (isEmpty(address)) return;
     deps.applyAdcode(component.adcode);
     const { short, provinceCity } = shortAddress(address, component);
@@ -221,7 +220,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
 
   // --- Pins and distance --------------------------------------------------------------------------
 
-  function updateStartMarker(position: LngLatLike): void {
+  function updateStartMarker(position: LngLat): void {
     if (map) {
       if (startPin) {
         startPin.setPosition(position);
@@ -266,7 +265,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     });
   }
 
-  function searchDrivingRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined> {
+  function searchDrivingRoute(start: LngLat, end: LngLat): Promise<DrivingRoute | undefined> {
     if (!service || !map) return Promise.resolve(undefined);
     driverRoutes ??= service.createRouteSearch();
     const search = driverRoutes;

@@ -4,12 +4,12 @@
 // changed is applied by the rules of the start's resume; on the request screens the drivers nearby
 // are looked for again.
 import type { Services } from '../context/services';
-import type { LngLatLike } from '../platform/ports';
 import { ENDED_STATUSES, hasId, parseLngLat, sameId, type Jiuyuan } from '../service/records';
 import { STORE_KEYS } from '../service/store';
-import { isEmpty } from '../service/utils';
 import type { RescueContext } from './rescue-context';
 import { CLOSING_SCREENS, REQUEST_SCREENS } from './screen-groups';
+import type { LngLat } from '../lib/geo';
+import { isEmpty } from '../lib/guards';
 
 
 export interface OrderCatchUpDeps {
@@ -17,11 +17,11 @@ export interface OrderCatchUpDeps {
   ctx: RescueContext;
   /** Makes a server copy the current order and moves to the screen its status calls for (the start's resume). */
   applyServerOrder(order: Jiuyuan): void;
-  refreshDrivers(position: LngLatLike): void;
+  refreshDrivers(position: LngLat): void;
   /** Leaves the markers of the order's driver only. */
   mergeDrivers(): void;
   /** The map's centre, where the drivers are looked for when the order has no rescue location. */
-  mapCentre(): LngLatLike | undefined;
+  mapCentre(): LngLat | undefined;
 }
 
 export interface OrderCatchUp {

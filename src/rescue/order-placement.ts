@@ -5,9 +5,9 @@ import type { Services } from '../context/services';
 import type { FailureHandler } from '../service/http';
 import { contactOf, hasId, serializeJiuyuan, type Jiuyuan, type Member } from '../service/records';
 import { STORE_KEYS, type AppStore } from '../service/store';
-import { isEmpty } from '../service/utils';
 import type { RescueContext } from './rescue-context';
 import { forgetWait } from './order-wait';
+import { isEmpty } from '../lib/guards';
 
 export interface PlacementDeps {
   services: Pick<Services, 'api' | 'store' | 'navigation'>;

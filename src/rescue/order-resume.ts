@@ -2,11 +2,11 @@
 import type { Services } from '../context/services';
 import { STORE_KEYS } from '../service/store';
 import { contactOf, hasId, orderField, parseJiuyuan, parseLngLat, type Jiuyuan } from '../service/records';
-import { isEmpty, isPresent } from '../service/utils';
 import type { MapViewPart } from './home-parts';
 import { fillContactFromUser, persistOrder, startFreshOrder } from './order-placement';
 import type { RescueContext } from './rescue-context';
 import { runningWait, waitLimitMs } from './order-wait';
+import { isEmpty, isPresent } from '../lib/guards';
 
 /** The server's order and the one that went out ask for the same service at the same place for the same phone. */
 function isSameRequest(server: Jiuyuan, sent: Jiuyuan): boolean {

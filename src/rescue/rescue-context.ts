@@ -1,9 +1,10 @@
 import { inject, markRaw, reactive, type InjectionKey } from 'vue';
-import type { DrivingRoute, LngLatLike, MapMarker, MapView, PlaceTip } from '../platform/ports';
+import type { DrivingRoute, MapMarker, MapView, PlaceTip } from '../platform/ports';
 import {
   JIUYUAN_STATUS, JIUYUAN_TYPE, JIUYUAN_TYPE_ICON, type Company, type Driver, type Jiuyuan, type Member,
 } from '../service/records';
 import { createAnnouncements, type Announcements } from './announcements';
+import type { LngLat } from '../lib/geo';
 
 /** One result of the place search, with the display text the address fields show. */
 export interface PlaceItem extends PlaceTip {
@@ -19,13 +20,13 @@ export interface PlaceItem extends PlaceTip {
 export interface RescueOperations {
   caculatePrice(): void;
   caculateDistance(): void;
-  updateStartMarker(position: LngLatLike): void;
+  updateStartMarker(position: LngLat): void;
   updateEndMarket(): void;
   getMap(): MapView | undefined;
   /** Delivered when the map service answers; at once an empty list when there is nothing to search. */
   getPlaces(text: string): Promise<PlaceItem[]>;
   /** The first driving route between two positions; undefined when the search fails or finds none. */
-  searchDrivingRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined>;
+  searchDrivingRoute(start: LngLat, end: LngLat): Promise<DrivingRoute | undefined>;
   /** The marker of the order's driver, while the map shows one. */
   driverMarker(): MapMarker | undefined;
   cancelOrder(): void;

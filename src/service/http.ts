@@ -1,5 +1,5 @@
 import type { Fetch } from '../platform/ports';
-import { isRecord } from './utils';
+import { isRecord } from '../lib/guards';
 
 /** What a failure handler receives: the HTTP status, absent when no reply arrived. */
 export interface FailureReport {

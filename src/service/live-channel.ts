@@ -1,9 +1,10 @@
 // The live update channel: one push subscription on the channel of the customer's city and order,
 // and what the client does with the order changes and driver positions pushed over it.
 import type { LayerMarker, PushClient, PushResponse } from '../platform/ports';
-import { ENDED_STATUSES, hasId, isCompanyCase, orderField, parseLngLat, sameId, type Company, type Driver, type Jiuyuan, type LngLat } from './records';
+import { ENDED_STATUSES, hasId, isCompanyCase, orderField, parseLngLat, sameId, type Company, type Driver, type Jiuyuan } from './records';
 import type { TolvanService } from './tolvan-service';
-import { isEmpty, isRecord } from './utils';
+import type { LngLat } from '../lib/geo';
+import { isEmpty, isRecord } from '../lib/guards';
 
 export const PUSH_TIMEOUT_MS = 200000;
 export const DEV_PUSH_PORT = 9080;

@@ -1,6 +1,7 @@
 // The records the API server exchanges with the client, and the constant tables of codes.
 // Records are open: fields the client does not list are kept, stored and sent back.
-import { isEmpty, isRecord } from './utils';
+import type { LngLat } from '../lib/geo';
+import { isEmpty, isRecord } from '../lib/guards';
 
 /** A server identifier, kept exactly as the server sent it. */
 export type Id = string | number;
@@ -173,11 +174,6 @@ export function isCompanyCase(company: Company | undefined, driver: Driver | und
 }
 
 export const ENDED_STATUSES: readonly string[] = ['CANCELED', 'COMPLETED', 'EXPIRED'];
-
-export interface LngLat {
-  lng: number;
-  lat: number;
-}
 
 /** Coordinate text as the map prints it: at most 6 decimals, no trailing zeros, no space. */
 export function formatLngLat(p: LngLat | readonly [number, number]): string {

@@ -1,11 +1,9 @@
 import { reactive } from 'vue';
 import { STORE_KEYS, type AppStore } from './store';
-import {
-  formatLngLat, listReader, readAnyValue, readCompany, readDriver, readMember, readNearby, readNumberValue, readTextValue,
-  type Company, type Driver, type Id, type Jiuyuan, type LngLat, type Member, type NearbyResult, type RateTableReply, type Review, type ValueResult,
-} from './records';
+import { formatLngLat, listReader, readAnyValue, readCompany, readDriver, readMember, readNearby, readNumberValue, readTextValue, type Company, type Driver, type Id, type Jiuyuan, type Member, type NearbyResult, type RateTableReply, type Review, type ValueResult } from './records';
 import { fillPath, type ApiRequest, type FailureHandler, type HttpClient, type RequestHook, type SuccessHandler } from './http';
-import { isEmpty, isPresent } from './utils';
+import type { LngLat } from '../lib/geo';
+import { isEmpty, isPresent } from '../lib/guards';
 
 type Ok<T> = SuccessHandler<T> | undefined;
 type Fail = FailureHandler | undefined;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { generateUUID, isEmpty, isMobile, secureRandom } from './utils';
+import { generateUUID, isMobile, secureRandom } from './utils';
+import { isEmpty } from '../lib/guards';
 
 const ACCEPTED_PREFIXES = [
   ...Array.from({ length: 10 }, (_, i) => 30 + i),

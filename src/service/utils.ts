@@ -12,21 +12,6 @@ export function isMobile(text: unknown): text is string {
   return MOBILE_PATTERNS.some((p) => p.test(text));
 }
 
-/** Absent, null, the empty text and NaN are empty; 0, false and ' ' are not. */
-export function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || (typeof value === 'number' && Number.isNaN(value));
-}
-
-/** An object that is not a list: the shape of every record. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Not empty in the sense of `isEmpty`: a value is there, and the type says so. */
-export function isPresent<T>(value: T): value is Exclude<T, null | undefined> {
-  return !isEmpty(value);
-}
-
 /** A number from [0, 1) out of the platform's cryptographic random source. */
 export function secureRandom(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;

@@ -1,9 +1,10 @@
 // What the maps' marker layers share: markers kept as data (no element per marker), one drawing per
 // frame however many of them change, and the list out of sight that names the markers in view.
-import type { Bounds, LayerMarker, LngLatLike, MarkerLayer } from '../ports';
+import type { Bounds, LayerMarker, MarkerLayer } from '../ports';
+import type { LngLat } from '../../lib/geo';
 
 export interface LayerPoint {
-  readonly position: LngLatLike;
+  readonly position: LngLat;
   readonly title: string;
   readonly extData: unknown;
 }
@@ -14,7 +15,7 @@ export interface LayerSurface {
   draw(points: readonly LayerPoint[]): void;
   /** The view of now, edges included. */
   bounds(): Bounds;
-  centre(): LngLatLike;
+  centre(): LngLat;
 }
 
 export type FrameScheduler = (run: () => void) => void;
@@ -73,7 +74,7 @@ export interface LayerModel {
 
 class Point implements LayerMarker, LayerPoint {
   constructor(
-    public position: LngLatLike,
+    public position: LngLat,
     public title: string,
     public readonly extData: unknown,
     private readonly shownSet: Set<Point>,
@@ -81,11 +82,11 @@ class Point implements LayerMarker, LayerPoint {
   ) {
     shownSet.add(this);
   }
-  setPosition(position: LngLatLike): void {
+  setPosition(position: LngLat): void {
     this.position = position;
     if (this.isShown()) this.changed();
   }
-  getPosition(): LngLatLike { return this.position; }
+  getPosition(): LngLat { return this.position; }
   show(): void {
     if (this.isShown()) return;
     this.shownSet.add(this);

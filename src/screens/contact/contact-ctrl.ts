@@ -4,10 +4,11 @@ import { computed, reactive } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
 import { contactOf, editableContact, hasDestination, lookup, orderField, type Contact } from '../../service/records';
-import { isEmpty, isMobile, isPresent } from '../../service/utils';
+import { isMobile } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { fillContactFromUser, nullUnreadableAdcodes, placeOrder } from '../../rescue/order-placement';
+import { isEmpty, isPresent } from '../../lib/guards';
 
 export const CODE_READY = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;

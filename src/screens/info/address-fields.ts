@@ -4,8 +4,8 @@ import type { Services } from '../../context/services';
 import { formatPlace } from '../../rescue/map-view';
 import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
 import { formatLngLat } from '../../service/records';
-import { isEmpty } from '../../service/utils';
 import type { ChosenItem, ResultRow, SearchSelectSettings } from '../../ui/search-select';
+import { isEmpty } from '../../lib/guards';
 
 /** A found place as a result row: its name, and below it where it lies. */
 export function placeRow(place: PlaceItem): ResultRow {

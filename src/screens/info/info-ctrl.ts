@@ -4,7 +4,6 @@ import { computed, reactive, watch, type Component } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
 import { contactOf, hasDestination, hasId, lookup, orderField, type JiuyuanType } from '../../service/records';
-import { isEmpty, isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 import type { DialogController } from '../../ui/dialog';
@@ -13,6 +12,7 @@ import { AddressFields } from './address-fields';
 import { BAD_PHONE, OneKeyRescue } from './one-key';
 import type { SeriesItem } from '../../catalogue/catalogue';
 import { hasSeries, VehicleField, type SeriesCatalogue } from './vehicle-field';
+import { isEmpty, isPresent } from '../../lib/guards';
 
 /** The badges in their order; flatbed transport ("SHIP") has none. */
 export const TYPE_BADGES: readonly { code: JiuyuanType; label: string }[] = [

@@ -6,8 +6,9 @@ import { nullUnreadableAdcodes } from '../../rescue/order-placement';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { contactOf, editableContact } from '../../service/records';
 import { STORE_KEYS } from '../../service/store';
-import { isEmpty, isMobile } from '../../service/utils';
+import { isMobile } from '../../service/utils';
 import type { DialogController } from '../../ui/dialog';
+import { isEmpty } from '../../lib/guards';
 
 export const BAD_PHONE = '请输入正确的手机号码！';
 

@@ -3,11 +3,11 @@
 import { computed } from 'vue';
 import type { Services } from '../../context/services';
 import { contactOf, hasDestination, lookup, orderField, type Jiuyuan } from '../../service/records';
-import { isEmpty, isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import { forgetWait } from '../../rescue/order-wait';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { failureBody, type FailureBodies } from '../../ui/toast';
+import { isEmpty, isPresent } from '../../lib/guards';
 
 export const PRICE_STEP = 5;
 export const CONFIRM_PRICE_TITLE = '订单价格';

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { DrivingRoute, LngLatLike } from '../../platform/ports';
+import type { DrivingRoute } from '../../platform/ports';
 import { createArrivalEstimate, kilometresOf, minutesOf, type ArrivalFigures } from './arrival-estimate';
+import type { LngLat } from '../../lib/geo';
 
 const RESCUE = { lng: 116.555, lat: 39.875 };
 /** A place this many metres west of the rescue location (along its parallel). */
-const west = (metres: number): LngLatLike => ({ lng: RESCUE.lng - metres / (111_320 * Math.cos((RESCUE.lat * Math.PI) / 180)), lat: RESCUE.lat });
+const west = (metres: number): LngLat => ({ lng: RESCUE.lng - metres / (111_320 * Math.cos((RESCUE.lat * Math.PI) / 180)), lat: RESCUE.lat });
 
 function estimate() {
   let clock = 0;
-  const asked: { from: LngLatLike; answer(route: DrivingRoute | undefined): Promise<void> }[] = [];
+  const asked: { from: LngLat; answer(route: DrivingRoute | undefined): Promise<void> }[] = [];
   const figures: ArrivalFigures[] = [];
   const e = createArrivalEstimate({
     destination: RESCUE,
@@ -23,7 +24,7 @@ function estimate() {
     asked,
     figures,
     /** The driver is here at this second. */
-    at(second: number, position: LngLatLike) {
+    at(second: number, position: LngLat) {
       clock = second * 1000;
       e.update(position);
     },

@@ -2,8 +2,9 @@
 // sparingly: a route is asked at most every ROUTE_EVERY_MS and only once the driver has moved
 // ROUTE_AFTER_M since the last one; in between, the last route is scaled by the straight-line
 // distance left, and the figures never rise until the next route.
-import type { DrivingRoute, LngLatLike } from '../../platform/ports';
-import { straightDistance } from '../../service/geo';
+import type { DrivingRoute } from '../../platform/ports';
+import { greatCircleDistance } from '../../lib/geo';
+import type { LngLat } from '../../lib/geo';
 
 export const ROUTE_EVERY_MS = 30_000;
 export const ROUTE_AFTER_M = 200;
@@ -30,8 +31,8 @@ export const distanceText = (f: ArrivalFigures) => '距您' + kilometresOf(f.met
 
 export interface ArrivalEstimateDeps {
   /** Where the driver is going: the rescue location. */
-  destination: LngLatLike;
-  searchRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined>;
+  destination: LngLat;
+  searchRoute(start: LngLat, end: LngLat): Promise<DrivingRoute | undefined>;
   /** New figures, whenever they change. */
   onFigures(figures: ArrivalFigures): void;
   now?: () => number;
@@ -39,28 +40,28 @@ export interface ArrivalEstimateDeps {
 
 export interface ArrivalEstimate {
   /** The driver's latest position. */
-  update(position: LngLatLike): void;
+  update(position: LngLat): void;
   /** Answers that come after this are dropped. */
   stop(): void;
 }
 
 interface Route extends ArrivalFigures {
   /** Where the driver was when the route was asked for, and how far that was from the destination in a straight line. */
-  from: LngLatLike;
+  from: LngLat;
   straight: number;
 }
 
 export function createArrivalEstimate({ destination, searchRoute, onFigures, now = Date.now }: ArrivalEstimateDeps): ArrivalEstimate {
   let route: Route | undefined;
   let shown: ArrivalFigures | undefined;
-  let position: LngLatLike | undefined;
+  let position: LngLat | undefined;
   let askedAt = -Infinity;
   let asked = 0;
   let stopped = false;
 
   function show(): void {
     if (!route || !position) return;
-    const ratio = route.straight > 0 ? straightDistance(position, destination) / route.straight : 0;
+    const ratio = route.straight > 0 ? greatCircleDistance(position, destination) / route.straight : 0;
     // Between two routes the figures only go down: a position that wobbles back does not raise them.
     const next = {
       seconds: Math.min(route.seconds * ratio, shown?.seconds ?? Infinity),
@@ -71,15 +72,15 @@ export function createArrivalEstimate({ destination, searchRoute, onFigures, now
     onFigures(next);
   }
 
-  function askRoute(from: LngLatLike): void {
+  function askRoute(from: LngLat): void {
     if (now() - askedAt < ROUTE_EVERY_MS) return;
-    if (route && straightDistance(from, route.from) <= ROUTE_AFTER_M) return;
+    if (route && greatCircleDistance(from, route.from) <= ROUTE_AFTER_M) return;
     askedAt = now();
     const request = ++asked;
     void searchRoute(from, destination).then((found) => {
       // A failed search, or one a newer search replaced, leaves the figures as they are.
       if (stopped || request !== asked || !found || !(found.time > 0)) return;
-      route = { seconds: found.time, metres: found.distance, from, straight: straightDistance(from, destination) };
+      route = { seconds: found.time, metres: found.distance, from, straight: greatCircleDistance(from, destination) };
       shown = undefined;
       show();
     });

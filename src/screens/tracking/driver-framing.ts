@@ -1,7 +1,8 @@
 // The driver and the rescue location kept in view above the screen's panel while the driver comes,
 // until the customer moves the map by hand; "显示司机" brings both back and follows again.
 import { reactive } from 'vue';
-import type { LngLatLike, MapView, ViewPadding } from '../../platform/ports';
+import type { MapView, ViewPadding } from '../../platform/ports';
+import type { LngLat } from '../../lib/geo';
 
 /** Room around the two markers: the start pin stands 36 px above its place, the driver's is centred. */
 export const FRAME_MARGIN = { top: 56, side: 40, aboveControls: 72 } as const;
@@ -9,7 +10,7 @@ export const FRAME_MARGIN = { top: 56, side: 40, aboveControls: 72 } as const;
 export interface DriverFramingDeps {
   getMap(): MapView | undefined;
   /** The rescue location. */
-  start: LngLatLike;
+  start: LngLat;
   /** How much of the map's bottom the screen's panel covers, in pixels. */
   panelHeight(): number;
 }
@@ -23,7 +24,7 @@ export interface DriverFramingState {
 
 export interface DriverFraming {
   readonly state: DriverFramingState;
-  driverAt(position: LngLatLike): void;
+  driverAt(position: LngLat): void;
   /** The customer moved the map: the view stays where they put it. */
   pause(): void;
   /** Both in view again, and followed from now on. */
@@ -38,7 +39,7 @@ export function framePadding(panelHeight: number): ViewPadding {
 
 export function createDriverFraming({ getMap, start, panelHeight }: DriverFramingDeps): DriverFraming {
   const state = reactive({ following: true, driverKnown: false });
-  let driver: LngLatLike | undefined;
+  let driver: LngLat | undefined;
 
   function frame(): void {
     const map = getMap();

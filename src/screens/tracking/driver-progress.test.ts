@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DrivingRoute, LngLatLike } from '../../platform/ports';
+import type { DrivingRoute } from '../../platform/ports';
 import { createFakeMarker } from '../../../test/fake-map';
 import { createDriverProgress } from './driver-progress';
+import type { LngLat } from '../../lib/geo';
 
 const RESCUE = { lng: 116.555, lat: 39.875 };
-const west = (metres: number): LngLatLike => ({ lng: RESCUE.lng - metres / (111_320 * Math.cos((RESCUE.lat * Math.PI) / 180)), lat: RESCUE.lat });
+const west = (metres: number): LngLat => ({ lng: RESCUE.lng - metres / (111_320 * Math.cos((RESCUE.lat * Math.PI) / 180)), lat: RESCUE.lat });
 
 beforeEach(() => {
   vi.useFakeTimers();

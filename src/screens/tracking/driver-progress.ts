@@ -2,9 +2,10 @@
 // arrival itself (once, with a vibration), and a position that has stopped coming (with the
 // driver's marker faded until the next one).
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { DrivingRoute, LngLatLike, MapMarker } from '../../platform/ports';
-import { straightDistance } from '../../service/geo';
+import type { DrivingRoute, MapMarker } from '../../platform/ports';
+import { greatCircleDistance } from '../../lib/geo';
 import { arrivalTimeText, createArrivalEstimate, distanceText, type ArrivalFigures } from './arrival-estimate';
+import type { LngLat } from '../../lib/geo';
 
 export const ARRIVED_WITHIN_M = 150;
 export const STALE_AFTER_MS = 60_000;
@@ -14,8 +15,8 @@ export const ARRIVED_TEXT = '司机已到达您附近';
 export const staleText = (minutes: number) => '司机位置' + minutes + '分钟未更新';
 
 export interface DriverProgressDeps {
-  destination: LngLatLike;
-  searchRoute(start: LngLatLike, end: LngLatLike): Promise<DrivingRoute | undefined>;
+  destination: LngLat;
+  searchRoute(start: LngLat, end: LngLat): Promise<DrivingRoute | undefined>;
   /** The driver's marker, while the map shows one (it may be made anew at any merge). */
   marker(): MapMarker | undefined;
   vibrate(ms: number): void;
@@ -34,7 +35,7 @@ export interface DriverProgress {
   /** The line to show; empty while nothing is known. */
   readonly line: ComputedRef<string>;
   /** A position of the driver, now. */
-  driverAt(position: LngLatLike): void;
+  driverAt(position: LngLat): void;
   stop(): void;
 }
 
@@ -69,10 +70,10 @@ export function createDriverProgress({ destination, searchRoute, marker, vibrate
     state.staleMinutes = 0;
   }
 
-  function driverAt(position: LngLatLike): void {
+  function driverAt(position: LngLat): void {
     if (state.arrived) return;
     fresh();
-    if (straightDistance(position, destination) <= ARRIVED_WITHIN_M) {
+    if (greatCircleDistance(position, destination) <= ARRIVED_WITHIN_M) {
       state.arrived = true;
       clearTimeout(staleTimer);
       estimate.stop();

@@ -3,12 +3,13 @@
 // framing. Nothing is followed in the company case, where no driver is on the way yet, and a
 // driver named later (the company's choice) is followed afresh.
 import { computed, shallowRef, watch, type ComputedRef } from 'vue';
-import type { LngLatLike, Shell } from '../../platform/ports';
+import type { Shell } from '../../platform/ports';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { idKey } from '../../rescue/drivers';
 import { parseLngLat } from '../../service/records';
 import { createDriverFraming, type DriverFraming } from './driver-framing';
 import { createDriverProgress, type DriverProgress } from './driver-progress';
+import type { LngLat } from '../../lib/geo';
 
 export interface FollowDriverDeps {
   ctx: RescueContext;
@@ -49,7 +50,7 @@ export function followDriver({ ctx, shell, panelHeight, driverCase }: FollowDriv
   });
   const session = shallowRef(newSession());
 
-  const driverAt = (position: LngLatLike) => {
+  const driverAt = (position: LngLat) => {
     if (!driverCase.value) return;
     session.value.framing.driverAt(position);
     session.value.progress.driverAt(position);

@@ -8,10 +8,10 @@ import { STORE_KEYS } from '../../service/store';
 import { lookup, orderField, sameId, type Id } from '../../service/records';
 import { persistOrder } from '../../rescue/order-placement';
 import { keepWait, runningWait, storedWait, waitLimitMs, type OrderWait } from '../../rescue/order-wait';
-import { isPresent } from '../../service/utils';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { showAcceptedOrder } from '../../rescue/screen-groups';
+import { isPresent } from '../../lib/guards';
 
 export const TICK_MS = 1000;
 export const POLL_EVERY_S = 3;

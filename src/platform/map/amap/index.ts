@@ -1,18 +1,15 @@
 // The AMap adapter: the vendor's JS API 1.x (loaded by script at run time) behind the map port.
-import {
-  STREET_LEVEL_ZOOM, type AddressComponent, type Bounds, type LngLatLike, type LocalCityResult, type LocateControl,
-  type LocateOptions, type LocateResult, type MapMarker, type MapService, type MapStatus, type MapView, type MarkerOptions,
-  type PlaceTip, type RegeocodeResult, type ViewPadding,
-} from '../../ports';
+import { STREET_LEVEL_ZOOM, type AddressComponent, type Bounds, type LocalCityResult, type LocateControl, type LocateOptions, type LocateResult, type MapMarker, type MapService, type MapStatus, type MapView, type MarkerOptions, type PlaceTip, type RegeocodeResult, type ViewPadding } from '../../ports';
 import { loadAmapScript, type AmapSettings } from './loader';
 import { createMassMarkerLayer } from './mass-markers';
 import type { LayerModel } from '../marker-layer';
+import type { LngLat } from '../../../lib/geo';
 
 type AMapApi = typeof AMap;
 type PluginName = 'Driving' | 'Geocoder' | 'Autocomplete' | 'CitySearch' | 'Geolocation';
 
 const text = (value: AMap.MaybeText): string => (typeof value === 'string' ? value : '');
-const plain = (p: AMap.LngLat): LngLatLike => ({ lng: p.getLng(), lat: p.getLat() });
+const plain = (p: AMap.LngLat): LngLat => ({ lng: p.getLng(), lat: p.getLat() });
 
 export function toAddressComponent(c: AMap.Geocoder.AddressComponent | undefined): AddressComponent {
   const province = text(c?.province);
@@ -53,7 +50,7 @@ const FADED_OPACITY = 0.4;
  * and `setFitView` takes overlays, so the zoom and centre are worked out in the map's own plane
  * pixels: each zoom level out halves the distances.
  */
-function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLatLike[], padding: ViewPadding): void {
+function fitPointsOnMap(amap: AMapApi, map: AMap.Map, points: LngLat[], padding: ViewPadding): void {
   if (!points.length) return;
   const size = map.getSize();
   const room = { width: Math.max(1, size.getWidth() - padding.left - padding.right), height: Math.max(1, size.getHeight() - padding.top - padding.bottom) };
@@ -112,7 +109,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
     if (!win.AMap) throw new Error('the map service is not loaded');
     return win.AMap;
   };
-  const lngLat = (p: LngLatLike): AMap.LngLat => new (api().LngLat)(p.lng, p.lat);
+  const lngLat = (p: LngLat): AMap.LngLat => new (api().LngLat)(p.lng, p.lat);
 
   /**
    * Runs `use` with the plug-in's class, loading the plug-in first when the script's plug-in list

@@ -1,14 +1,15 @@
 // The vendor map's marker layer: its mass markers (AMap.MassMarks), one canvas for every marker of
 // the layer, given all of them at most once a frame.
-import type { LngLatLike, MarkerLayerOptions } from '../../ports';
+import type { MarkerLayerOptions } from '../../ports';
 import { createInViewList, createLayerModel, type LayerModel } from '../marker-layer';
+import type { LngLat } from '../../../lib/geo';
 
 interface MassData extends AMap.MassMarks.Data {
   lnglat: [number, number];
   name: string;
 }
 
-const plain = (p: AMap.LngLat): LngLatLike => ({ lng: p.getLng(), lat: p.getLat() });
+const plain = (p: AMap.LngLat): LngLat => ({ lng: p.getLng(), lat: p.getLat() });
 
 export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, container: HTMLElement, options: MarkerLayerOptions): LayerModel {
   const { url, width, height } = options.icon;

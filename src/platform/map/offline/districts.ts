@@ -1,7 +1,8 @@
 // The demo city's districts and the point lookup over them.
-import type { Bounds, LngLatLike } from '../../ports';
+import type { Bounds } from '../../ports';
 import { areaAt, decodeRing, type EncodedRing } from './geometry';
 import data from './data/beijing.json';
+import type { LngLat } from '../../../lib/geo';
 
 export interface District {
   name: string;
@@ -60,7 +61,7 @@ export interface DistrictHit {
 }
 
 /** The district whose shape holds the point; outside every shape, the district with the nearest centre. */
-export function districtAt(point: LngLatLike): DistrictHit {
+export function districtAt(point: LngLat): DistrictHit {
   const { area, inside } = areaAt(point, DISTRICTS);
   return { district: area, inside };
 }

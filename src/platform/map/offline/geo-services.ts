@@ -1,9 +1,10 @@
 // The offline map's geo services as plain functions: reverse geocoding, input tips, driving
 // distance, the local city and the browser position's conversion into the map's coordinates.
-import type { AddressComponent, LngLatLike, LocalCityResult, PlaceTip, RegeocodeResult } from '../../ports';
+import type { AddressComponent, LocalCityResult, PlaceTip, RegeocodeResult } from '../../ports';
 import { CITY_NAME, URBAN_BOUNDS, DISTRICTS, districtAt, type District } from './districts';
-import { greatCircle } from './geometry';
+import { greatCircleDistance } from '../../../lib/geo';
 import { PLACES, type Place } from './gazetteer';
+import type { LngLat } from '../../../lib/geo';
 
 const placeDistricts = new Map<Place, District>(PLACES.map((p) => [p, districtAt(p).district]));
 
@@ -13,13 +14,13 @@ function componentOf(district: District): AddressComponent {
 }
 
 /** "北京市" + district + the nearest well-known place of that district as the street-level part. */
-export function reverseGeocode(position: LngLatLike): RegeocodeResult {
+export function reverseGeocode(position: LngLat): RegeocodeResult {
   const { district } = districtAt(position);
   let nearest: Place | undefined;
   let best = Infinity;
   for (const place of PLACES) {
     if (placeDistricts.get(place) !== district) continue;
-    const d = greatCircle(position, place);
+    const d = greatCircleDistance(position, place);
     if (d < best) { best = d; nearest = place; }
   }
   const street = nearest ? nearest.address + nearest.name + '附近' : '';
@@ -32,7 +33,7 @@ export function reverseGeocode(position: LngLatLike): RegeocodeResult {
 interface Entry {
   name: string;
   address: string;
-  position: LngLatLike;
+  position: LngLat;
   district: District;
 }
 
@@ -59,8 +60,8 @@ export function searchTips(text: string): PlaceTip[] {
 }
 
 /** Roads are longer than the straight line: the great-circle distance x 1.3, in whole metres. */
-export function drivingDistance(start: LngLatLike, end: LngLatLike): number {
-  return Math.round(greatCircle(start, end) * 1.3);
+export function drivingDistance(start: LngLat, end: LngLat): number {
+  return Math.round(greatCircleDistance(start, end) * 1.3);
 }
 
 /** The speed the offline routes are driven at: city traffic. */
@@ -95,7 +96,7 @@ function transformLng(x: number, y: number): number {
   return r;
 }
 
-export function wgs84ToGcj02(p: LngLatLike): LngLatLike {
+export function wgs84ToGcj02(p: LngLat): LngLat {
   const outsideChina = p.lng < 72.004 || p.lng > 137.8347 || p.lat < 0.8293 || p.lat > 55.8271;
   if (outsideChina) return { lng: p.lng, lat: p.lat };
   const x = p.lng - 105;

@@ -1,5 +1,5 @@
 // The offline map's shapes as the data file stores them, and the point-in-shape rule over them.
-import type { LngLatLike } from '../../ports';
+import { greatCircleDistance, type LngLat } from '../../../lib/geo';
 
 /**
  * A ring in the data file: integers in 1/scale degrees, the first point as it is and every later
@@ -38,7 +38,7 @@ export function decodeRing(ring: EncodedRing, scale: number): FlatRing {
 }
 
 /** Even-odd rule over all rings of a polygon, so holes count as outside. */
-export function inPolygon(point: LngLatLike, rings: readonly FlatRing[]): boolean {
+export function inPolygon(point: LngLat, rings: readonly FlatRing[]): boolean {
   let inside = false;
   for (const ring of rings) {
     const n = ring.length / 2;
@@ -53,17 +53,6 @@ export function inPolygon(point: LngLatLike, rings: readonly FlatRing[]): boolea
   return inside;
 }
 
-const EARTH_RADIUS = 6371008.8;
-const rad = (deg: number): number => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres (haversine). */
-export function greatCircle(a: LngLatLike, b: LngLatLike): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /** An area with its shapes and label point, as the data file and its builder both hold them. */
 export interface ShapedArea {
   center: readonly [number, number];
@@ -71,13 +60,13 @@ export interface ShapedArea {
 }
 
 /** The area holding a point, or else the one whose label point is nearest. */
-export function areaAt<T extends ShapedArea>(point: LngLatLike, areas: readonly T[]): { area: T; inside: boolean } {
+export function areaAt<T extends ShapedArea>(point: LngLat, areas: readonly T[]): { area: T; inside: boolean } {
   const holder = areas.find((a) => a.polygons.some((rings) => inPolygon(point, rings)));
   if (holder) return { area: holder, inside: true };
   let nearest = areas[0];
   let best = Infinity;
   for (const a of areas) {
-    const distance = greatCircle(point, { lng: a.center[0], lat: a.center[1] });
+    const distance = greatCircleDistance(point, { lng: a.center[0], lat: a.center[1] });
     if (distance < best) { best = distance; nearest = a; }
   }
   return { area: nearest, inside: false };

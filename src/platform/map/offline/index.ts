@@ -1,11 +1,12 @@
 // The offline map service (development, tests, demos): the demo city on Leaflet, no tiles, no network.
 import 'leaflet/dist/leaflet.css';
 import './offline-map.css';
-import type { LngLatLike, MapService, MapStatus } from '../../ports';
+import type { MapService, MapStatus } from '../../ports';
 import { createLeafletLocateControl, createLeafletMapView, type PositionSource } from './leaflet-map';
 import { drivingDistance, drivingTime, localCity, reverseGeocode, searchTips, wgs84ToGcj02 } from './geo-services';
 import { DEFAULT_POSITION } from './gazetteer';
 import { ROUTE_SEARCH_EVENT } from './route-search-event';
+import type { LngLat } from '../../../lib/geo';
 
 /** Answers come later, like the vendor's, never inside the call that asked. */
 const later = (answer: () => void): void => { setTimeout(answer, 0); };
@@ -16,7 +17,7 @@ export const POSITION_DENIED = 'User denied Geolocation';
  * The browser's position when the page may already read it; a failure, as the vendor's control
  * reports it, when the customer has refused it; otherwise the default position, without asking.
  */
-export function browserPosition(defaultPosition: LngLatLike, nav: Navigator | undefined = globalThis.navigator): PositionSource {
+export function browserPosition(defaultPosition: LngLat, nav: Navigator | undefined = globalThis.navigator): PositionSource {
   return async () => {
     const geolocation = nav?.geolocation;
     let state: string | undefined;
@@ -27,7 +28,7 @@ export function browserPosition(defaultPosition: LngLatLike, nav: Navigator | un
     }
     if (state === 'denied') throw new Error(POSITION_DENIED);
     if (state !== 'granted') return { ...defaultPosition };
-    return new Promise<LngLatLike>((resolve, reject) => {
+    return new Promise<LngLat>((resolve, reject) => {
       geolocation.getCurrentPosition(
         (p) => resolve(wgs84ToGcj02({ lng: p.coords.longitude, lat: p.coords.latitude })),
         (e) => reject(new Error(e.message || '定位失败')),
@@ -39,7 +40,7 @@ export function browserPosition(defaultPosition: LngLatLike, nav: Navigator | un
 
 export interface OfflineMapOptions {
   /** Where the locate control puts the customer when the browser's position is neither granted nor refused. */
-  defaultPosition?: LngLatLike;
+  defaultPosition?: LngLat;
   locate?: PositionSource;
   /** The speed a route's time is worked out at (km/h); city traffic by default. */
   urbanSpeedKmh?: number;
@@ -47,7 +48,7 @@ export interface OfflineMapOptions {
 
 export function createOfflineMapService(options: OfflineMapOptions = {}): MapService {
   const locate = options.locate ?? browserPosition(options.defaultPosition ?? DEFAULT_POSITION);
-  const describe = (p: LngLatLike) => {
+  const describe = (p: LngLat) => {
     const { regeocode } = reverseGeocode(p);
     return { formattedAddress: regeocode!.formattedAddress, addressComponent: regeocode!.addressComponent };
   };

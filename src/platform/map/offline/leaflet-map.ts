@@ -1,20 +1,18 @@
 // Leaflet glue of the offline map: a tile-less map with the districts drawn as vectors, markers,
 // and the locate button. The geo rules live in geo-services.ts.
 import * as L from 'leaflet';
-import {
-  STREET_LEVEL_ZOOM, type Bounds, type LngLatLike, type LocateControl, type LocateOptions, type LocateResult, type MapMarker,
-  type MapView, type MarkerOptions, type ViewPadding,
-} from '../../ports';
+import { STREET_LEVEL_ZOOM, type Bounds, type LocateControl, type LocateOptions, type LocateResult, type MapMarker, type MapView, type MarkerOptions, type ViewPadding } from '../../ports';
 import { DISTRICTS } from './districts';
 import { districtShapes } from './district-shapes';
 import { DEFAULT_POSITION } from './gazetteer';
 import { createCanvasMarkerLayer } from './canvas-markers';
 import type { LayerModel } from '../marker-layer';
+import type { LngLat } from '../../../lib/geo';
 
 const FILLS = ['#dfe9d4', '#f1e4c9', '#dbe4ef', '#eedbd9', '#e3dcee', '#d6ebe6', '#efe8d2', '#e6e0d8'];
 
-const toLatLng = (p: LngLatLike): L.LatLng => L.latLng(p.lat, p.lng);
-const fromLatLng = (p: L.LatLng): LngLatLike => ({ lng: p.lng, lat: p.lat });
+const toLatLng = (p: LngLat): L.LatLng => L.latLng(p.lat, p.lng);
+const fromLatLng = (p: L.LatLng): LngLat => ({ lng: p.lng, lat: p.lat });
 
 /** The city-centre districts, whose names would run into each other when the whole city is in view. */
 function isSmall(d: (typeof DISTRICTS)[number]): boolean {
@@ -73,8 +71,8 @@ class LeafletMarker implements MapMarker {
     onMap.add(this);
   }
 
-  setPosition(position: LngLatLike): void { this.marker.setLatLng(toLatLng(position)); }
-  getPosition(): LngLatLike { return fromLatLng(this.marker.getLatLng()); }
+  setPosition(position: LngLat): void { this.marker.setLatLng(toLatLng(position)); }
+  getPosition(): LngLat { return fromLatLng(this.marker.getLatLng()); }
   show(): void {
     if (!this.isShown()) this.marker.addTo(this.map);
     this.onMap.add(this);
@@ -119,7 +117,7 @@ export function userMoves(map: L.Map): { own(move: () => void): void; on(handler
   };
 }
 
-export function fitPointsOnMap(map: L.Map, points: LngLatLike[], padding: ViewPadding): void {
+export function fitPointsOnMap(map: L.Map, points: LngLat[], padding: ViewPadding): void {
   if (!points.length) return;
   // The area may have been resized since Leaflet last measured it (the resize observer runs later).
   map.invalidateSize({ pan: false });
@@ -132,13 +130,13 @@ export function fitPointsOnMap(map: L.Map, points: LngLatLike[], padding: ViewPa
 }
 
 /** Finds the customer's position: resolves with the position, rejects with the reason in words. */
-export type PositionSource = () => Promise<LngLatLike>;
+export type PositionSource = () => Promise<LngLat>;
 
 interface LeafletLocate extends LocateControl {
   attach(map: L.Map): void;
 }
 
-export function createLeafletLocateControl(options: LocateOptions, locate: PositionSource, describe: (p: LngLatLike) => Omit<LocateResult, 'position'>): LeafletLocate {
+export function createLeafletLocateControl(options: LocateOptions, locate: PositionSource, describe: (p: LngLat) => Omit<LocateResult, 'position'>): LeafletLocate {
   const completes: ((result: LocateResult) => void)[] = [];
   const errors: ((error: { message: string }) => void)[] = [];
   let offset = { ...options.buttonOffset };
