@@ -6,8 +6,8 @@ import type { Feed } from './feed';
 import { alongPath, formatPoint, jitter, parsePoint, roadPath } from './geo';
 import { type LngLat } from '../src/lib/geo';
 import type { History } from './history';
-import type { OrderRow, Orders } from './orders';
-import { orderChannel, orderData } from './orders';
+import type { Orders } from './orders';
+import { orderChannel, orderData, type OrderRow } from './order-rows';
 import type { DriverRow, Reference } from './reference';
 import type { AcceptMode, SimSettings } from './settings';
 

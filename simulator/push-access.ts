@@ -9,7 +9,8 @@ import fastifyCookie from '@fastify/cookie';
 import { provesOrder, PUSH_RULES, type OrderEvidence } from './access';
 import { DEVICE_COOKIE, memberBy, SESSION_COOKIE } from './api/context';
 import type { Members } from './members';
-import { orderChannel, type Orders } from './orders';
+import { orderChannel } from './order-rows';
+import type { Orders } from './orders';
 import type { PushAccess } from './push';
 
 const CITY_CHANNEL = /^\d{6}_s_$/;

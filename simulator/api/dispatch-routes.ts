@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { FeedEvent } from '../dispatch-records';
 import { ApiError, idParam } from '../errors';
-import { orderRecord } from '../orders';
+import { orderRecord } from '../order-rows';
 import type { Platform } from './context';
 
 const ID = { type: 'integer', minimum: 1 } as const;

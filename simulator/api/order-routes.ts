@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { idParam } from '../errors';
-import { ORDER_TYPES, type OrderBody } from '../orders';
+import { ORDER_TYPES } from '../order-rows';
+import type { OrderBody } from '../order-save';
 import { randomToken } from '../secrets';
 import { evidenceOf, header, setDeviceCookie, signedIn, signIn, type Platform } from './context';
 import { route } from './routes';

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JIUYUAN_TYPE, lookup } from '../../src/service/records';
 import { ApiError, idParam } from '../errors';
-import { orderRecord } from '../orders';
+import { orderRecord } from '../order-rows';
 import { safeEqual } from '../secrets';
 import { isMobile } from '../../src/service/utils';
 import { SESSION_COOKIE, signedIn, type Platform } from './context';
