@@ -14,6 +14,8 @@ import type { Sms } from './sms';
 
 /** Fields the customer sets; every other field of a saved record is the platform's. */
 const CUSTOMER_FIELDS = ['type', 'startAddress', 'startLocation', 'startAdcode', 'endAddress', 'endLocation', 'endAdcode', 'cityCode', 'series', 'name', 'contact', 'distance', 'targetPrice', 'fapiao'] as const;
+/** A code-proven save keeps this much of the device id as a device password. */
+const DEVICE_PASSWORD_LENGTH = 32;
 /** Fields whose null the client writes on purpose. */
 const NULL_KEPT = new Set(['startAdcode', 'endAdcode']);
 
@@ -95,7 +97,7 @@ export function createOrderSave({ db, rows, settings, members, partners, sms, re
     const owner = members.byPhone(phone) ?? members.createImplicit(input.body.contact.name ?? undefined, phone);
     if (proof === 'partner') return { owner, signIn: { memberId: owner.id, proof: 'partner' } };
     members.numberProven(owner);
-    if (input.evidence.deviceId) members.addDevicePassword(owner.id, input.evidence.deviceId.slice(0, 32), 'code');
+    if (input.evidence.deviceId) members.addDevicePassword(owner.id, input.evidence.deviceId.slice(0, DEVICE_PASSWORD_LENGTH), 'code');
     return { owner, signIn: { memberId: owner.id, proof: 'code' } };
   }
 

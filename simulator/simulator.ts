@@ -1,7 +1,7 @@
 // Wires the rescue platform simulator: database, members, SMS gateway, orders, fleet, push and API servers.
 import type { Server } from 'node:http';
 import { createApiServer } from './api/server';
-import type { Platform } from './api/context';
+import type { RouteDeps } from './api/context';
 import { createFaults } from './api/faults';
 import { openDb, resetDb } from './db';
 import { createFeed } from './feed';
@@ -109,7 +109,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   hooks.changed = (order) => publish(orderChannel(order), { type: 'JIUYUAN', body: orderRecord(order) });
 
   const faults = createFaults((planned) => feed.publish({ type: 'faults', faults: planned }));
-  const platform: Platform = {
+  const routeDeps: RouteDeps = {
     settings, db, members, partners, limits, sms, orders, reference, fleet, push, faults, feed, history, now, isAllowedOrigin,
     clientDir: options.clientDir,
     consoleDir: options.consoleDir,
@@ -123,7 +123,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       feed.publish({ type: 'reset' });
     },
   };
-  const app = await createApiServer(platform, log);
+  const app = await createApiServer(routeDeps, log);
 
   let pushPort: number;
   let apiPort: number;
@@ -150,7 +150,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     settings,
     push,
     fleet,
-    reset: platform.reset,
+    reset: routeDeps.reset,
     async close() {
       fleet.close();
       await app.close();
