@@ -2,7 +2,7 @@
 // platform would refuse it.
 import type { FleetView } from './dispatch-records';
 import { ApiError } from './errors';
-import { formatPoint } from './geo';
+import { formatLngLat } from '../src/lib/geo';
 import type { History } from './history';
 import type { OrderRow } from './order-rows';
 import type { Orders } from './orders';
@@ -103,7 +103,7 @@ export function createFleetConsole({ orders, reference, drives, history, now }: 
       const target = state.ahead.at(-1)!;
       state.ahead = [];
       drives.report(driver, target, channelsOf(order), orderId);
-      history.record(orderId, 'arrived', { driver: driver.id, location: formatPoint(target), by: 'platform' });
+      history.record(orderId, 'arrived', { driver: driver.id, location: formatLngLat(target), by: 'platform' });
     },
   };
 }

@@ -3,8 +3,8 @@
 // dispatch console sees of every vehicle, and the timers of each order.
 import type { VehicleView } from './dispatch-records';
 import type { Feed } from './feed';
-import { alongPath, formatPoint, parsePoint, roadPath } from './geo';
-import { type LngLat } from '../src/lib/geo';
+import { alongPath, parsePoint, roadPath } from './geo';
+import { formatLngLat, type LngLat } from '../src/lib/geo';
 import type { History } from './history';
 import { orderChannel, orderData, type OrderRow } from './order-rows';
 import type { Orders } from './orders';
@@ -80,7 +80,7 @@ export function createDrives({ settings, orders, reference, publish, feed, histo
 
   function vehicleView(d: DriverRow): VehicleView {
     const view: VehicleView = {
-      id: d.id, name: d.name, carNumber: d.car_number, state: d.offline ? 'offline' : d.busy_order !== null ? 'busy' : 'idle', location: formatPoint({ lng: d.lng, lat: d.lat }),
+      id: d.id, name: d.name, carNumber: d.car_number, state: d.offline ? 'offline' : d.busy_order !== null ? 'busy' : 'idle', location: formatLngLat({ lng: d.lng, lat: d.lat }),
     };
     if (d.company !== null) view.company = d.company;
     if (d.busy_order !== null) view.order = d.busy_order;
@@ -88,7 +88,7 @@ export function createDrives({ settings, orders, reference, publish, feed, histo
     if (way && way.driver === d.id) {
       view.speedKmh = way.speedKmh ?? scenario().speedKmh;
       view.silent = isSilent(way);
-      if (way.ahead.length > 0) view.route = [view.location, ...way.ahead.map(formatPoint)];
+      if (way.ahead.length > 0) view.route = [view.location, ...way.ahead.map(formatLngLat)];
     }
     return view;
   }
@@ -105,7 +105,7 @@ export function createDrives({ settings, orders, reference, publish, feed, histo
   /** A driver's position goes to its channels; the accepting driver's also into the order's history. */
   function report(driver: DriverRow, at: LngLat, channels: string[], orderId?: number): void {
     reference.moveDriver(driver.id, at, now());
-    const location = formatPoint(at);
+    const location = formatLngLat(at);
     const message = { type: 'LOCATION', body: { driver: driver.id, location } };
     for (const channel of channels) publish(channel, message);
     if (orderId !== undefined) history.record(orderId, 'position', { driver: driver.id, location });
@@ -159,7 +159,7 @@ export function createDrives({ settings, orders, reference, publish, feed, histo
       state.ahead = ahead;
       report(driver, at, channelsOf(order), orderId);
       if (ahead.length > 0) drive(orderId);
-      else history.record(orderId, 'arrived', { driver: driver.id, location: formatPoint(at) });
+      else history.record(orderId, 'arrived', { driver: driver.id, location: formatLngLat(at) });
     });
   }
 

@@ -1,6 +1,5 @@
 // The records the API server exchanges with the client, and the constant tables of codes.
 // Records are open: fields the client does not list are kept, stored and sent back.
-import type { LngLat } from '../lib/geo';
 import { isEmpty, isRecord } from '../lib/guards';
 
 /** A server identifier, kept exactly as the server sent it. */
@@ -175,21 +174,7 @@ export function isCompanyCase(company: Company | undefined, driver: Driver | und
 
 export const ENDED_STATUSES: readonly string[] = ['CANCELED', 'COMPLETED', 'EXPIRED'];
 
-/** Coordinate text as the map prints it: at most 6 decimals, no trailing zeros, no space. */
-export function formatLngLat(p: LngLat | readonly [number, number]): string {
-  const [lng, lat] = Array.isArray(p) ? p : [(p as LngLat).lng, (p as LngLat).lat];
-  return Number(lng.toFixed(6)) + ',' + Number(lat.toFixed(6));
-}
-
-/** Reads coordinate text; anything that is not two finite numbers gives undefined. */
-export function parseLngLat(text: unknown): LngLat | undefined {
-  if (typeof text !== 'string') return undefined;
-  const parts = text.split(',');
-  if (parts.length !== 2 || parts[0].trim() === '' || parts[1].trim() === '') return undefined;
-  const lng = Number(parts[0]);
-  const lat = Number(parts[1]);
-  return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : undefined;
-}
+export { formatLngLat, parseLngLat } from '../lib/geo';
 
 /** The stored form of an order: the JSON text of the whole record. */
 export function serializeJiuyuan(order: Jiuyuan): string {
