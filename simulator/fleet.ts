@@ -1,5 +1,4 @@
-// The driver fleet: who accepts an offered order and when, and idle drivers reporting where they
-// are; the drivers on the way and the console's moves are in their own files.
+// The driver fleet: who accepts an offered order and when, and idle drivers reporting where they are.
 import type { FleetView, ScenarioView } from './dispatch-records';
 import type { Feed } from './feed';
 import { createFleetConsole, type DriveChange } from './fleet-console';
@@ -10,8 +9,6 @@ import type { OrderRow } from './order-rows';
 import type { Orders } from './orders';
 import type { Reference } from './reference';
 import type { AcceptMode, SimSettings } from './settings';
-
-export type { DriveChange } from './fleet-console';
 
 /**
  * How offers are accepted and how accepting drivers drive: `speedKmh` counts for every driver on

@@ -11,9 +11,6 @@ import { createPushSessions } from './push-sessions';
 import { createWebSocketTransport } from './push-websocket';
 import type { SimSettings } from './settings';
 
-export { PUSH_PATH } from './push-protocol';
-export type { PushMode } from './push-failures';
-
 export interface PushStats {
   sessions: number;
   websockets: number;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isMobile } from '../../src/service/utils';
 import { ApiError } from '../errors';
 import type { Scenario } from '../fleet';
-import type { PushMode } from '../push';
+import type { PushMode } from '../push-failures';
 import type { RouteDeps } from './context';
 import { dispatchRoutes } from './dispatch-routes';
 
