@@ -432,6 +432,14 @@ describe('locate control', () => {
     expect(seen).toEqual([{ message: 'denied' }]);
   });
 
+  it('goes only onto a map of the service that made it', () => {
+    const view = service.createMap(area, { zoom: 12, resizeEnable: true });
+    const foreign = { getCurrentPosition() {}, on() {}, setButtonOffset() {} };
+    expect(() => view.addControl(foreign)).toThrow('not a control of this map service');
+    view.addControl(service.createLocateControl(LOCATE_OPTIONS));
+    expect(fake.maps[0].controls).toHaveLength(1);
+  });
+
   it('waits for its plug-in when the service was loaded without it, then locates', async () => {
     ({ fake, service } = installFakeAmap(['Geocoder', 'Autocomplete', 'Driving']));
     const { control } = locateOn();
