@@ -1,7 +1,6 @@
+// The map service. The shapes follow what the client relies on: every answer arrives later,
+// through the callback of its request, one answer per request, possibly out of order.
 import type { LngLat } from '../../lib/geo';
-
-// The shapes follow what the client relies on: every answer arrives later, through the callback of
-// its request, one answer per request, possibly out of order.
 
 export interface Bounds {
   southWest: LngLat;
