@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AddressComponent, LocateResult, PlaceTip } from '../platform/ports';
+import type { AddressComponent, DrivingResult, LocateResult, MapStatus, PlaceTip } from '../platform/ports';
 import { createFakeHomeParts, createFakePage } from '../../test/fake-home-parts';
 import { createTestServices, type TestServiceOptions, type TestServices } from '../../test/test-services';
 import { HomeCtrl } from './home-ctrl';
@@ -389,7 +389,7 @@ describe('end pin and driving distance', () => {
     expect(h.ctx.distance).toBe(27);
   });
 
-  it.each([
+  it.each<[string, MapStatus, DrivingResult]>([
     ['a failure', 'error', {}],
     ['no route', 'complete', { routes: [] }],
   ])('sets the distance to 0 on %s', async (_case, status, result) => {
