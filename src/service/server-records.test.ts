@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listReader, readDriver, readMember, readNearby, readTextValue } from './server-records';
+import { listReader, readDriver, readMember, readNearby, readRateTable, readTextValue } from './server-records';
 
 describe('the server\'s other records', () => {
   it('a member or a driver with fields of another kind reads without them, and keeps the rest', () => {
@@ -15,6 +15,11 @@ describe('the server\'s other records', () => {
   it('a value of another kind is no value', () => {
     expect(readTextValue({ value: 'tok' })).toEqual({ value: 'tok' });
     expect(readTextValue({ value: 42 })).toEqual({});
+  });
+
+  it('a rate table keeps the parts that are records or null', () => {
+    expect(readRateTable({ start: { TOW: 300 }, rate: null, city: '0755' })).toEqual({ start: { TOW: 300 }, rate: null, city: '0755' });
+    expect(readRateTable({ start: [300], rate: 7 })).toEqual({});
   });
 
   it('the nearby search keeps the entries with an id and a location', () => {
