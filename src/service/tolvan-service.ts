@@ -11,6 +11,10 @@ type Obj = Record<string, unknown>;
 /** A request; its reader says what shape of reply it expects. */
 type Request = Omit<ApiRequest, 'expect'>;
 
+/** The nearby search counts those seen within the last day, ten kilometres around. */
+const NEARBY_SEEN_WITHIN_S = String(24 * 60 * 60);
+const NEARBY_RADIUS_M = String(10_000);
+
 /** How a reply is read: the shape asked for, and the reader of a reply of that shape. */
 type Reader<T> = { shape: 'object'; read: (data: Obj) => T } | { shape: 'list'; read: (data: unknown[]) => T };
 
@@ -114,10 +118,20 @@ function copyOf(record: object): unknown {
   return JSON.parse(JSON.stringify(record));
 }
 
-export function createTolvanService({ http, session, store, nearbyKey }: TolvanServiceDeps): TolvanService {
-  let cachedMember: Member | undefined;
-  let cachedOrder: Jiuyuan = reactive({});
+const get = (path: string, headers?: Record<string, string>): Request => ({ method: 'GET', path, headers });
 
+function optional(headers: Record<string, string>, name: string, value: unknown): void {
+  if (!isEmpty(value)) headers[name] = String(value);
+}
+
+function withDevice(deviceId: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  optional(headers, 'Device_ID', deviceId);
+  return headers;
+}
+
+/** The two ways an operation sends its request: handing the reply on, or filling its returned record. */
+function createCalls(http: HttpClient) {
   /** Sends a request that expects the reader's shape; its reply read, or its failure, goes to the handler. */
   function call<T>(request: Request, reader: Reader<T>, ok: Ok<T>, fail: Fail): void {
     void http.send({ ...request, expect: reader.shape }).then((result) => {
@@ -136,17 +150,13 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
     return target;
   }
 
-  const get = (path: string, headers?: Record<string, string>): Request => ({ method: 'GET', path, headers });
+  return { call, callInto };
+}
 
-  function optional(headers: Record<string, string>, name: string, value: unknown): void {
-    if (!isEmpty(value)) headers[name] = String(value);
-  }
-
-  function withDevice(deviceId: string | undefined): Record<string, string> {
-    const headers: Record<string, string> = {};
-    optional(headers, 'Device_ID', deviceId);
-    return headers;
-  }
+export function createTolvanService({ http, session, store, nearbyKey }: TolvanServiceDeps): TolvanService {
+  let cachedMember: Member | undefined;
+  let cachedOrder: Jiuyuan = reactive({});
+  const { call, callInto } = createCalls(http);
 
   // Confirming and reviewing take no device argument, yet an order saved without a signed-in member
   // is proven by the device that saved it: these two send the stored device identifier.
@@ -175,7 +185,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
         {
           method: 'GET',
           path: 'nearby/around',
-          query: [['key', nearbyKey], ['timerange', '86400'], ['radius', '10000'], ['center', formatLngLat(center)]],
+          query: [['key', nearbyKey], ['timerange', NEARBY_SEEN_WITHIN_S], ['radius', NEARBY_RADIUS_M], ['center', formatLngLat(center)]],
         },
         asNearby,
         ok,
