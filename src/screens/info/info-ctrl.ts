@@ -1,15 +1,15 @@
 // The service request screen: service type, rescue location, destination and vehicle series, then
 // on to the contact screen, or, with a valid entry token or in one-key rescue, saved from here.
-import { computed, reactive, watch, type Component } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
 import { contactOf, hasDestination, hasId, lookup, orderField, type JiuyuanType } from '../../service/records';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
-import type { DialogController } from '../../ui/dialog';
+import { fillView, type DialogContent, type DialogController, type DialogService } from '../../ui/dialog';
 import { placeOrder } from '../../rescue/order-placement';
 import { AddressFields } from './address-fields';
-import { BAD_PHONE, OneKeyRescue } from './one-key';
+import { BAD_PHONE, OneKeyRescue, type PhoneDialogState } from './one-key';
 import type { SeriesItem } from '../../catalogue/catalogue';
 import { hasSeries, VehicleField, type SeriesCatalogue } from './vehicle-field';
 import { isEmpty, isPresent } from '../../lib/guards';
@@ -40,9 +40,15 @@ export interface OpenableField {
   open(): void;
 }
 
+/** The address check's view state: the start address, as text. */
+export interface ConfirmAddressState {
+  dialog: DialogService;
+  address?: string;
+}
+
 export interface InfoDialogContents {
-  confirmAddress: Component;
-  phone: Component;
+  confirmAddress: DialogContent<ConfirmAddressState>;
+  phone: DialogContent<PhoneDialogState>;
 }
 
 export interface JiuyuanInfoDeps {
@@ -136,9 +142,8 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
       return;
     }
     const address = orderField(order(), 'startAddress');
-    const controller: DialogController = (view) => {
-      view.dialog = dialog;
-      view.address = address;
+    const controller: DialogController<ConfirmAddressState> = (view) => {
+      fillView(view, { dialog, address });
     };
     dialog.show({ template: dialogs.confirmAddress, controller }).then(
       () => {
