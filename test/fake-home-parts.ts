@@ -1,5 +1,6 @@
 import type { MapView } from '../src/platform/ports';
-import { HomeCtrl, type HomePage } from '../src/rescue/home-ctrl';
+import { HomeCtrl } from '../src/rescue/home-ctrl';
+import type { HomePage } from '../src/rescue/home-page';
 import { createTestServices, type TestServiceOptions, type TestServices } from './test-services';
 import type { HomePartFactories, HomeParts, MapViewDeps, PartDeps } from '../src/rescue/home-parts';
 import type { PlaceItem } from '../src/rescue/rescue-context';
