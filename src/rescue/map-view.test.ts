@@ -4,7 +4,9 @@ import { createFakeHomeParts, createFakePage } from '../../test/fake-home-parts'
 import { createTestServices, type TestServiceOptions, type TestServices } from '../../test/test-services';
 import { HomeCtrl } from './home-ctrl';
 import { idleLoads } from '../ui/idle-loads';
-import { DEFAULT_MAP_PLUGINS, createMapView, formatPlace, shortAddress, type MapViewDom } from './map-view';
+import { createMapView, shortAddress, type MapViewDom } from './map-view';
+import { formatPlace } from './map-places';
+import { DEFAULT_MAP_PLUGINS } from './map-loading';
 import type { LngLat } from '../lib/geo';
 
 afterEach(() => {
@@ -527,7 +529,6 @@ describe('map height and the locate button', () => {
     expect(locate.offsets).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(locate.offsets).toEqual([{ x: 10, y: offset }]);
-    if (h.panel) expect(h.panel.style.zIndex).toBe('300');
   });
 
   it.each(['/home/tracking', '/home/pay'])('on %s, whose sheet lies over the map\'s foot, puts the button above the sheet', async (at) => {

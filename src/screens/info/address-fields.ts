@@ -1,7 +1,7 @@
 // The rescue location and destination fields of the request screen: their search settings, and what
 // a picked place does to the order and the map.
 import type { Services } from '../../context/services';
-import { formatPlace } from '../../rescue/map-view';
+import { formatPlace } from '../../rescue/map-places';
 import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
 import { formatLngLat } from '../../service/records';
 import type { ChosenItem, ResultRow, SearchSelectSettings } from '../../ui/search-select';
