@@ -29,8 +29,14 @@ export const APP_PARTS: HomePartFactories = {
   cancellation: createCancellation,
 };
 
+/** The services of the home screen and its parts: every one but the payment. */
+export type HomeServices = Pick<
+  Services,
+  'app' | 'api' | 'store' | 'tracker' | 'navigation' | 'config' | 'dialog' | 'toast' | 'pageLife' | 'shell' | 'connection' | 'push' | 'mapService'
+>;
+
 export interface HomeCtrlDeps {
-  services: Services;
+  services: HomeServices;
   /** Replaces some of the app's parts (tests). */
   parts?: Partial<HomePartFactories>;
   page?: HomePage;

@@ -39,7 +39,7 @@ export function typedCode(digits: string): string {
 }
 
 export interface JiuyuanContactDeps {
-  services: Services;
+  services: Pick<Services, 'app' | 'api' | 'store' | 'toast' | 'tracker' | 'navigation'>;
   ctx: RescueContext;
 }
 

@@ -6,7 +6,7 @@ import { displayText, hasId, type Review } from '../../service/records';
 import { startFreshOrder } from '../../rescue/order-placement';
 
 export interface ReviewDeps {
-  services: Services;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'toast'>;
   ctx: RescueContext;
 }
 

@@ -11,7 +11,7 @@ import { followDriver } from './follow-driver';
 import { tellShareOutcome, tripText } from './trip-share';
 
 export interface TrackingDeps {
-  services: Services;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'shell' | 'config' | 'toast'>;
   ctx: RescueContext;
   /** How much of the map's bottom the screen's panel covers, in pixels. */
   panelHeight?: () => number;
