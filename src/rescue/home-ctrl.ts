@@ -32,7 +32,7 @@ export const APP_PARTS: HomePartFactories = {
 /** The services of the home screen and its parts: every one but the payment. */
 export type HomeServices = Pick<
   Services,
-  'app' | 'api' | 'store' | 'tracker' | 'navigation' | 'config' | 'dialog' | 'toast' | 'pageLife' | 'shell' | 'connection' | 'push' | 'mapService'
+  'app' | 'api' | 'store' | 'tracker' | 'navigation' | 'config' | 'dialog' | 'toast' | 'pageLife' | 'shell' | 'connection' | 'push' | 'mapService' | 'idleLoads'
 >;
 
 export interface HomeCtrlDeps {

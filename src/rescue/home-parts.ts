@@ -67,7 +67,7 @@ export interface PartDeps<K extends keyof Services = keyof Services> {
   ctx: RescueContext;
 }
 
-export interface MapViewDeps extends PartDeps<'app' | 'tracker' | 'pageLife' | 'mapService'> {
+export interface MapViewDeps extends PartDeps<'app' | 'tracker' | 'pageLife' | 'mapService' | 'idleLoads'> {
   /** The navigation bar's height in pixels, fixed at start; the map height rules reserve it. */
   readonly navBarHeight: number;
   /** A position fix or the map's centre after a drag: the drivers around it. */

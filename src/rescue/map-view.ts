@@ -2,7 +2,6 @@
 // distance and the place search; the loading, the height and the locate button are parts of its own.
 import type { AddressComponent, DrivingRoute, Geocoder, MapMarker, MapService, MapView, RouteSearch } from '../platform/ports';
 import { formatLngLat, hasDestination, parseLngLat } from '../service/records';
-import { idleLoads } from '../ui/idle-loads';
 import type { MapViewDeps, MapViewPart } from './home-parts';
 import { REQUEST_SCREENS } from './screen-groups';
 import type { LngLat } from '../lib/geo';
@@ -84,7 +83,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     const view = s.createMap(area, { zoom: MAP_ZOOM, resizeEnable: true });
     map = view;
     // The first screen is up: what a tap will need is fetched once the browser is idle.
-    idleLoads.whenIdle();
+    services.idleLoads.whenIdle();
     routeSearch = s.createRouteSearch();
     geocoder = s.createGeocoder();
     places.start(s);
