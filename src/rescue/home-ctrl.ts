@@ -6,7 +6,7 @@ import { HOME_STATE } from '../context/states';
 import { caculatePrice as estimate, defaultRates } from './price';
 import { createRescueContext, type RescueContext } from './rescue-context';
 import type { HomePartFactories } from './home-parts';
-import { browserPage, navBarHeightOf, type HomePage } from './home-page';
+import { createBrowserPage, navBarHeightOf, type HomePage } from './home-page';
 import { createMapView } from './map-view';
 import { REQUEST_SCREENS } from './screen-groups';
 import { createNearbyDrivers } from './drivers';
@@ -70,7 +70,7 @@ function applyEntryValues({ navigation, app, store }: Pick<Services, 'navigation
 }
 
 /** The controller of the home screen: made once, with the first rescue screen, for the life of the app. */
-export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() }: HomeCtrlDeps): HomeCtrl {
+export function HomeCtrl({ services, parts: replaced = {}, page = createBrowserPage() }: HomeCtrlDeps): HomeCtrl {
   const { app, tracker, navigation, config } = services;
   const ctx = createRescueContext(app.defaultTitle);
   const effects = effectScope();
@@ -85,7 +85,6 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
   }
 
   // --- Start, in this order ------------------------------------------------------------------------
-  // Tables, an empty order, the default rates and title, the address not confirmed.
   ctx.jiuyuan = {};
   app.rates = defaultRates();
   if (!app.defaultTitle) app.defaultTitle = DEFAULT_TITLE;
@@ -99,7 +98,6 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
 
   applyEntryValues(services, ctx);
 
-  // The usage event, a host's user, the navigation bar's height.
   tracker.event('初始化救援', { nonInteraction: true });
   if (app.currentUser) ctx.currentUser = app.currentUser;
   const navBarHeight = navBarHeightOf(config, page);
@@ -148,12 +146,10 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     mapCentre: () => mapView.getMap()?.getCenter(),
   });
 
-  // The state shown, and the map height for it.
   ctx.currentStateName = navigation.current.name;
   if (ctx.currentStateName === HOME_STATE) navigation.go('jiuyuan.info', { type: 'TOW' });
   mapView.fitMapHeight(page.height());
 
-  // The order's type and the page height.
   effects.run(() => {
     watch(
       () => ctx.jiuyuan.type,
@@ -170,13 +166,11 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
   // The map's creation ends by starting the user load.
   mapView.loadMapService();
 
-  // The changes after this one.
   removers.push(...followScreenChanges({ services, ctx, page, mapView, drivers, liveChannel }));
 
   // Coming back to the front, or to the network: the order may have moved on meanwhile.
   removers.push(...catchUpOnComeback(services, catchUp));
 
-  // The login allowance, then the operations for the screens.
   autoLoginAllowance = AUTO_LOGIN_ALLOWANCE;
   Object.assign(ctx, {
     caculatePrice,

@@ -17,7 +17,7 @@ export interface HomePage {
   hostBarHeight(): number | undefined;
 }
 
-export function browserPage(win: Window = window): HomePage {
+export function createBrowserPage(win: Window = window): HomePage {
   return {
     height: () => win.innerHeight,
     onHeightChange(handler) {

@@ -33,7 +33,7 @@ export interface MapViewDom {
   orderPanel(): HTMLElement | null;
 }
 
-export function browserMapDom(doc: Document = document): MapViewDom {
+export function createBrowserMapDom(doc: Document = document): MapViewDom {
   return {
     mapArea: () => doc.getElementById(MAP_AREA_ID),
     orderPanel: () => [...doc.querySelectorAll<HTMLElement>(`.${ORDER_PANEL_CLASS}, .${SCREEN_PANEL_CLASS}`)].find((p) => p.offsetHeight > 0) ?? null,
@@ -49,7 +49,7 @@ export function shortAddress(address: string, component: AddressComponent): { sh
   return { short, provinceCity };
 }
 
-export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom()): MapViewPart {
+export function createMapView(deps: MapViewDeps, dom: MapViewDom = createBrowserMapDom()): MapViewPart {
   const { services, ctx } = deps;
   const { app, tracker } = services;
 

@@ -158,7 +158,6 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
     navigation.go('jiuyuan.price-info', { type: orderField(order(), 'type') });
   }
 
-  // --- Entry ---------------------------------------------------------------------------------------
   const o = order();
   const complete = isPresent(orderField(o, 'type')) && isPresent(orderField(o, 'startAddress')) && (!hasDestination(o.type) || isPresent(orderField(o, 'endAddress')));
   if (!complete) navigation.go('jiuyuan.info');

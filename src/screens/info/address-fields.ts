@@ -19,7 +19,7 @@ export interface AddressFieldsDeps {
   ctx: RescueContext;
 }
 
-export function AddressFields({ services, ctx }: AddressFieldsDeps) {
+export function createAddressFields({ services, ctx }: AddressFieldsDeps) {
   const { app, tracker } = services;
 
   function startAddrSelected({ item }: ChosenItem<PlaceItem>): void {

@@ -6,10 +6,10 @@ import { hasDestination, hasId, orderField, type Jiuyuan, type JiuyuanType } fro
 import type { RescueContext } from '../../rescue/rescue-context';
 import type { DialogController } from '../../ui/dialog';
 import type { ToastService } from '../../ui/toast';
-import { AddressFields } from './address-fields';
-import { BAD_PHONE, OneKeyRescue } from './one-key';
+import { createAddressFields } from './address-fields';
+import { BAD_PHONE, createOneKeyRescue } from './one-key';
 import type { SeriesItem } from '../../catalogue/catalogue';
-import { VehicleField, type SeriesCatalogue } from './vehicle-field';
+import { createVehicleField, type SeriesCatalogue } from './vehicle-field';
 import { createInfoSummary } from './info-summary';
 import { CALL_TOASTS, createInfoCall } from './info-call';
 import { isEmpty, isPresent } from '../../lib/guards';
@@ -95,9 +95,9 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
 
   const shown = createInfoSummary(ctx);
   const { proceedToContact, callRescue } = createInfoCall({ services, ctx, state });
-  const addresses = AddressFields({ services, ctx });
-  const oneKey = OneKeyRescue({ services, ctx, phoneDialog: dialogs.phone, callRescue: () => callRescue() });
-  const vehicle = VehicleField({ services, ctx, catalogue, state, onPicked: () => proceedToContact(), ended: () => ended });
+  const addresses = createAddressFields({ services, ctx });
+  const oneKey = createOneKeyRescue({ services, ctx, phoneDialog: dialogs.phone, callRescue: () => callRescue() });
+  const vehicle = createVehicleField({ services, ctx, catalogue, state, onPicked: () => proceedToContact(), ended: () => ended });
 
   /** The screen takes the order: the city and the type of this visit, then what the fields show. */
   function applyOrder(): void {

@@ -42,7 +42,7 @@ export interface VehicleFieldDeps {
   ended(): boolean;
 }
 
-export function VehicleField({ services, ctx, catalogue, state, onPicked, ended }: VehicleFieldDeps) {
+export function createVehicleField({ services, ctx, catalogue, state, onPicked, ended }: VehicleFieldDeps) {
   /** The catalogue may still be loading: the name shows when it has, unless the series changed meanwhile. */
   function showSeriesName(id: string): void {
     const apply = (name: string | undefined) => {

@@ -53,7 +53,6 @@ export function JiuyuanReviewCtrl({ services, ctx }: ReviewDeps): ReviewCtrl {
     );
   }
 
-  // Entry.
   const order = ctx.jiuyuan;
   if (hasId(order.id)) {
     if (ctx.driver) state.review = { driver: ctx.driver.id, shipJob: order.id, rating: START_RATING };
