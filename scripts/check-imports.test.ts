@@ -22,7 +22,7 @@ const LEAVES = {
   'src/lib/geo.ts': 'export type LngLat = [number, number];',
   'src/rescue/home-ctrl.ts': 'export const HomeCtrl = 1;',
   'src/service/http.ts': 'export const http = 1;',
-  'src/service/records.ts': "import type { LngLat } from '../lib/geo';\nexport type Jiuyuan = LngLat;",
+  'src/service/codes.ts': "import type { LngLat } from '../lib/geo';\nexport type Jiuyuan = LngLat;",
   'simulator/fleet.ts': 'export const fleet = 1;',
   'test/fake-map.ts': 'export const fakeMap = 1;',
   'deploy/serve.ts': 'export const serve = 1;',
@@ -51,9 +51,9 @@ describe('the layer table', () => {
       'src/platform/ports/map.ts': "import type { LngLat } from '../../lib/geo';\nexport type Bounds = LngLat;",
       'src/trip/trip.ts': "import type { LngLat } from '../lib/geo';\nimport type { MapService } from '../platform/ports';",
       'src/ui/toast.test.ts': "import { it } from 'vitest';\nimport { router } from '../app/router';\nimport { fake } from '../../test/fake-map';",
-      'simulator/fleet.ts': "import type { LngLat } from '../src/lib/geo';\nimport type { Jiuyuan } from '../src/service/records';\nimport { serve } from '../deploy/serve';",
+      'simulator/fleet.ts': "import type { LngLat } from '../src/lib/geo';\nimport type { Jiuyuan } from '../src/service/codes';\nimport { serve } from '../deploy/serve';",
       'simulator/testing/client.ts': "import { http } from '../../src/service/http';",
-      'simulator/console/src/labels.ts': "import type { Jiuyuan } from '../../../src/service/records';",
+      'simulator/console/src/labels.ts': "import type { Jiuyuan } from '../../../src/service/codes';",
     })).toEqual([]);
   });
 
@@ -92,8 +92,8 @@ describe('the layer table', () => {
       `src/ui/Toast.vue:2 '@vue/test-utils': only test code uses the test libraries ${TABLE}`],
     ['a module of src/ the simulator does not share', 'simulator/api/pages.ts', "import { http } from '../../src/service/http';",
       `simulator/api/pages.ts:1 '../../src/service/http' -> src/service/http.ts: simulator/ may import only lib/, deploy/, the modules of src/ in SIMULATOR_SHARES ${TABLE}`],
-    ['a shared module that grows a dependency', 'src/service/records.ts', "import { http } from './http';",
-      `src/service/records.ts:1 './http' -> src/service/http.ts: a module the simulator shares imports only lib/, the ports and the other shared modules ${TABLE}`],
+    ['a shared module that grows a dependency', 'src/service/codes.ts', "import { http } from './http';",
+      `src/service/codes.ts:1 './http' -> src/service/http.ts: a module the simulator shares imports only lib/, the ports and the other shared modules ${TABLE}`],
     ['a path that names no file', 'src/ui/toast.ts', "import { gone } from './gone';",
       "src/ui/toast.ts:1 './gone': names no file, so the layer table cannot check it"],
     ['a folder the table does not place', 'src/extras/tips.ts', "import { HomeCtrl } from '../rescue/home-ctrl';",

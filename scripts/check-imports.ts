@@ -54,7 +54,7 @@ const TARGET_NOTES: Partial<Record<Layer, string>> = {
  * and id helpers, the demo city's shapes), which themselves import only lib/, the ports and each other.
  */
 export const SIMULATOR_SHARES: readonly string[] = [
-  'src/service/records.ts',
+  'src/service/codes.ts',
   'src/service/utils.ts',
   'src/platform/map/offline/geometry.ts',
   'src/platform/map/offline/districts.ts',

@@ -4,7 +4,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { JIUYUAN_TYPE, lookup } from '../../src/service/records';
+import { JIUYUAN_TYPE, lookup } from '../../src/service/codes';
 import { ApiError, idParam } from '../errors';
 import { orderRecord } from '../order-rows';
 import { safeEqual } from '../secrets';

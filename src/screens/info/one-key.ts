@@ -28,7 +28,7 @@ export interface OneKeyDeps {
   callRescue(): void;
 }
 
-export function OneKeyRescue({ services, ctx, phoneDialog, callRescue }: OneKeyDeps) {
+export function createOneKeyRescue({ services, ctx, phoneDialog, callRescue }: OneKeyDeps) {
   const { app, store, toast, dialog } = services;
 
   const shown = computed(() => app.oneKeyRescue === true);
