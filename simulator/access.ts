@@ -12,7 +12,7 @@ export const PROOFS = {
   device: 'the saving device: its `Device_ID`, or the device cookie `JYDEVICE` its save set',
   'own-number': 'a signed-in member whose own number is the contact phone',
   'sms-code': '`Verify_Code`: the last SMS code sent to the contact phone, unused, within 10 minutes',
-  'partner-token': '`Token`: a partner token of a customer',
+  'partner-token': '`Token`: a partner token of a customer, from the first device that used it',
   'one-key-city': 'none, in a city with one-key rescue on',
   password: "the member's password, or a device password",
   'search-key': 'the nearby-search key in the query',

@@ -42,7 +42,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_phone_day ON sms_codes(phone, day);
-CREATE TABLE IF NOT EXISTS partner_tokens (token_hash TEXT PRIMARY KEY, partner TEXT NOT NULL, phone TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS partner_tokens (token_hash TEXT PRIMARY KEY, partner TEXT NOT NULL, phone TEXT NOT NULL, created_at INTEGER NOT NULL, device_hash TEXT);
 CREATE TABLE IF NOT EXISTS cities (
   city_code TEXT PRIMARY KEY,
   name TEXT NOT NULL,

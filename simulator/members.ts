@@ -58,6 +58,7 @@ export function createMembers(db: Db, sessionTtlMs: number, now: () => number) {
   const endUnprovenTokens = db.prepare(`DELETE FROM tokens WHERE member_id = ? AND proof NOT IN ${PROVEN}`);
   const endUnprovenPasswords = db.prepare(`DELETE FROM credentials WHERE member_id = ? AND kind = 'device' AND proof NOT IN ${PROVEN}`);
   const markProven = db.prepare('UPDATE members SET proven = 1 WHERE id = ?');
+  const anyCredential = db.prepare('SELECT 1 FROM credentials WHERE member_id = ? LIMIT 1');
 
   const byId = (id: number) => byIdStmt.get(id) as MemberRow | undefined;
   type Row = { member_id: number; proof: CredentialProof; created_at: number } | undefined;
@@ -85,6 +86,9 @@ export function createMembers(db: Db, sessionTtlMs: number, now: () => number) {
       }
       return undefined;
     },
+
+    /** A password or a proven number: an account that nobody's word but the customer's opens. */
+    isGuarded: (member: MemberRow) => member.proven === 1 || anyCredential.get(member.id) !== undefined,
 
     /** The member the platform keeps for a customer known only by a phone number. */
     createImplicit(name: string | undefined, phone: string): MemberRow {

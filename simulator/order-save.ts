@@ -72,14 +72,20 @@ function customerData(body: OrderBody): Record<string, unknown> {
 }
 
 export function createOrderSave({ db, rows, settings, members, partners, sms, reference, resaved, now }: Deps) {
+  const isGuarded = (phone: string) => {
+    const member = members.byPhone(phone);
+    return member !== undefined && members.isGuarded(member);
+  };
+
   /** The first of the save's accepted proofs that the request holds; a wrong code is refused with 406. */
   function proofOf(input: SaveInput, phone: string, cityCode: string): SaveProof {
     for (const proof of API_RULES.saveOrder.proofs) {
       if (proof === 'own-number' && input.evidence.member?.phone_number === phone) return 'own-number';
       if (proof === 'partner-token' && input.token) {
-        const partner = partners.lookup(input.token);
-        // The partner vouches for its customer's number only: for any other it just places the order.
-        if (partner) return partner.phone === phone ? 'partner' : 'device';
+        const partner = partners.use(input.token, input.evidence.deviceId ?? input.holder);
+        // The partner vouches for its customer's number only, and never opens an account that has a
+        // password or a proven number: otherwise it just places the order for the saving device.
+        if (partner) return partner.phone === phone && !isGuarded(phone) ? 'partner' : 'device';
       }
       if (proof === 'sms-code' && input.verifyCode) {
         if (sms.check(phone, input.verifyCode)) return 'code';
@@ -97,6 +103,7 @@ export function createOrderSave({ db, rows, settings, members, partners, sms, re
     const owner = members.byPhone(phone) ?? members.createImplicit(input.body.contact.name ?? undefined, phone);
     if (proof === 'partner') return { owner, signIn: { memberId: owner.id, proof: 'partner' } };
     members.numberProven(owner);
+    partners.revoke(phone);
     if (input.evidence.deviceId) members.addDevicePassword(owner.id, input.evidence.deviceId.slice(0, DEVICE_PASSWORD_LENGTH), 'code');
     return { owner, signIn: { memberId: owner.id, proof: 'code' } };
   }

@@ -181,3 +181,55 @@ describe('findings of the access review', () => {
     }],
   ])('%s', async (_, probe) => probe(), 20_000);
 });
+
+const json = (body: unknown) => ({ method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+const partnerToken = async (phone: string) => ((await raw(api, '/_sim/partner/token', json({ phone }))).json as { token: string }).token;
+async function sendCode(phone: string): Promise<string> {
+  expect((await raw(api, '/rest/members/verify-code/', json({ phoneNumber: phone }))).status).toBe(200);
+  return smsCode(phone);
+}
+/** Shanghai has no one-key rescue: a save there needs a proof of the contact phone. */
+const PROOF_CITY = '310100';
+
+describe('findings of the second access review', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['1. the partner page hands out no token for a phone of the query, and no partner token opens an account with a password or a proven number', async () => {
+      const page = await raw(api, `/partner.html?phone=${MEMBER.phone}`);
+      const token = (JSON.parse(/var seed = (\{.*?\});/.exec(page.text)![1]) as { token: string }).token;
+      expect((await raw(api, `/rest/jiuyuan/valid-token/${token}`)).json).toMatchObject({ value: true });
+      const proven = '13700000290';
+      const owner = new Outsider(api);
+      expect((await owner.post('/rest/jiuyuan', order(proven, PROOF_CITY), { Verify_Code: await sendCode(proven), Device_ID: 'owner-device-0290' })).status).toBe(200);
+      // The page's token and the control's tokens for the member with a password and for the proven number.
+      for (const [phone, t] of [[MEMBER.phone, token], [MEMBER.phone, await partnerToken(MEMBER.phone)], [proven, await partnerToken(proven)]]) {
+        const attacker = new Outsider(api);
+        const saved = await attacker.post('/rest/jiuyuan', order(phone, PROOF_CITY), { Token: t, Device_ID: 'attacker-device-1' });
+        expect(saved.status).toBe(200);
+        expect(saved.json).not.toHaveProperty('listBy');
+        expect((await attacker.get('/rest/members/current')).json).toEqual({});
+        expect((await attacker.get('/rest/jiuyuan/my/0/100')).status).toBe(401);
+      }
+      // The partner's own customer, whose number nobody has proven, is signed in by the page's token.
+      const customer = new Outsider(api);
+      const own = await tokenOfPartnerPage(api);
+      expect((await customer.post('/rest/jiuyuan', order(sim.settings.partner.customer.phone, PROOF_CITY), { Token: own, Device_ID: 'customer-device-1' })).status).toBe(200);
+      expect((await customer.get('/rest/members/current')).json).toMatchObject({ phoneNumber: sim.settings.partner.customer.phone });
+    }],
+
+    ['2. proving the number ends its partner tokens, and a partner token works on its first device only', async () => {
+      const phone = '13700000291';
+      const token = await partnerToken(phone);
+      const first = (device: string) => new Outsider(api).post('/rest/jiuyuan', order(phone, PROOF_CITY), { Token: token, Device_ID: device });
+      expect((await first('partner-device-1')).status).toBe(200);
+      expect((await first('partner-device-2')).status).toBe(406);
+      expect((await first('partner-device-1')).status).toBe(200);
+      const owner = new Outsider(api);
+      expect((await owner.post('/rest/jiuyuan', order(phone, PROOF_CITY), { Verify_Code: await sendCode(phone), Device_ID: 'owner-device-0291' })).status).toBe(200);
+      const again = new Outsider(api);
+      expect((await again.post('/rest/jiuyuan', order(phone, PROOF_CITY), { Token: token, Device_ID: 'partner-device-1' })).status).toBe(406);
+      expect((await again.get('/rest/members/current')).json).toEqual({});
+      expect((await raw(api, `/rest/jiuyuan/valid-token/${token}`)).status).toBe(404);
+    }],
+  ])('%s', async (_, probe) => probe(), 20_000);
+});
+

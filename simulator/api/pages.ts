@@ -8,7 +8,6 @@ import { JIUYUAN_TYPE, lookup } from '../../src/service/codes';
 import { ApiError, idParam } from '../errors';
 import { orderRecord } from '../order-rows';
 import { safeEqual } from '../secrets';
-import { isMobile } from '../../src/service/utils';
 import { SESSION_COOKIE, signedIn, type RouteDeps } from './context';
 import { route } from './routes';
 import { serveClient } from './static-serving';
@@ -32,13 +31,13 @@ function hostPage(template: string, serverName: string): string {
  * with the entry parameters. Its own query may override them ("token", "name", "phone", "campaign";
  * an empty value leaves one out) and hand over the seeded member ("user=1"). The token is a new one
  * of its customer's, bound to the customer's phone, as the partner's server would get it from the
- * platform for its signed-in customer.
+ * platform for its signed-in customer; a token for another phone comes only from the development
+ * control.
  */
 function partnerScript(deps: RouteDeps, query: Record<string, string | undefined>): string {
   const { customer } = deps.settings.partner;
-  const phone = query.phone ?? customer.phone;
   const seed = {
-    token: query.token === undefined && isMobile(phone) ? deps.partners.issue(phone) : undefined,
+    token: query.token === undefined ? deps.partners.issue(customer.phone) : undefined,
     name: customer.name,
     phone: customer.phone,
     campaign: deps.settings.partner.campaign,
