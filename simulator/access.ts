@@ -35,28 +35,30 @@ export interface Rule {
   limit?: Limit;
   /** The path parameters are secrets: the log shows the route's fixed part and `***`. */
   secretPath?: true;
+  /** It changes something: another site may not make a browser send it, fetch metadata or not. */
+  changes?: true;
 }
 
 const ORDER_PROOFS = ['owner', 'device'] as const satisfies readonly Proof[];
 
 export const API_RULES = {
-  sendVerifyCode: { method: 'POST', path: '/rest/members/verify-code/', proofs: ['none'], otherwise: '', limit: 'codes' },
-  login: { method: 'GET', path: '/rest/members/login/:name/:password', proofs: ['password'], otherwise: '401', limit: 'logins', secretPath: true },
+  sendVerifyCode: { method: 'POST', path: '/rest/members/verify-code/', proofs: ['none'], otherwise: '', limit: 'codes', changes: true },
+  login: { method: 'GET', path: '/rest/members/login/:name/:password', proofs: ['password'], otherwise: '401', limit: 'logins', secretPath: true, changes: true },
   currentMember: { method: 'GET', path: '/rest/members/current', proofs: ['member'], otherwise: '`{}`' },
   accessToken: { method: 'GET', path: '/rest/members/token', proofs: ['member'], otherwise: '`{}`' },
   currentOrder: { method: 'GET', path: '/rest/jiuyuan', proofs: ['member'], otherwise: '`{}`' },
   history: { method: 'GET', path: '/rest/jiuyuan/my/:first/:maxNum', proofs: ['member'], otherwise: '401' },
   saveOrder: {
-    method: 'POST', path: '/rest/jiuyuan', proofs: ['own-number', 'partner-token', 'sms-code', 'one-key-city'], otherwise: '406 (a wrong code too)',
+    method: 'POST', path: '/rest/jiuyuan', proofs: ['own-number', 'partner-token', 'sms-code', 'one-key-city'], otherwise: '406 (a wrong code too)', changes: true,
   },
-  saveOrderAgain: { method: 'POST', path: '/rest/jiuyuan', proofs: ORDER_PROOFS, otherwise: '(a save with an `id`, besides a proof above)', refused: { missing: 403, wrong: 403 } },
+  saveOrderAgain: { method: 'POST', path: '/rest/jiuyuan', proofs: ORDER_PROOFS, otherwise: '(a save with an `id`, besides a proof above)', refused: { missing: 403, wrong: 403 }, changes: true },
   readOrder: { method: 'GET', path: '/rest/jiuyuan/:id', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 403 } },
   notified: { method: 'GET', path: '/rest/jiuyuan/notified/:id/:sequence', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 403 } },
   status: { method: 'GET', path: '/rest/jiuyuan/status/:id', proofs: ['none'], otherwise: '' },
-  confirm: { method: 'GET', path: '/rest/jiuyuan/confirm/:id/:fapiao/:price', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 406 } },
-  cancel: { method: 'GET', path: '/rest/jiuyuan/cancel/:id', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 406 } },
-  review: { method: 'POST', path: '/rest/jiuyuan/review/driver', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 403 } },
-  payOffline: { method: 'GET', path: '/rest/jiuyuan/pay/offline/:id', proofs: ['owner'], otherwise: '', refused: { missing: 401, wrong: 403 } },
+  confirm: { method: 'GET', path: '/rest/jiuyuan/confirm/:id/:fapiao/:price', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 406 }, changes: true },
+  cancel: { method: 'GET', path: '/rest/jiuyuan/cancel/:id', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 406 }, changes: true },
+  review: { method: 'POST', path: '/rest/jiuyuan/review/driver', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 403 }, changes: true },
+  payOffline: { method: 'GET', path: '/rest/jiuyuan/pay/offline/:id', proofs: ['owner'], otherwise: '', refused: { missing: 401, wrong: 403 }, changes: true },
   orderDriver: { method: 'GET', path: '/rest/jiuyuan/driver/:id', proofs: ['none'], otherwise: '' },
   validToken: { method: 'GET', path: '/rest/jiuyuan/valid-token/:token', proofs: ['partner-token'], otherwise: '404', secretPath: true },
   company: { method: 'GET', path: '/rest/company/:id', proofs: ['none'], otherwise: '' },

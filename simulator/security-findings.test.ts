@@ -230,6 +230,26 @@ describe('findings of the second access review', () => {
       expect((await again.get('/rest/members/current')).json).toEqual({});
       expect((await raw(api, `/rest/jiuyuan/valid-token/${token}`)).status).toBe(404);
     }],
+
+    ['3. a change another site makes the browser send is refused without fetch metadata, and from a sibling host', async () => {
+      const { victim, id } = await victimWithOrder();
+      for (const headers of [
+        { Origin: 'http://evil.example' },
+        { Referer: 'http://evil.example/page.html' },
+        { Origin: 'null' },
+        { Origin: 'http://evil.example', 'Sec-Fetch-Site': 'same-origin' },
+        { Origin: 'http://shop.dev.localhost:8080', 'Sec-Fetch-Site': 'same-site' },
+        { 'Sec-Fetch-Site': 'same-site' },
+      ]) {
+        expect((await victim.get(`/rest/jiuyuan/cancel/${id}`, headers)).status).toBe(403);
+        expect((await victim.get(`/rest/jiuyuan/confirm/${id}/true/300`, headers)).status).toBe(403);
+      }
+      expect(await statusOf(id)).toBe('NEW');
+      // The simulator's own pages and the allowed origins of the settings (the Vite dev server, same-site).
+      expect((await victim.get(`/rest/jiuyuan/confirm/${id}/true/300`, { Referer: `${api}/index.html` })).status).toBe(200);
+      expect((await victim.get(`/rest/jiuyuan/cancel/${id}`, { Origin: sim.settings.allowedOrigins[1], 'Sec-Fetch-Site': 'same-site' })).status).toBe(200);
+      expect(await statusOf(id)).toBe('CANCELED');
+    }],
   ])('%s', async (_, probe) => probe(), 20_000);
 });
 

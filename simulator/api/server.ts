@@ -14,6 +14,17 @@ import { referenceRoutes } from './reference-routes';
 const CLIENT_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Device_ID', 'Token', 'Verify_Code', 'Campaign', 'Site'];
 const QUIET = /^\/(assets|img)\/|^\/favicon/;
 
+/** The site that made the browser send a request: its `Origin`, or else the origin of its `Referer`. */
+function senderOrigin(origin: string | undefined, referer: string | undefined): string | undefined {
+  if (origin) return origin;
+  if (!referer) return undefined;
+  try {
+    return new URL(referer).origin;
+  } catch {
+    return 'null';
+  }
+}
+
 export async function createApiServer(deps: RouteDeps, log: boolean): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -32,6 +43,9 @@ export async function createApiServer(deps: RouteDeps, log: boolean): Promise<Fa
     maxAge: 600,
   });
 
+  // Routes of operations that change something, by method and route.
+  const changing = new Set(Object.values(API_RULES as Record<string, Rule>).filter((r) => r.changes).map((r) => `${r.method} ${r.path}`));
+
   // Every route is an operation of the proof table; the development controls and the client's files aside.
   const tabled = new Set(Object.values(API_RULES as Record<string, Rule>).map((r) => `${r.method} ${r.path}`));
   app.addHook('onRoute', (r) => {
@@ -46,9 +60,16 @@ export async function createApiServer(deps: RouteDeps, log: boolean): Promise<Fa
     // The route the router matched, after decoding the path: "/%72est/…" is "/rest/…".
     const matched = request.routeOptions.url ?? '';
     // The API is never a page to navigate to: a request another site makes the browser send is refused.
-    if (matched.startsWith('/rest/') && request.headers['sec-fetch-site'] === 'cross-site') {
-      const origin = request.headers.origin;
-      if (!origin || !deps.isAllowedOrigin(origin)) throw new ApiError(403, 'cross-site request');
+    if (matched.startsWith('/rest/')) {
+      const origin = senderOrigin(request.headers.origin, request.headers.referer);
+      const allowed = origin !== undefined && deps.isAllowedOrigin(origin);
+      const site = request.headers['sec-fetch-site'];
+      if (site === 'cross-site' && !allowed) throw new ApiError(403, 'cross-site request');
+      // A change is refused from any other site, a sibling host included, whatever the fetch metadata
+      // says or whether it comes at all: browsers without it still name the sender.
+      if (changing.has(`${request.method} ${matched}`) && ((origin !== undefined || site === 'same-site') && !allowed)) {
+        throw new ApiError(403, 'cross-site request');
+      }
     }
     if (matched.startsWith('/_sim')) return;
     const path = decodedPath(request.url).replace(/^\/+/, '');
