@@ -121,7 +121,7 @@ export function refusalOf(rule: Rule, evidence: OrderEvidence): number {
 
 const LIMITS: Record<Limit, string> = {
   codes: 'codes per client',
-  logins: 'wrong passwords per account',
+  logins: 'wrong passwords per account and address',
   'push-sessions': 'sessions per client',
 };
 

@@ -50,6 +50,7 @@ export function createLongPolling({ settings, sessions, access, isAllowedOrigin,
       return;
     }
     if (s.poll) sessions.answerPoll(s, '');
+    s.wsClosed = false;
     s.poll = { res, timer: setTimeout(() => sessions.answerPoll(s, ''), settings.pollHoldMs) };
     res.on('close', () => {
       if (s.poll?.res !== res) return;

@@ -20,6 +20,8 @@ export interface Session {
   client: string;
   ws?: WebSocket;
   wsAlive: boolean;
+  /** Its WebSocket closed: it waits for a reconnect, but holds none of its client's slots. */
+  wsClosed?: boolean;
   poll?: { res: ServerResponse; timer: NodeJS.Timeout };
   queue: string[];
   lastActive: number;
@@ -116,7 +118,14 @@ export function createPushSessions(settings: SimSettings['push'], now: () => num
     /** The refusal of a new session when its client holds as many as it may. */
     limitReached(client: string, perClient: number): PushRefusal | undefined {
       let held = 0;
-      for (const s of sessions.values()) if (s.client === client) held++;
+      const closed: Session[] = [];
+      for (const s of sessions.values()) {
+        if (s.client !== client) continue;
+        if (s.wsClosed) closed.push(s);
+        else held++;
+      }
+      // Closed ones wait for their reconnect, but no more of them than the client may hold open.
+      for (const s of closed.slice(0, Math.max(0, closed.length - perClient))) remove(s);
       // A session without connection lasts `idleMs`: by then one of the client's has gone.
       return held >= perClient ? { status: 429, retryAfterS: Math.max(1, Math.ceil(settings.idleMs / 1000)) } : undefined;
     },

@@ -39,6 +39,7 @@ export function createWebSocketTransport({ sessions, access, isAllowedOrigin, en
     sessions.answerPoll(s, '');
     s.ws = ws;
     s.wsAlive = true;
+    s.wsClosed = false;
     s.handshakeDue = false;
     s.lastActive = now();
     ws.send(sessions.handshake(s));
@@ -51,6 +52,7 @@ export function createWebSocketTransport({ sessions, access, isAllowedOrigin, en
     ws.on('close', () => {
       if (s.ws !== ws) return;
       s.ws = undefined;
+      s.wsClosed = true;
       s.lastActive = now();
     });
   }

@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { createSimulator, type Simulator } from './simulator';
 import { fixtureClient, Outsider, raw, startChild, tokenOfPartnerPage, upgradeStatus } from './testing/outsider';
 
@@ -249,6 +250,25 @@ describe('findings of the second access review', () => {
       expect((await victim.get(`/rest/jiuyuan/confirm/${id}/true/300`, { Referer: `${api}/index.html` })).status).toBe(200);
       expect((await victim.get(`/rest/jiuyuan/cancel/${id}`, { Origin: sim.settings.allowedOrigins[1], 'Sec-Fetch-Site': 'same-site' })).status).toBe(200);
       expect(await statusOf(id)).toBe('CANCELED');
+    }],
+
+    ['5. wrong passwords from elsewhere keep neither the owner\'s password nor a code waiting, and a closed push socket frees its slot', async () => {
+      for (let i = 0; i < 40; i++) await raw(api, `/rest/members/login/${MEMBER.phone}/guess-${i}`, { localAddress: '127.0.0.2' });
+      expect((await raw(api, `/rest/members/login/${MEMBER.phone}/${MEMBER.password}`, { localAddress: '127.0.0.2' })).status).toBe(429);
+      expect((await raw(api, `/rest/members/login/${MEMBER.phone}/${MEMBER.password}`)).status).toBe(200);
+      const owner = new Outsider(api);
+      expect((await owner.post('/rest/jiuyuan', order(MEMBER.phone, PROOF_CITY), { Verify_Code: await sendCode(MEMBER.phone) })).status).toBe(200);
+      expect((await owner.get('/rest/members/current')).json).toMatchObject({ phoneNumber: MEMBER.phone });
+
+      const url = `ws://127.0.0.1:${sim.pushPort}/notify/jiuyuan/110100_s_?X-Atmosphere-tracking-id=0&X-Atmosphere-Transport=websocket&X-atmo-protocol=true`;
+      for (let i = 0; i < sim.settings.limits.pushSessionsPerClient; i++) {
+        const ws = new WebSocket(url);
+        await new Promise((resolve) => ws.once('message', resolve));
+        ws.close();
+        await new Promise((resolve) => ws.once('close', resolve));
+      }
+      expect((await upgrade('110100_s_')).status).toBe(101);
+      expect((await poll('110100_s_')).status).toBe(200);
     }],
   ])('%s', async (_, probe) => probe(), 20_000);
 });

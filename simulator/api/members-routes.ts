@@ -24,8 +24,10 @@ export function memberRoutes(app: FastifyInstance, deps: RouteDeps): void {
   route<{ Params: { name: string; password: string } }>(app, 'login', {}, (request, reply) => {
     const { name, password } = request.params;
     const candidates = deps.members.candidates(name);
-    // Wrong passwords count against the account, or against the name when it names nobody.
-    const accounts = candidates.length ? candidates.map((m) => `member:${m.id}`) : [`name:${name}`];
+    // Wrong passwords count against the account, or against the name when it names nobody, from this
+    // address: guesses from elsewhere do not keep the owner waiting.
+    const client = clientOf(request);
+    const accounts = (candidates.length ? candidates.map((m) => `member:${m.id}`) : [`name:${name}`]).map((key) => `${key} ${client}`);
     deps.limits.checkLogin(accounts);
     const found = deps.members.findForLogin(candidates, password);
     if (!found) {

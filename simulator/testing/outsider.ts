@@ -20,13 +20,15 @@ export interface Send {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** The address the request comes from (any of 127.0.0.0/8 reaches a loopback server). */
+  localAddress?: string;
 }
 
 /** One raw request to `base` (e.g. "http://127.0.0.1:1234") with the path as it is written. */
 export function raw(base: string, path: string, send: Send = {}): Promise<Answer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: url.hostname, port: url.port, path, method: send.method ?? 'GET', headers: send.headers ?? {} }, (res) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path, method: send.method ?? 'GET', headers: send.headers ?? {}, localAddress: send.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
