@@ -22,7 +22,7 @@ function refuseRequest(res: ServerResponse, refusal: PushRefusal): void {
 
 /** Answers a request on the push path. */
 export function createLongPolling({ settings, sessions, access, isAllowedOrigin, now }: Deps) {
-  function poll(req: IncomingMessage, res: ServerResponse, channel: string, trackingId: string | null): void {
+  function poll(req: IncomingMessage, res: ServerResponse, url: URL, channel: string, trackingId: string | null): void {
     const s = sessions.find(channel, trackingId);
     if (!s) {
       const full = sessions.limitReached(clientOf(req), access.sessionsPerClient);
@@ -51,6 +51,7 @@ export function createLongPolling({ settings, sessions, access, isAllowedOrigin,
     }
     if (s.poll) sessions.answerPoll(s, '');
     s.wsClosed = false;
+    s.admitted = () => access.admit(req, channel, url) === undefined;
     s.poll = { res, timer: setTimeout(() => sessions.answerPoll(s, ''), settings.pollHoldMs) };
     res.on('close', () => {
       if (s.poll?.res !== res) return;
@@ -121,6 +122,6 @@ export function createLongPolling({ settings, sessions, access, isAllowedOrigin,
     if (at.transport === 'close') return close(res, at.channel, at.trackingId);
     const refused = access.admit(req, at.channel, url);
     if (refused) return refuseRequest(res, refused);
-    poll(req, res, at.channel, at.trackingId);
+    poll(req, res, url, at.channel, at.trackingId);
   };
 }

@@ -20,6 +20,8 @@ export interface Session {
   client: string;
   ws?: WebSocket;
   wsAlive: boolean;
+  /** Whether the proof its connection was admitted with still holds; a revoked one ends the session. */
+  admitted?: () => boolean;
   /** Its WebSocket closed: it waits for a reconnect, but holds none of its client's slots. */
   wsClosed?: boolean;
   poll?: { res: ServerResponse; timer: NodeJS.Timeout };
@@ -60,6 +62,13 @@ export function createPushSessions(settings: SimSettings['push'], now: () => num
     if (members?.size === 0) channels.delete(s.channel);
   }
 
+  /** Closes the session's connection and forgets it. */
+  function end(s: Session): void {
+    answerPoll(s, '');
+    s.ws?.close(1001);
+    remove(s);
+  }
+
   /** Answers the session's held poll, if it has one. */
   function answerPoll(s: Session, text: string): void {
     if (!s.poll) return;
@@ -78,6 +87,10 @@ export function createPushSessions(settings: SimSettings['push'], now: () => num
   }
 
   function deliver(s: Session, message: string): void {
+    if (s.admitted && !s.admitted()) {
+      end(s);
+      return;
+    }
     if (!silent() && s.ws?.readyState === WebSocket.OPEN) {
       s.ws.send(message);
     } else if (!silent() && s.poll) {
@@ -131,11 +144,7 @@ export function createPushSessions(settings: SimSettings['push'], now: () => num
     },
     /** Ends every session; clients that reconnect get new ones. */
     endAll(): void {
-      for (const s of [...sessions.values()]) {
-        answerPoll(s, '');
-        s.ws?.close(1001);
-        remove(s);
-      }
+      for (const s of [...sessions.values()]) end(s);
     },
     close(): void {
       clearInterval(sweeper);

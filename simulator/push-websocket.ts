@@ -33,13 +33,15 @@ export function createWebSocketTransport({ sessions, access, isAllowedOrigin, en
     return access.admit(req, channel, url) ?? (sessions.find(channel, trackingId) ? undefined : sessions.limitReached(clientOf(req), access.sessionsPerClient));
   }
 
-  function attach(ws: WebSocket, channel: string, trackingId: string | null, client: string): void {
+  function attach(ws: WebSocket, req: IncomingMessage, url: URL, channel: string, trackingId: string | null): void {
+    const client = clientOf(req);
     const s = sessions.find(channel, trackingId) ?? sessions.open(channel, client);
     if (s.ws && s.ws !== ws) s.ws.terminate();
     sessions.answerPoll(s, '');
     s.ws = ws;
     s.wsAlive = true;
     s.wsClosed = false;
+    s.admitted = () => access.admit(req, channel, url) === undefined;
     s.handshakeDue = false;
     s.lastActive = now();
     ws.send(sessions.handshake(s));
@@ -81,8 +83,7 @@ export function createWebSocketTransport({ sessions, access, isAllowedOrigin, en
       const { url, at } = target;
       const refused = refusal(req, url, at.channel, at.trackingId);
       if (refused) return refuse(socket, `${refused.status} ${STATUS_CODES[refused.status] ?? ''}`, refused.retryAfterS);
-      const client = clientOf(req);
-      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, at.channel, at.trackingId, client));
+      wss.handleUpgrade(req, socket, head, (ws) => attach(ws, req, url, at.channel, at.trackingId));
     },
     close(): void {
       clearInterval(pinger);

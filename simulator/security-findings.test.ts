@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createSimulator, type Simulator } from './simulator';
+import { eventually } from './testing/client';
 import { fixtureClient, Outsider, raw, startChild, tokenOfPartnerPage, upgradeStatus } from './testing/outsider';
 
 let sim: Simulator;
@@ -235,7 +236,7 @@ describe('findings of the second access review', () => {
     ['3. a change another site makes the browser send is refused without fetch metadata, and from a sibling host', async () => {
       const { victim, id } = await victimWithOrder();
       for (const headers of [
-        { Origin: 'http://evil.example' },
+        { Origin: 'http://evil.example' } as Record<string, string>,
         { Referer: 'http://evil.example/page.html' },
         { Origin: 'null' },
         { Origin: 'http://evil.example', 'Sec-Fetch-Site': 'same-origin' },
@@ -269,6 +270,26 @@ describe('findings of the second access review', () => {
       }
       expect((await upgrade('110100_s_')).status).toBe(101);
       expect((await poll('110100_s_')).status).toBe(200);
+    }],
+
+    ['6. an open order channel admitted with a bearer token ends when a code-proven sign-in revokes the token', async () => {
+      const phone = '13700000296';
+      const partnerSide = new Outsider(api);
+      const saved = await partnerSide.post('/rest/jiuyuan', order(phone, PROOF_CITY), { Token: await partnerToken(phone), Device_ID: 'partner-device-6' });
+      const { id } = saved.json as { id: number };
+      const bearer = ((await partnerSide.get('/rest/members/token')).json as { value: string }).value;
+      const frames: string[] = [];
+      const ws = new WebSocket(`ws://127.0.0.1:${sim.pushPort}/notify/jiuyuan/${PROOF_CITY}_s_${id}?X-Atmosphere-Transport=websocket&X-atmo-protocol=true`, { headers: { Authorization: `Bearer ${bearer}` } });
+      ws.on('message', (data) => frames.push(String(data)));
+      let closed = false;
+      ws.once('close', () => (closed = true));
+      await eventually(() => frames.length > 0);
+
+      expect((await new Outsider(api).post('/rest/jiuyuan', order(phone, PROOF_CITY), { Verify_Code: await sendCode(phone), Device_ID: 'owner-device-6' })).status).toBe(200);
+      expect((await raw(api, `/rest/jiuyuan/cancel/${id}`, { headers: { Device_ID: 'partner-device-6' } })).status).toBe(200);
+      await eventually(() => closed || frames.some((f) => f.includes('JIUYUAN')));
+      expect(frames.filter((f) => f.includes('JIUYUAN'))).toEqual([]);
+      expect(closed).toBe(true);
     }],
   ])('%s', async (_, probe) => probe(), 20_000);
 });
