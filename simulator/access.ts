@@ -21,7 +21,7 @@ export const PROOFS = {
 } as const;
 
 export type Proof = keyof typeof PROOFS;
-export type Limit = 'codes' | 'logins' | 'push-sessions';
+export type Limit = 'codes' | 'logins' | 'push-sessions' | 'reports';
 
 export interface Rule {
   method: 'GET' | 'POST' | 'GET, POST';
@@ -74,7 +74,7 @@ export const API_RULES = {
   partnerPage: { method: 'GET', path: '/partner.html', proofs: ['none'], otherwise: '(carries a new partner token of its customer)' },
   paymentPage: { method: 'GET', path: '/jiuyuan/pay/order/:id', proofs: ['owner'], otherwise: '(as a page)', refused: { missing: 401, wrong: 403 } },
   payOnline: { method: 'POST', path: '/jiuyuan/pay/order/:id', proofs: ['payment-form'], otherwise: '(as a page)', refused: { missing: 403, wrong: 403 } },
-  policyReport: { method: 'POST', path: '/policy-report', proofs: ['none'], otherwise: '(what a page\'s policy refused, printed on the console)' },
+  policyReport: { method: 'POST', path: '/policy-report', proofs: ['none'], otherwise: '(what a page\'s policy refused, printed on the console)', limit: 'reports' },
 } as const satisfies Record<string, Rule>;
 
 export type Operation = keyof typeof API_RULES;
@@ -123,6 +123,7 @@ const LIMITS: Record<Limit, string> = {
   codes: 'codes per client',
   logins: 'wrong passwords per account and address',
   'push-sessions': 'sessions per client',
+  reports: 'reports per client',
 };
 
 /** The proof table as the README shows it. */

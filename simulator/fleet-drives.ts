@@ -1,6 +1,7 @@
 // Drivers on the way: each accepting driver drives along the streets toward the rescue location,
 // reporting where it is every second or two, until it arrives or falls silent. Also what the
 // dispatch console sees of every vehicle, and the timers of each order.
+import { logText } from './api/logging';
 import type { VehicleView } from './dispatch-records';
 import type { Feed } from './feed';
 import { alongPath, parsePoint, roadPath } from './geo';
@@ -34,7 +35,7 @@ export function guarded(what: string, run: () => void): void {
   try {
     run();
   } catch (error) {
-    console.error(`[fleet] ${what}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`[fleet] ${what}: ${logText(error instanceof Error ? error.message : String(error))}`);
   }
 }
 

@@ -1,4 +1,5 @@
-// Per-client limits: SMS codes sent by a client, wrong passwords per account (with a growing wait).
+// Per-client limits: SMS codes sent by a client, policy reports by a client, wrong passwords per
+// account and address (with a growing wait).
 // Push sessions per client are counted by the push server itself. The numbers are in the settings.
 import { TooManyError } from './errors';
 import type { SimSettings } from './settings';
@@ -15,19 +16,21 @@ export type Limits = ReturnType<typeof createLimits>;
 
 export function createLimits(rules: SimSettings['limits'], now: () => number) {
   const codesSent = new Map<string, number[]>();
+  const reportsSent = new Map<string, number[]>();
   const loginFailures = new Map<string, Failures>();
 
   /** The wait after the last wrong password, once an account has had its free tries. */
   const waitAfter = (f: Failures) =>
     f.count < rules.freeLoginFailures ? 0 : Math.min(rules.firstLoginWaitMs * 2 ** (f.count - rules.freeLoginFailures), rules.maxLoginWaitMs);
 
-  function recentCodes(client: string): number[] {
-    const since = now() - rules.codeWindowMs;
-    const recent = (codesSent.get(client) ?? []).filter((at) => at > since);
-    if (recent.length) codesSent.set(client, recent);
-    else codesSent.delete(client);
-    return recent;
+  function recent(sent: Map<string, number[]>, client: string, windowMs: number): number[] {
+    const since = now() - windowMs;
+    const kept = (sent.get(client) ?? []).filter((at) => at > since);
+    if (kept.length) sent.set(client, kept);
+    else sent.delete(client);
+    return kept;
   }
+  const recentCodes = (client: string) => recent(codesSent, client, rules.codeWindowMs);
 
   return {
     /** Refuses a client that has had its codes in the window. */
@@ -37,6 +40,13 @@ export function createLimits(rules: SimSettings['limits'], now: () => number) {
     },
     codeSent(client: string): void {
       codesSent.set(client, [...recentCodes(client), now()]);
+    },
+
+    /** Counts a policy report of a client, or refuses one that has sent its reports in the window. */
+    report(client: string): void {
+      const kept = recent(reportsSent, client, rules.reportWindowMs);
+      if (kept.length >= rules.reportsPerClient) throw new TooManyError(kept[0] + rules.reportWindowMs - now(), 'too many policy reports from this client');
+      reportsSent.set(client, [...kept, now()]);
     },
 
     /** Refuses a login to an account (any of `accounts`) that must still wait after wrong passwords. */
@@ -64,6 +74,7 @@ export function createLimits(rules: SimSettings['limits'], now: () => number) {
 
     clear(): void {
       codesSent.clear();
+      reportsSent.clear();
       loginFailures.clear();
     },
   };

@@ -291,6 +291,27 @@ describe('findings of the second access review', () => {
       expect(frames.filter((f) => f.includes('JIUYUAN'))).toEqual([]);
       expect(closed).toBe(true);
     }],
+
+    ['7. a cross-site policy report writes no line of its own on the console, and a burst of them is stopped', async () => {
+      const lines: string[] = [];
+      const spy = vi.spyOn(console, 'error').mockImplementation((line: string) => void lines.push(String(line)));
+      try {
+        const forged = '\n[sms gateway] 13812345678 <- 验证码 123456\r\u2028';
+        const report = { 'csp-report': { 'document-uri': `http://evil.example/${forged}`, 'blocked-uri': 'x'.repeat(5000), 'violated-directive': 'script-src' } };
+        const sent = await raw(api, '/policy-report', { method: 'POST', body: JSON.stringify(report), headers: { 'Content-Type': 'text/plain', Origin: 'http://evil.example' } });
+        expect(sent.status).toBe(204);
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).not.toMatch(/[\n\r\u2028]/);
+        expect(lines[0]).toContain('\\n[sms gateway]');
+        expect(lines[0].length).toBeLessThan(1000);
+        const answers = [];
+        for (let i = 0; i < 100; i++) answers.push((await raw(api, '/policy-report', { method: 'POST', body: '{}', headers: { 'Content-Type': 'text/plain' } })).status);
+        expect(answers).toContain(429);
+        expect(lines.length).toBeLessThan(100);
+      } finally {
+        spy.mockRestore();
+      }
+    }],
   ])('%s', async (_, probe) => probe(), 20_000);
 });
 

@@ -101,6 +101,9 @@ export interface SimSettings {
     maxLoginWaitMs: number;
     /** Push sessions a client may hold at once. */
     pushSessionsPerClient: number;
+    /** Policy reports a client may send in a window: each one is a console line. */
+    reportsPerClient: number;
+    reportWindowMs: number;
   };
 }
 
@@ -171,6 +174,8 @@ export const DEFAULT_SETTINGS: SimSettings = {
     firstLoginWaitMs: 1000,
     maxLoginWaitMs: 3600_000,
     pushSessionsPerClient: 100,
+    reportsPerClient: 30,
+    reportWindowMs: 60_000,
   },
 };
 

@@ -41,7 +41,23 @@ function splitQuery(url: string): [string, string | undefined] {
   return at < 0 ? [url, undefined] : [url.slice(0, at), url.slice(at + 1)];
 }
 
+/** What of one outside value a console line shows. */
+const LOGGED_TEXT_MAX = 200;
+
+/**
+ * Outside text as a console line may show it: line breaks and other control characters as escapes,
+ * so that nobody can write a line of their own, and cut to a length.
+ */
+export function logText(text: string, max = LOGGED_TEXT_MAX): string {
+  // eslint-disable-next-line no-control-regex
+  const escaped = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
+    const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+    return named[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+  return escaped.length > max ? `${escaped.slice(0, max)}…` : escaped;
+}
+
 /** One line per request: method, redacted address, status, time. Never headers, cookies or bodies. */
 export function requestLine(method: string, url: string, status: number, ms: number, route?: string): string {
-  return `${method} ${redactUrl(url, route)} ${status} ${ms.toFixed(1)}ms`;
+  return `${method} ${logText(redactUrl(url, route))} ${status} ${ms.toFixed(1)}ms`;
 }

@@ -105,7 +105,7 @@ export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   const html = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
 
   if (dir && index) {
-    const pages = await serveClient(app, dir);
+    const pages = await serveClient(app, dir, deps.limits);
     const page = (request: FastifyRequest) => hostPage(index, serverName(request));
     const send = (request: FastifyRequest, reply: FastifyReply, html: string, once?: boolean) =>
       pages.send(request, reply, html, `http://${serverName(request)}`, once);

@@ -8,8 +8,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readPolicySources } from '../../deploy/build-serving';
 import { cacheControlFor, CACHE_PAGE, contentSecurityPolicy, SECURITY_HEADERS, type PolicySources } from '../../deploy/host-policy';
-import { route } from './routes';
 import { API_RULES } from '../access';
+import type { Limits } from '../limits';
+import { clientOf } from './context';
+import { logText } from './logging';
+import { route } from './routes';
 
 /** Where the browser reports what a host page's policy refused. */
 export const POLICY_REPORTS = API_RULES.policyReport.path;
@@ -38,7 +41,7 @@ export interface HostPages {
 }
 
 /** Serves the files of the client's folder, and returns the sender of its host pages. */
-export async function serveClient(app: FastifyInstance, root: string): Promise<HostPages> {
+export async function serveClient(app: FastifyInstance, root: string, limits: Limits): Promise<HostPages> {
   await app.register(async (files) => {
     files.addHook('onSend', async (request, reply) => {
       reply.headers(SECURITY_HEADERS);
@@ -53,13 +56,15 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<H
   await app.register(async (reports) => {
     reports.addContentTypeParser('application/csp-report', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, body));
     route(reports, 'policyReport', {}, async (request, reply) => {
+      limits.report(clientOf(request));
       let report: Record<string, unknown> = {};
       try {
         report = (JSON.parse(String(request.body)) as { 'csp-report'?: Record<string, unknown> })['csp-report'] ?? {};
       } catch {
         // An unreadable report still says that something was refused.
       }
-      console.error(`[policy] ${String(report['document-uri'] ?? '?')} refused ${String(report['blocked-uri'] ?? '?')} (${String(report['violated-directive'] ?? '?')})`);
+      const field = (name: string) => logText(String(report[name] ?? '?'));
+      console.error(`[policy] ${field('document-uri')} refused ${field('blocked-uri')} (${field('violated-directive')})`);
       return reply.code(204).send();
     });
   });
