@@ -37,9 +37,10 @@ export function orderData(row: Pick<OrderRow, 'data'>): Record<string, unknown> 
   }
 }
 
+/** A damaged record is gone for every request: nothing of it can be read or moved any more. */
 export class DamagedOrderError extends ApiError {
   constructor(readonly orderId: number) {
-    super(500, 'the stored order is damaged');
+    super(410, 'the stored order is damaged');
   }
 }
 

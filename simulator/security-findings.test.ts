@@ -312,6 +312,29 @@ describe('findings of the second access review', () => {
         spy.mockRestore();
       }
     }],
+
+    ['8. a damaged order record is gone for every request, not an internal error', async () => {
+      const db = join(mkdtempSync(join(tmpdir(), 'jy-damaged-')), 'sim.db');
+      const first = await startChild(db, { fleet: { accept: 'never', idleReportMs: 0 } });
+      const device = { 'Content-Type': 'application/json', Device_ID: 'damaged-device-8' };
+      expect((await raw(first.apiUrl.replace(/\/$/, ''), '/rest/jiuyuan', { method: 'POST', body: JSON.stringify(order('13700000298')), headers: device })).status).toBe(200);
+      await first.stop();
+      const file = new Database(db);
+      file.prepare("UPDATE orders SET data = '[1,' ").run();
+      file.close();
+      const second = await startChild(db, { fleet: { accept: 'never', idleReportMs: 0 } });
+      try {
+        const base = second.apiUrl.replace(/\/$/, '');
+        const answers = await Promise.all([
+          `/rest/jiuyuan/status/${NEXT_ORDER}`, `/rest/jiuyuan/${NEXT_ORDER}`, `/rest/jiuyuan/cancel/${NEXT_ORDER}`, `/rest/jiuyuan/confirm/${NEXT_ORDER}/true/300`,
+          `/rest/jiuyuan/notified/${NEXT_ORDER}/2`, `/rest/jiuyuan/driver/${NEXT_ORDER}`,
+        ].map((path) => raw(base, path, { headers: device })));
+        expect(answers.map((a) => a.status)).toEqual([410, 410, 410, 410, 410, 410]);
+        expect((await raw(base, `/_sim/orders/${NEXT_ORDER}/expire`, { method: 'POST' })).status).toBe(410);
+      } finally {
+        await second.stop();
+      }
+    }],
   ])('%s', async (_, probe) => probe(), 20_000);
 });
 

@@ -94,7 +94,7 @@ button,a.button{display:block;margin-top:24px;padding:12px;border:0;border-radiu
 /** A page of the payment site that says why it cannot go on. */
 function refusedPage(error: unknown): string {
   const status = error instanceof ApiError ? error.status : 500;
-  const text = status === 404 ? '没有这个订单。' : status === 401 || status === 403 ? '只有下单的账号才能查看和支付该订单，请在救援应用里登录后再试。' : '支付页面出错了，请稍后再试。';
+  const text = status === 404 || status === 410 ? '没有这个订单。' : status === 401 || status === 403 ? '只有下单的账号才能查看和支付该订单，请在救援应用里登录后再试。' : '支付页面出错了，请稍后再试。';
   return payPage('在线支付', `<h1>在线支付（模拟）</h1><p>${escapeHtml(text)}</p><a class="button" href="/">返回救援</a>`);
 }
 
