@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { CACHE_PAGE, contentSecurityPolicy, policySources, SECURITY_HEADERS, type PolicySources } from './host-policy.ts';
+import { CACHE_PAGE, contentSecurityPolicy, frameOptions, policySources, SECURITY_HEADERS, type PolicySources } from './host-policy.ts';
 
 /** The sources of the build's host page policy, beside the page: servers add their page's hashes. */
 export const POLICY_FILE = 'host-policy.json';
@@ -39,8 +39,9 @@ export function compressTextFiles(dir: string): void {
 }
 
 /** The host page's headers as nginx directives. */
-export function nginxHostPageHeaders(policy: string): string {
-  const headers = { ...SECURITY_HEADERS, 'Cache-Control': CACHE_PAGE, 'Content-Security-Policy': policy };
+export function nginxHostPageHeaders(policy: string, frame?: string[]): string {
+  const options = frameOptions(frame);
+  const headers = { ...SECURITY_HEADERS, 'Cache-Control': CACHE_PAGE, 'Content-Security-Policy': policy, ...(options ? { 'X-Frame-Options': options } : {}) };
   return [
     '# Written by the build: the headers of its host page (index.html), with the policy of its inline code and hosts.',
     ...Object.entries(headers).map(([name, value]) => `add_header ${name} "${value}" always;`),
@@ -72,7 +73,7 @@ export function servingFiles(env: Record<string, string>): Plugin {
         const sources = policySources(env);
         const page = readFileSync(join(outDir, 'index.html'), 'utf8');
         writeFileSync(join(outDir, POLICY_FILE), JSON.stringify(sources, null, 2) + '\n');
-        writeFileSync(join(outDir, NGINX_HOST_PAGE_FILE), nginxHostPageHeaders(contentSecurityPolicy(sources, page)));
+        writeFileSync(join(outDir, NGINX_HOST_PAGE_FILE), nginxHostPageHeaders(contentSecurityPolicy(sources, page), sources.frame));
         compressTextFiles(outDir);
       },
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/app/config';
 import { subscriptionAddress } from '../src/service/live-channel';
-import { cacheControlFor, CACHE_HASHED, CACHE_NAMED, CACHE_PAGE, contentSecurityPolicy, inlineHashes, policySources } from './host-policy';
+import { cacheControlFor, CACHE_HASHED, CACHE_NAMED, CACHE_PAGE, contentSecurityPolicy, frameOptions, inlineHashes, policySources } from './host-policy';
 
 describe('cache rule by path', () => {
   it.each([
@@ -45,7 +45,13 @@ describe('policy sources of a build', () => {
       img: [],
       style: [],
       inlineStyles: false,
+      frame: ["'self'"],
     });
+  });
+
+  it('lets the partner apps the settings name frame the page, and only then drops X-Frame-Options', () => {
+    expect(policySources({ ...SIMULATOR, VITE_FRAME_ANCESTORS: "'self' https://app.partner.example" }).frame).toEqual(["'self'", 'https://app.partner.example']);
+    expect([frameOptions(), frameOptions(["'none'"]), frameOptions(["'self'", 'https://app.partner.example'])]).toEqual(['SAMEORIGIN', 'DENY', undefined]);
   });
 
   it.each([['production', PRODUCTION], ['simulator', SIMULATOR]])('allows the push server the %s client subscribes to', (_build, env) => {

@@ -35,6 +35,18 @@ export interface PolicySources {
   style: string[];
   /** The vendor's script adds style elements of its own, which no hash can name. */
   inlineStyles: boolean;
+  /** Who may show the page in a frame: the page's own site, and the partner apps that embed it. */
+  frame?: string[];
+}
+
+/** The page's own site only, unless the settings name the partner apps that embed it. */
+export const DEFAULT_FRAME_ANCESTORS = ["'self'"];
+
+/** The X-Frame-Options that says what `frame-ancestors` says, where that header can say it at all. */
+export function frameOptions(frame: readonly string[] = DEFAULT_FRAME_ANCESTORS): string | undefined {
+  if (frame.length === 1 && frame[0] === "'self'") return 'SAMEORIGIN';
+  if (frame.length === 1 && frame[0] === "'none'") return 'DENY';
+  return undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -71,6 +83,7 @@ export function policySources(env: Env): PolicySources {
     img: [],
     style: [],
     inlineStyles: false,
+    frame: words(env.VITE_FRAME_ANCESTORS).length ? words(env.VITE_FRAME_ANCESTORS) : DEFAULT_FRAME_ANCESTORS,
   };
   if (config.mapProvider === 'amap') {
     const vendor = [config.amapHost, ...words(env.VITE_AMAP_SERVICE_HOSTS)].filter(Boolean);
@@ -110,6 +123,7 @@ export function contentSecurityPolicy(sources: PolicySources, html: string): str
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
+    ['frame-ancestors', sources.frame?.length ? sources.frame : DEFAULT_FRAME_ANCESTORS],
   ];
   return directives.map(([name, values]) => [name, ...values].join(' ')).join('; ');
 }

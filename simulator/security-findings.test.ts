@@ -313,7 +313,7 @@ describe('findings of the second access review', () => {
       }
     }],
 
-    ['8. a damaged order record is gone for every request, not an internal error', async () => {
+    ['8a. a damaged order record is gone for every request, not an internal error', async () => {
       const db = join(mkdtempSync(join(tmpdir(), 'jy-damaged-')), 'sim.db');
       const first = await startChild(db, { fleet: { accept: 'never', idleReportMs: 0 } });
       const device = { 'Content-Type': 'application/json', Device_ID: 'damaged-device-8' };
@@ -334,6 +334,24 @@ describe('findings of the second access review', () => {
       } finally {
         await second.stop();
       }
+    }],
+
+    ['8b. every page carries its policy, and no other site may frame it unless the settings name it', async () => {
+      const { id } = await victimWithOrder();
+      const pages = ['/', '/index.html', '/partner.html', '/car-transport-price.html', `/jiuyuan/pay/order/${id}`];
+      const framing = async (base: string) => Promise.all(pages.map(async (path) => {
+        const { headers } = await raw(base, path);
+        return [String(headers['content-security-policy']).split('; ').find((d) => d.startsWith('frame-ancestors')), headers['x-frame-options']];
+      }));
+      expect(await framing(api)).toEqual(pages.map(() => ["frame-ancestors 'self'", 'SAMEORIGIN']));
+      const partner = await createSimulator({ apiPort: 0, pushPort: 0, clientDir: fixtureClient(), settings: { frameAncestors: ["'self'", 'https://app.partner.example'], fleet: { accept: 'never', idleReportMs: 0 } } });
+      try {
+        expect(await framing(partner.apiUrl.replace(/\/$/, ''))).toEqual(pages.map(() => ["frame-ancestors 'self' https://app.partner.example", undefined]));
+      } finally {
+        await partner.close();
+      }
+      const price = await raw(api, '/car-transport-price.html');
+      expect(price.headers['content-security-policy']).toMatch(/style-src 'self' 'sha256-/);
     }],
   ])('%s', async (_, probe) => probe(), 20_000);
 });

@@ -38,6 +38,8 @@ export interface SimSettings {
   publicHost: string;
   /** Browser origins besides the simulator's own that may call the API with credentials. */
   allowedOrigins: string[];
+  /** `frame-ancestors` of every page served: who may show it in a frame (the partner apps' origins). */
+  frameAncestors: string[];
   /** Key of the nearby-driver search; the client build carries the same value (VITE_NEARBY_KEY). */
   nearbyKey: string;
   /** Seeded, signed-up member for tests and demos. */
@@ -112,6 +114,7 @@ const BEIJING = '110100';
 export const DEFAULT_SETTINGS: SimSettings = {
   publicHost: 'dev.localhost',
   allowedOrigins: ['http://127.0.0.1:5173', 'http://dev.localhost:5173'],
+  frameAncestors: ["'self'"],
   nearbyKey: 'fedcba9876543210fedcba9876543210',
   member: { name: '李明', phoneNumber: '13812345678', email: 'liming@example.cn', password: 'jiuyuan-2024' },
   partner: {

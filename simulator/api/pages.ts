@@ -10,7 +10,7 @@ import { orderRecord } from '../order-rows';
 import { safeEqual } from '../secrets';
 import { SESSION_COOKIE, signedIn, type RouteDeps } from './context';
 import { route } from './routes';
-import { serveClient } from './static-serving';
+import { NO_SOURCES, pageHeaders, serveClient } from './static-serving';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -102,10 +102,11 @@ export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   const dir = deps.clientDir ? resolve(deps.clientDir) : undefined;
   const index = dir && existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : undefined;
   const serverName = (request: FastifyRequest) => `${deps.settings.publicHost}:${request.socket.localPort}`;
-  const html = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
+  const html = (reply: FastifyReply, status: number, page: string) =>
+    reply.code(status).type('text/html; charset=utf-8').headers(pageHeaders(NO_SOURCES, page, deps.settings.frameAncestors)).header('Cache-Control', 'no-store').send(page);
 
   if (dir && index) {
-    const pages = await serveClient(app, dir, deps.limits);
+    const pages = await serveClient(app, dir, deps.limits, deps.settings.frameAncestors);
     const page = (request: FastifyRequest) => hostPage(index, serverName(request));
     const send = (request: FastifyRequest, reply: FastifyReply, html: string, once?: boolean) =>
       pages.send(request, reply, html, `http://${serverName(request)}`, once);

@@ -2,12 +2,14 @@
 // copies by Accept-Encoding, hashed files cached for a year, pages revalidated, and the host pages
 // with their Content-Security-Policy.
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readPolicySources } from '../../deploy/build-serving';
-import { cacheControlFor, CACHE_PAGE, contentSecurityPolicy, SECURITY_HEADERS, type PolicySources } from '../../deploy/host-policy';
+import { cacheControlFor, CACHE_PAGE, contentSecurityPolicy, frameOptions, SECURITY_HEADERS, type PolicySources } from '../../deploy/host-policy';
 import { API_RULES } from '../access';
 import type { Limits } from '../limits';
 import { clientOf } from './context';
@@ -16,7 +18,17 @@ import { route } from './routes';
 
 /** Where the browser reports what a host page's policy refused. */
 export const POLICY_REPORTS = API_RULES.policyReport.path;
-const NO_SOURCES: PolicySources = { script: [], connect: [], img: [], style: [], inlineStyles: false };
+export const NO_SOURCES: PolicySources = { script: [], connect: [], img: [], style: [], inlineStyles: false };
+
+/** The policy headers of a page: its Content-Security-Policy, and X-Frame-Options where it can say the same. */
+export function pageHeaders(sources: PolicySources, html: string, frame: string[]): Record<string, string> {
+  const options = frameOptions(frame);
+  return {
+    ...SECURITY_HEADERS,
+    'Content-Security-Policy': contentSecurityPolicy({ ...sources, frame }, html) + `; report-uri ${POLICY_REPORTS}`,
+    ...(options ? { 'X-Frame-Options': options } : {}),
+  };
+}
 
 /** Adds Accept-Encoding to the Vary header, beside what others put there (CORS: Origin). */
 function varyByEncoding(reply: FastifyReply): void {
@@ -41,10 +53,13 @@ export interface HostPages {
 }
 
 /** Serves the files of the client's folder, and returns the sender of its host pages. */
-export async function serveClient(app: FastifyInstance, root: string, limits: Limits): Promise<HostPages> {
+export async function serveClient(app: FastifyInstance, root: string, limits: Limits, frame: string[]): Promise<HostPages> {
+  // The other pages of the folder are files as they are: their policy names their own inline code.
+  const filePages = new Map(readdirSync(root).filter((name) => name.endsWith('.html') && name !== 'index.html')
+    .map((name) => [`/${name}`, pageHeaders(NO_SOURCES, readFileSync(join(root, name), 'utf8'), frame)]));
   await app.register(async (files) => {
     files.addHook('onSend', async (request, reply) => {
-      reply.headers(SECURITY_HEADERS);
+      reply.headers(filePages.get(request.url.split('?')[0]) ?? SECURITY_HEADERS);
       // A file missing now may be there after a release: its 404 is not to be kept.
       if (reply.statusCode < 400) reply.header('Cache-Control', cacheControlFor(request.url.split('?')[0]));
       varyByEncoding(reply);
@@ -84,8 +99,7 @@ export async function serveClient(app: FastifyInstance, root: string, limits: Li
   return {
     send(request, reply, html, apiOrigin, once = false) {
       const page = encode(html, !once);
-      const policy = contentSecurityPolicy({ ...sources, connect: [apiOrigin, ...sources.connect] }, html) + `; report-uri ${POLICY_REPORTS}`;
-      reply.headers({ ...SECURITY_HEADERS, 'Cache-Control': CACHE_PAGE, 'Content-Security-Policy': policy, ETag: page.etag });
+      reply.headers({ ...pageHeaders({ ...sources, connect: [apiOrigin, ...sources.connect] }, html, frame), 'Cache-Control': CACHE_PAGE, ETag: page.etag });
       varyByEncoding(reply);
       if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
       reply.type('text/html; charset=utf-8');

@@ -97,6 +97,7 @@ export function fixtureClient(): string {
   writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><script>window.SERVER_NAME = '';</script>
 <script type="module" src="./app.js"></script></head><body></body></html>`);
   writeFileSync(join(dir, 'app.js'), '');
+  writeFileSync(join(dir, 'car-transport-price.html'), '<!doctype html><html><head><style>p{color:red}</style></head><body><p>价格</p></body></html>');
   return dir;
 }
 
