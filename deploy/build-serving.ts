@@ -11,6 +11,8 @@ import { CACHE_PAGE, contentSecurityPolicy, frameOptions, policySources, SECURIT
 export const POLICY_FILE = 'host-policy.json';
 /** The headers of the built host page, for nginx to include (deploy/nginx.conf). */
 export const NGINX_HOST_PAGE_FILE = 'host-page.nginx.conf';
+/** The locations of the build's other pages, for nginx to include. */
+export const NGINX_OTHER_PAGES_FILE = 'host-pages.nginx.conf';
 
 const TEXT_FILE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
 /** Smaller files fit in a packet or two either way. */
@@ -38,13 +40,27 @@ export function compressTextFiles(dir: string): void {
   }
 }
 
-/** The host page's headers as nginx directives. */
-export function nginxHostPageHeaders(policy: string, frame?: string[]): string {
+/** The headers of a page as nginx directives. */
+function pageDirectives(policy: string, frame?: string[]): string[] {
   const options = frameOptions(frame);
   const headers = { ...SECURITY_HEADERS, 'Cache-Control': CACHE_PAGE, 'Content-Security-Policy': policy, ...(options ? { 'X-Frame-Options': options } : {}) };
+  return Object.entries(headers).map(([name, value]) => `add_header ${name} "${value}" always;`);
+}
+
+/** The host page's headers as nginx directives. */
+export function nginxHostPageHeaders(policy: string, frame?: string[]): string {
+  return ['# Written by the build: the headers of its host page (index.html), with the policy of its inline code and hosts.', ...pageDirectives(policy, frame), ''].join('\n');
+}
+
+/** A location with its headers for each of the build's other pages: each has a policy of its own inline code. */
+export function nginxOtherPages(dir: string, frame?: string[]): string {
+  const pages = readdirSync(dir).filter((name) => name.endsWith('.html') && name !== 'index.html').sort();
   return [
-    '# Written by the build: the headers of its host page (index.html), with the policy of its inline code and hosts.',
-    ...Object.entries(headers).map(([name, value]) => `add_header ${name} "${value}" always;`),
+    '# Written by the build: the headers of its other pages, each with the policy of its own inline code.',
+    ...pages.flatMap((name) => {
+      const policy = contentSecurityPolicy({ script: [], connect: [], img: [], style: [], inlineStyles: false, frame }, readFileSync(join(dir, name), 'utf8'));
+      return [`location = /${name} {`, ...pageDirectives(policy, frame).map((line) => `    ${line}`), '}'];
+    }),
     '',
   ].join('\n');
 }
@@ -74,6 +90,7 @@ export function servingFiles(env: Record<string, string>): Plugin {
         const page = readFileSync(join(outDir, 'index.html'), 'utf8');
         writeFileSync(join(outDir, POLICY_FILE), JSON.stringify(sources, null, 2) + '\n');
         writeFileSync(join(outDir, NGINX_HOST_PAGE_FILE), nginxHostPageHeaders(contentSecurityPolicy(sources, page), sources.frame));
+        writeFileSync(join(outDir, NGINX_OTHER_PAGES_FILE), nginxOtherPages(outDir, sources.frame));
         compressTextFiles(outDir);
       },
     },

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildClient, startNginx, type Nginx } from '../deploy/nginx-runner';
-import { NGINX_HOST_PAGE_FILE } from '../deploy/build-serving';
+import { NGINX_HOST_PAGE_FILE, NGINX_OTHER_PAGES_FILE } from '../deploy/build-serving';
 import { CACHE_HASHED, CACHE_NAMED, CACHE_PAGE } from '../deploy/host-policy';
 import { findChromium } from '../scripts/chromium';
 import { productionHosts, startStandIns, type StandIns } from './support/stand-ins';
@@ -91,6 +91,8 @@ test('the page is usable before the vendor\'s script arrives, then draws the map
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
   });
+  expect(hostPage.headers['x-frame-options']).toBe('SAMEORIGIN');
+  expect(policy).toContain("frame-ancestors 'self'");
   const { vendor, api, push } = productionHosts();
   expect(policy).toMatch(new RegExp(`script-src [^;]*${vendor}`));
   expect(policy).toMatch(new RegExp(`connect-src [^;]*http://${api} [^;]*ws://${push}`));
@@ -132,8 +134,27 @@ test('nginx sends the copy the browser accepts, keeps the build\'s notes for ser
     const answer = await fetch(nginx.url + script, { headers: { 'Accept-Encoding': accepted } });
     expect([accepted, answer.status, answer.headers.get('content-encoding')]).toEqual([accepted, 200, encoding]);
   }
-  for (const note of ['host-policy.json', NGINX_HOST_PAGE_FILE]) expect((await fetch(nginx.url + note)).status).toBe(404);
+  for (const note of ['host-policy.json', NGINX_HOST_PAGE_FILE, NGINX_OTHER_PAGES_FILE]) expect((await fetch(nginx.url + note)).status).toBe(404);
   // A file missing now may come with the next release: its 404 is not to be kept.
   const missing = await fetch(nginx.url + 'assets/index-9z9z.js');
   expect([missing.status, missing.headers.get('cache-control')]).toEqual([404, null]);
 });
+
+test('the build\'s other pages come with a policy of their own code, and no other site may frame them', async () => {
+  const { context, page, violations } = await phone();
+  const answer = await page.goto(nginx.url + 'car-transport-price.html');
+  const headers = await answer!.allHeaders();
+  expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+  expect(headers['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self'; style-src 'self' 'sha256-[^;]+; .*frame-ancestors 'self'$/);
+  expect(headers['cache-control']).toBe(CACHE_PAGE);
+  // What an injected script would be: refused by the page's policy.
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.body.appendChild(script);
+  });
+  await expect.poll(() => violations.length).toBeGreaterThan(0);
+  expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined();
+  await context.close();
+});
+
