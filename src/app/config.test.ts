@@ -25,6 +25,17 @@ describe('SERVER_URL and devMode', () => {
     expect(computeDevMode(serverUrl)).toBe(dev);
   });
 
+  it.each([
+    // serverName, page host name, page protocol, SERVER_URL
+    ['https://api.example.cn', 'm.example.cn', 'http:', 'https://api.example.cn/'],
+    ['https://api.example.cn/', 'm.example.cn', 'https:', 'https://api.example.cn/'],
+    ['api.example.cn', 'm.example.cn', 'https:', 'https://api.example.cn/'],
+    ['', 'www.dev.example.cn', 'https:', 'https://dev.example.cn/'],
+    ['api.example.cn', 'm.example.cn', 'http:', 'http://api.example.cn/'],
+  ])('over HTTPS: SERVER_NAME %j, page %j by %s → %s', (serverName, host, protocol, url) => {
+    expect(computeServerUrl(serverName, host, BUILT_IN, protocol)).toBe(url);
+  });
+
   it('devMode finds "qa" anywhere when there is no "dev"', () => {
     expect(computeDevMode('http://api.example.cn/qa/')).toBe(true);
     expect(computeDevMode('https://app.example.cn/')).toBe(false);

@@ -1,13 +1,20 @@
 // The one reader of the build settings. Everything else takes its values from `AppConfig`.
 import type { AppConfig } from '../context/config';
 
-/** The API base address: the host page's SERVER_NAME, else a development host in the page's name, else the built-in one. */
-export function computeServerUrl(serverName: string | undefined | null, pageHostName: string | undefined | null, builtInAddress: string): string {
-  if (serverName) return 'http://' + serverName + '/';
+/**
+ * The API base address: the host page's SERVER_NAME, else a development host in the page's name,
+ * else the built-in one. A SERVER_NAME may name its scheme (`https://api.example.cn`); a bare name
+ * is reached as the page itself was, so a page over HTTPS never sends a password in clear.
+ */
+export function computeServerUrl(
+  serverName: string | undefined | null, pageHostName: string | undefined | null, builtInAddress: string, pageProtocol?: string | null,
+): string {
+  const scheme = pageProtocol === 'https:' ? 'https://' : 'http://';
+  if (serverName) return /^https?:\/\//.test(serverName) ? serverName.replace(/\/*$/, '/') : scheme + serverName + '/';
   const host = pageHostName ?? '';
   let at = host.indexOf('dev');
   if (at < 0) at = host.indexOf('qa');
-  if (at >= 0) return 'http://' + host.slice(at) + '/';
+  if (at >= 0) return scheme + host.slice(at) + '/';
   return builtInAddress;
 }
 
@@ -18,7 +25,7 @@ export function computeDevMode(serverUrl: string): boolean {
 export interface HostWindow {
   SERVER_NAME?: string;
   navBarHeight?: number;
-  location?: { hostname?: string };
+  location?: { hostname?: string; protocol?: string };
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -29,7 +36,7 @@ export function loadConfig(env: Env, host: HostWindow): AppConfig {
     return typeof v === 'string' ? v.trim() : '';
   };
   const builtInApiAddress = text('VITE_API_ADDRESS');
-  const serverUrl = computeServerUrl(host.SERVER_NAME, host.location?.hostname, builtInApiAddress);
+  const serverUrl = computeServerUrl(host.SERVER_NAME, host.location?.hostname, builtInApiAddress, host.location?.protocol);
   return {
     serverUrl,
     devMode: computeDevMode(serverUrl),
