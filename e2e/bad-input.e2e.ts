@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, refusePosition, test } from './support/page-guard';
+import { expect, PUSH_CHANNEL_FAILING, refusePosition, test } from './support/page-guard';
 import { placeOrder, resumedOnPriceScreen, serverOrder, storedOrder, TOW_ORDER } from './support/placed-order';
 import { lastSmsCode, pushFrame, pushState, resetSimulator, setScenario, simOrders } from './support/simulator';
 import { nearbyDrivers, panel, requestPanel, screen, startAddressShown } from './support/screens';
@@ -331,10 +331,8 @@ test.describe('the stored order', () => {
     // Until the save, the app followed the stored order's push channel, which the server refuses
     // (nothing proves an order it does not know); the browser and the push library report each
     // refused try on the console. Nothing else may be there.
-    const refusedChannel = (line: string) =>
-      line.includes('/notify/jiuyuan/110100_s_99999?') || /^\[Atmosphere\] (WebSocket error|websocket transport error|long-polling transport error): /.test(line);
     expect(guard.consoleErrors.filter((line) => line.includes('110100_s_99999') && line.includes('403'))).not.toEqual([]);
-    guard.consoleErrors.splice(0, guard.consoleErrors.length, ...guard.consoleErrors.filter((line) => !refusedChannel(line)));
+    guard.allow(...PUSH_CHANNEL_FAILING);
   });
 });
 

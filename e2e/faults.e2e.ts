@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { clearToasts, errorToast, expect, refusePosition, settled, test } from './support/page-guard';
+import { clearToasts, errorToast, expect, PUSH_CHANNEL_FAILING, refusePosition, settled, test } from './support/page-guard';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { placeOrder, resumedOnPriceScreen, serverOrder, storedOrder } from './support/placed-order';
 import { lastSmsCode, planFailure, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
@@ -425,7 +425,9 @@ test.describe('the start of the app', () => {
     }
   }
 
-  test('the automatic login failing is silent and keeps the order; the next start signs the customer in', async ({ page }) => {
+  test('the automatic login failing is silent and keeps the order; the next start signs the customer in', async ({ page, guard }) => {
+    // Signed out, the phone still follows its order's channel, which the server refuses.
+    guard.allow(...PUSH_CHANNEL_FAILING);
     const phone = '13711112222';
     const signedInAs = () => page.evaluate(async () => ((await (await fetch('rest/members/current', { credentials: 'include' })).json()) as { id?: unknown }).id ?? null);
     const form = await newCustomerOnContactScreen(page, phone);
@@ -469,6 +471,8 @@ test.describe('the start of the app', () => {
 });
 
 test.describe('the push server', () => {
+  test.beforeEach(({ guard }) => guard.allow(...PUSH_CHANNEL_FAILING));
+
   /** The member's order, resumed on the price screen, which follows the order's channel. */
   async function onPriceScreen(page: Page): Promise<Record<string, unknown>> {
     await page.clock.install();
@@ -523,7 +527,9 @@ test.describe('the push server', () => {
 });
 
 test.describe('the map service', () => {
-  test('its code failing to load is fetched again after 5000 ms, and then the map appears', async ({ page }) => {
+  test('its code failing to load is fetched again after 5000 ms, and then the map appears', async ({ page, guard }) => {
+    // The failed load, as the bundler's loader reports it.
+    guard.allow(/^Error: Unable to preload|dynamically imported module/);
     await page.clock.install();
     // The adapter's code and its stylesheet break until the page asks again. A failing request is
     // held until the clock stands still, so the retry's timer is set at a known fake time however

@@ -3,11 +3,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { expect, test, type PageGuard } from './support/page-guard';
+import { expect, PUSH_CHANNEL_FAILING, test, type PageGuard } from './support/page-guard';
 import { buildClient, startNginx, type Nginx } from '../deploy/nginx-runner';
 import { NGINX_HOST_PAGE_FILE } from '../deploy/build-serving';
 import { CACHE_HASHED, CACHE_NAMED, CACHE_PAGE } from '../deploy/host-policy';
 import { findChromium } from '../scripts/chromium';
+import { paintedPixels } from './support/screens';
 import { productionHosts, startStandIns, type StandIns } from './support/stand-ins';
 
 const SIMULATOR = { apiUrl: 'http://127.0.0.1:8080/', pushUrl: 'http://127.0.0.1:9080/' };
@@ -63,10 +64,8 @@ const mainButton = (page: Page) => page.locator('.info-main');
 
 test('the page is usable before the vendor\'s script arrives, then draws the map within its policy, from compressed and cached files', async ({ guard }) => {
   const { context, page, served, violations } = await phone(guard);
-  // The stand-ins refuse the push host's WebSocket, as a network in the way may: the browser and the
-  // push library report each refused try before the client falls back to long polling.
-  guard.allow(/^WebSocket connection to 'ws:\/\/[^']*' failed: /);
-  guard.allow(/^\[Atmosphere\] (WebSocket error|websocket transport error): /);
+  // The stand-ins refuse the push host's WebSocket, as a network in the way may; the client falls back to long polling.
+  guard.allow(...PUSH_CHANNEL_FAILING);
   const release = stand.holdVendor();
 
   // The page's load event waits for every script, the vendor's too.
@@ -82,6 +81,7 @@ test('the page is usable before the vendor\'s script arrives, then draws the map
   await expect(page.locator('.info-summary-text')).toContainText('预计费用');
   // The drivers near are drawn on the vendor's mass-marker layer, and named in its list of those in view.
   await expect(page.getByRole('list', { name: '附近的救援司机' }).getByRole('listitem').first()).toBeAttached();
+  await expect.poll(() => paintedPixels(page.locator('canvas.amap-stand-in-mass'))).toBeGreaterThan(0);
   // The push server was tried over WebSocket first, then reached by long polling.
   await polled.catch((error: unknown) => {
     expect(violations, 'no long poll reached the push server').toEqual([]);

@@ -13,8 +13,8 @@ export interface PageGuard {
   readonly policyViolations: string[];
   /** Guards the pages of a context the test opened itself as well. */
   watch(context: BrowserContext): void;
-  /** An error this test brings about on purpose: page errors and console errors matching it pass. */
-  allow(expected: RegExp): void;
+  /** Errors this test brings about on purpose: page errors and console errors matching one pass. */
+  allow(...expected: readonly RegExp[]): void;
 }
 
 /** Console errors that a sound page shows in any test. */
@@ -23,6 +23,16 @@ const EXPECTED_CONSOLE_ERRORS: readonly RegExp[] = [
   // tests of failures bring them about on purpose, and what the page does about each is checked on
   // screen; an uncaught error it leads to is still caught.
   /^Failed to load resource\b/,
+];
+
+/**
+ * What the browser and the push library report of each try at a push channel refused or broken, on
+ * the way to the next try or to long polling: expected where a test takes the push server down,
+ * refuses its WebSocket or the order's channel, or breaks a connection.
+ */
+export const PUSH_CHANNEL_FAILING: readonly RegExp[] = [
+  /^WebSocket connection to 'ws:\/\/[^']*' failed: /,
+  /^\[Atmosphere\] (WebSocket error|websocket transport error|long-polling transport error|Reconnection failed): /,
 ];
 
 export const test = base.extend<{ guard: PageGuard }>({
@@ -53,7 +63,7 @@ export const test = base.extend<{ guard: PageGuard }>({
           other.pages().forEach(watchPage);
           other.on('page', watchPage);
         },
-        allow: (expected) => void allowed.push(expected),
+        allow: (...expected) => void allowed.push(...expected),
       };
       guard.watch(context);
       await use(guard);
