@@ -35,6 +35,19 @@ function driverList(n: number): { id: number; name: string; location: string }[]
   }));
 }
 
+/**
+ * Counts the replies of the two driver lists the page has read: it merges each right after, and its
+ * layer draws the merge in the next frame.
+ */
+const REPLY_COUNTER = `(() => {
+  const read = Response.prototype.text;
+  window.__driverReplies = 0;
+  Response.prototype.text = function () {
+    const list = this.url.includes('/rest/driver/lonlat/') || this.url.includes('/nearby/around');
+    return read.call(this).then((text) => { if (list) window.__driverReplies++; return text; });
+  };
+})()`;
+
 /** Frame starts, long tasks, and the frames in which the map had moved (its pane's transform changed). */
 const RECORDER = `(() => {
   const frames = [];
@@ -94,10 +107,9 @@ function p95(values: number[]): number {
 
 async function panOnce(page: Page, cdp: CDPSession, n: number): Promise<Pan> {
   await page.addInitScript(START_MARKS);
-  // After each drag's refresh one driver fewer is listed, so the screen's count tells when the page has it.
-  const list = driverList(n);
-  let dragsEnded = 0;
-  await page.route('**/rest/driver/lonlat/**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(list.slice(0, Math.max(0, n - dragsEnded))) }));
+  await page.addInitScript(REPLY_COUNTER);
+  const list = JSON.stringify(driverList(n));
+  await page.route('**/rest/driver/lonlat/**', (route) => route.fulfill({ contentType: 'application/json', body: list }));
   await page.route('**/nearby/around**', (route) => route.fulfill({ contentType: 'application/json', body: '{"status":"1","datas":[]}' }));
   await page.goto(APP_URL, { waitUntil: 'commit' });
   await marksOf(page, ['usable', 'map', 'estimate']);
@@ -121,12 +133,10 @@ async function panOnce(page: Page, cdp: CDPSession, n: number): Promise<Pan> {
   await pause(3500);
   await page.evaluate(RECORDER);
   for (let i = 0; i < DRAGS; i++) {
-    const answered = Promise.all(['/rest/driver/lonlat/', '/nearby/around'].map((part) => page.waitForResponse((r) => r.url().includes(part), { timeout: 30_000 })));
-    dragsEnded++;
+    const read = (await page.evaluate('window.__driverReplies')) as number;
     await drag(cdp, i % 2 ? -1 : 1);
-    await answered;
-    if (n > 0) await page.getByText(`附近有${n - dragsEnded}个救援司机`).first().waitFor({ timeout: 30_000 });
-    // The layer draws its markers in the frame after the merge.
+    // Both lists of the refresh the drag's end asked for are read and merged, and the merge drawn.
+    await page.waitForFunction(`window.__driverReplies >= ${read + 2}`, undefined, { polling: 'raf', timeout: 30_000 });
     await page.evaluate('new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))');
   }
   await pause(SETTLE_MS);
@@ -175,8 +185,8 @@ async function main(): Promise<void> {
       `375x667 phone, CPU ${CPU}x; the server's driver list answers N drivers spread over the view and a little beyond. Once they`,
       `are all on the map, one finger drags the map ${DRAGS} times, ${DRAG_PX} px in ${DRAG_MS} ms to and fro (CDP touch events every 8 ms, not`,
       'waiting for the page: the browser hands it the latest each frame), each drag ended by lifting the finger, which refreshes',
-      'the drivers (each refresh lists one driver fewer, so the screen\'s count tells when it arrived); the next drag starts once',
-      `that refresh is drawn. From the first touch to ${SETTLE_MS / 1000} s after the last refresh, every frame's start`,
+      'the drivers (both lists answered again, the same drivers); the next drag starts once both replies are merged and the',
+      `merge is drawn. From the first touch to ${SETTLE_MS / 1000} s after the last refresh, every frame's start`,
       `(requestAnimationFrame) and every long task (over 50 ms) is recorded, and the frames in which the map had moved (a drag`,
       `the map does not follow fails the run). Median of ${RUNS} runs.`,
       '',
