@@ -136,7 +136,7 @@ async function panOnce(page: Page, cdp: CDPSession, n: number): Promise<Pan> {
     const read = (await page.evaluate('window.__driverReplies')) as number;
     await drag(cdp, i % 2 ? -1 : 1);
     // Both lists of the refresh the drag's end asked for are read and merged, and the merge drawn.
-    await page.waitForFunction(`window.__driverReplies >= ${read + 2}`, undefined, { polling: 'raf', timeout: 30_000 });
+    await page.waitForFunction(pageFunction(`return window.__driverReplies >= ${read + 2};`), undefined, { polling: 'raf', timeout: 30_000 });
     await page.evaluate('new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))');
   }
   await pause(SETTLE_MS);
