@@ -149,7 +149,13 @@ test('nginx sends the copy the browser accepts, keeps the build\'s notes for ser
 });
 
 test('the build\'s other pages come with a policy of their own code, and no other site may frame them', async () => {
-  const { context, page, violations } = await phone();
+  // Not guarded: the refusal of an injected script is what this test brings about.
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) violations.push(message.text());
+  });
   const answer = await page.goto(nginx.url + 'car-transport-price.html');
   const headers = await answer!.allHeaders();
   expect(headers['x-frame-options']).toBe('SAMEORIGIN');
