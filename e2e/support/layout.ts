@@ -4,9 +4,11 @@
 import type { Page } from '@playwright/test';
 
 export const MIN_TARGET = 44;
+/** With the large-text mode on, a fingertip gets more room. */
+export const LARGE_TEXT_MIN_TARGET = 48;
 
 /** Every problem found on the screen shown, each in words; none means the screen fits. */
-export function layoutProblems(page: Page): Promise<string[]> {
+export function layoutProblems(page: Page, minTarget = MIN_TARGET): Promise<string[]> {
   return page.evaluate((minTarget) => {
     const problems: string[] = [];
     const CONTROLS = 'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="switch"], [role="radio"], [role="link"]';
@@ -45,11 +47,13 @@ export function layoutProblems(page: Page): Promise<string[]> {
     const showsOnly = (el: Element) => el instanceof HTMLInputElement && el.readOnly && el.getAttribute('role') !== 'combobox';
     const controls = [...document.querySelectorAll(CONTROLS)].filter((el) => shown(el) && !el.closest(MAP_CONTENT) && !showsOnly(el));
 
-    // A control's label stays on one line: each of its texts is laid out in one line box.
+    // A control's label stays on one line: each of its texts is laid out in one line box, or in as
+    // many as its element allows (data-lines: a long name shown whole in a narrow cell).
     for (const control of controls) {
       for (const text of textNodes(control)) {
         range.selectNodeContents(text);
-        if (lines(range.getClientRects()) > 1) problems.push(`label wraps: ${name(control)}`);
+        const allowed = Number(text.parentElement?.closest('[data-lines]')?.getAttribute('data-lines') ?? 1);
+        if (lines(range.getClientRects()) > allowed) problems.push(`label wraps: ${name(control)}`);
       }
     }
 
@@ -97,5 +101,5 @@ export function layoutProblems(page: Page): Promise<string[]> {
       for (const control of controls) if (overlap(box, control.getBoundingClientRect())) problems.push(`toast "${toast.textContent?.trim()}" covers ${name(control)}`);
     }
     return [...new Set(problems)];
-  }, MIN_TARGET);
+  }, minTarget);
 }

@@ -127,8 +127,8 @@ describe('with the header bar hidden by the host page (drawn with no height)', (
 
   it('full pages leave the top of the screen area to the in-page controls, and toasts start below them', async () => {
     const { wrapper } = await mountHome('/home/partner');
-    expect(wrapper.get('.home-screen').attributes('style')).toContain('--screen-nav-room: 60px');
-    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('60px');
+    expect(wrapper.get('.home-screen').attributes('style')).toContain('--screen-nav-room: calc(var(--tap-min) + 16px)');
+    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('calc(var(--tap-min) + 16px)');
   });
 });
 
@@ -151,6 +151,6 @@ describe('with the header bar shown', () => {
     await flushPromises();
     expect(inPageBack(wrapper)).toBeUndefined();
     expect(wrapper.get('.home-screen').attributes('style')).toContain('--screen-nav-room: 0px');
-    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('106px');
+    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('calc(var(--tap-min) + 62px)');
   });
 });

@@ -1,11 +1,12 @@
 // The map view of `HomeCtrl`: loading the map service, the map and its pins, the start address
 // from the map, the driving distance, the place search, the map height and the locate button.
-import type { AddressComponent, DrivingRoute, Geocoder, LocateControl, MapMarker, MapService, MapView, PlaceSearch, RouteSearch } from '../platform/ports';
+import type { AddressComponent, DrivingRoute, Geocoder, LocateControl, MapMarker, MapService, MapView, PlaceSearch, RoadType, RouteSearch } from '../platform/ports';
 import { formatLngLat, hasDestination, parseLngLat } from '../service/records';
 import { idleLoads } from '../ui/idle-loads';
 import type { MapViewDeps, MapViewPart } from './home-parts';
 import type { PlaceItem } from './rescue-context';
 import { REQUEST_SCREENS } from './screen-groups';
+import { createPanelFollow } from './panel-follow';
 import type { LngLat } from '../lib/geo';
 import { isEmpty, isPresent } from '../lib/guards';
 
@@ -84,6 +85,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
   let routeRequest = 0;
 
   const onRequestScreen = () => REQUEST_SCREENS.has(ctx.currentStateName);
+  const panelFollow = createPanelFollow(() => locateControl?.setButtonOffset(LOCATE_BUTTON.left, locateButtonOffset()));
 
   // --- Loading ------------------------------------------------------------------------------------
 
@@ -165,14 +167,18 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
       showButton: true,
       buttonIcon: { url: LOCATE_BUTTON.url, width: LOCATE_BUTTON.width },
     });
-    control.on('complete', ({ position, formattedAddress, addressComponent }) => {
+    control.on('complete', ({ position, formattedAddress, addressComponent, roadType }) => {
+      ctx.positionFailed = false;
       deps.refreshDrivers(position);
       if (onRequestScreen()) {
-        applyStartAddress(position, formattedAddress, addressComponent);
+        applyStartAddress(position, formattedAddress, addressComponent, roadType);
         updateStartMarker(position);
       }
     });
-    control.on('error', ({ message }) => tracker.event('定位失败', { label: message }));
+    control.on('error', ({ message }) => {
+      ctx.positionFailed = true;
+      tracker.event('定位失败', { label: message });
+    });
     view.addControl(control);
     locateControl = control;
     askPositionWhenShown(control);
@@ -199,13 +205,13 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     if (!onRequestScreen() || !geocoder) return;
     geocoder.getAddress(position, (status, result) => {
       if (status === 'complete' && result.info === 'OK' && result.regeocode) {
-        applyStartAddress(position, result.regeocode.formattedAddress, result.regeocode.addressComponent);
+        applyStartAddress(position, result.regeocode.formattedAddress, result.regeocode.addressComponent, result.regeocode.roadType);
       }
       updateStartMarker(position);
     });
   }
 
-  function applyStartAddress(position: LngLat, address: string, component: AddressComponent): void {
+  function applyStartAddress(position: LngLat, address: string, component: AddressComponent, roadType?: RoadType): void {
     if (isEmpty(address)) return;
     deps.applyAdcode(component.adcode);
     const { short, provinceCity } = shortAddress(address, component);
@@ -214,6 +220,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     order.startAddress = short;
     order.startLocation = formatLngLat(position);
     order.startAdcode = component.adcode;
+    ctx.startRoad = roadType === undefined ? undefined : { address: short, expressway: roadType === 'expressway' };
     ctx.announcements.announce('startAddrChanged', short);
     tracker.event('地图救援位置', { label: provinceCity });
   }
@@ -314,6 +321,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     if (!panel) return 20;
     // Above the map's own controls.
     panel.style.zIndex = '300';
+    panelFollow.follow(panel);
     // The map ends above the room kept for a panel, or at the page's foot under a screen's own sheet.
     const under = PANEL_SCREENS.has(ctx.currentStateName) ? PANEL_ROOM : 0;
     return Math.max(20, panel.offsetHeight - under + 10);
