@@ -4,6 +4,7 @@ import { loadAmapScript, type AmapSettings } from './loader';
 import { createMassMarkerLayer } from './mass-markers';
 import type { LayerModel } from '../marker-layer';
 import type { LngLat } from '../../../lib/geo';
+import { roadTypeOf } from './road-type';
 
 type AMapApi = typeof AMap;
 type PluginName = 'Driving' | 'Geocoder' | 'Autocomplete' | 'CitySearch' | 'Geolocation';
@@ -302,7 +303,8 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
       };
     },
     createGeocoder() {
-      const geocoder = lazyInstance('Geocoder', (amap) => new amap.Geocoder());
+      // "all": the answer lists the roads near the position, which tell an expressway.
+      const geocoder = lazyInstance('Geocoder', (amap) => new amap.Geocoder({ extensions: 'all' }));
       return {
         getAddress(position, callback) {
           geocoder((g) => g.getAddress(lngLat(position), (status, result) => {
@@ -316,6 +318,8 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
                 formattedAddress: text(result.regeocode.formattedAddress),
                 addressComponent: toAddressComponent(result.regeocode.addressComponent),
               };
+              const roadType = roadTypeOf(result.regeocode.roads);
+              if (roadType) answer.regeocode.roadType = roadType;
             }
             callback(status as MapStatus, answer);
           }));

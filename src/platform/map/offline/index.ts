@@ -50,7 +50,7 @@ export function createOfflineMapService(options: OfflineMapOptions = {}): MapSer
   const locate = options.locate ?? browserPosition(options.defaultPosition ?? DEFAULT_POSITION);
   const describe = (p: LngLat) => {
     const { regeocode } = reverseGeocode(p);
-    return { formattedAddress: regeocode!.formattedAddress, addressComponent: regeocode!.addressComponent };
+    return { formattedAddress: regeocode!.formattedAddress, addressComponent: regeocode!.addressComponent, roadType: regeocode!.roadType };
   };
   return {
     isLoaded: () => true,
