@@ -1,6 +1,7 @@
 // What a screen looks like to a thumb, measured from the page's boxes in the browser: labels that
-// wrap, phone numbers broken over two lines, targets smaller than 44x44 px, and toasts or floating
-// controls that cover the screen's controls or its order panel.
+// wrap, phone numbers broken over two lines or cut short, controls beyond the window's edge, targets
+// smaller than 44x44 px, and toasts or floating controls that cover the screen's controls or its
+// order panel.
 import type { Page } from '@playwright/test';
 
 export const MIN_TARGET = 44;
@@ -66,6 +67,16 @@ export function layoutProblems(page: Page, minTarget = MIN_TARGET): Promise<stri
       }
     }
 
+    // A control lies within the window's width, and a phone number is never cut short by its box.
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.left < -1 || box.right > window.innerWidth + 1) problems.push(`outside the window: ${name(control)} (${Math.round(box.left)} to ${Math.round(box.right)} px)`);
+    }
+    for (const text of textNodes(document.body)) {
+      const box = text.parentElement!;
+      if ((text.textContent ?? '').match(PHONE) && box.scrollWidth > box.clientWidth + 1 && getComputedStyle(box).overflowX !== 'visible') problems.push(`phone number cut: ${name(box)}`);
+    }
+
     // A tap 21 px from a control's centre, up, down, left or right, lands on it: a 44 px target
     // (a round control keeps its corners).
     for (const control of controls) {
@@ -89,11 +100,19 @@ export function layoutProblems(page: Page, minTarget = MIN_TARGET): Promise<stri
     // Toasts and the controls laid over the map keep off the screen's controls and its order panel.
     const panels = [...document.querySelectorAll('.order-panel, .screen-panel')].filter(shown);
     const floating = [...document.querySelectorAll('.toast, .screen-nav, .one-key, .home-tips, .offline-map-locate, .amap-geolocation-con')].filter(shown);
+    // One that the panel covers at its centre waits under it, out of play (a picture that takes no
+    // touches is judged by its box alone).
+    const underPanel = (el: Element, panel: Element) => {
+      if (getComputedStyle(el).pointerEvents === 'none') return false;
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && panel.contains(hit) && !el.contains(hit);
+    };
     for (const el of floating) {
       const box = el.getBoundingClientRect();
       for (const panel of panels) {
         const sheet = panel.getBoundingClientRect();
-        if (!panel.contains(el) && overlap(box, sheet)) problems.push(`over the order panel (from ${Math.round(sheet.top)} px): ${name(el)} (${Math.round(box.top)} to ${Math.round(box.bottom)} px)`);
+        if (!panel.contains(el) && overlap(box, sheet) && !underPanel(el, panel)) problems.push(`over the order panel (from ${Math.round(sheet.top)} px): ${name(el)} (${Math.round(box.top)} to ${Math.round(box.bottom)} px)`);
       }
     }
     for (const toast of [...document.querySelectorAll('.toast')].filter(shown)) {

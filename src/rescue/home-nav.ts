@@ -12,5 +12,5 @@ export function opensMyRescues(stateName: string | undefined): boolean {
  */
 export const SCREEN_NAV_MARGINS = 16;
 
-/** The room as a length: the tap height with the margins and what else is above (in pixels). */
-export const screenNavRoom = (above = 0) => `calc(var(--tap-min) + ${SCREEN_NAV_MARGINS + above}px)`;
+/** The room as a length: the tap height with the margins, and the lengths of what else is above. */
+export const screenNavRoom = (...above: string[]) => ['calc(var(--tap-min) + ' + SCREEN_NAV_MARGINS + 'px', ...above].join(' + ') + ')';

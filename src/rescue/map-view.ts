@@ -29,6 +29,13 @@ export const PINS = {
   end: { icon: { url: 'img/place.png', width: 36, height: 36 }, offset: { x: -18, y: -36 }, zIndex: 110 },
 } as const;
 export const LOCATE_BUTTON = { url: 'img/my-location.png', width: 40, left: 10 } as const;
+/**
+ * The top of the map the locate button leaves to the in-page controls (a 48 px tap in large text,
+ * with its margins), and its own tap height. Where a panel leaves no such room above it, the button
+ * waits under the panel, at the map's foot, rather than lie across the controls.
+ */
+const TOP_CONTROLS_ROOM = 64;
+const LOCATE_TAP = 48;
 
 /** The screens with an order panel, where the map leaves room for it. */
 const PANEL_SCREENS: ReadonlySet<string | undefined> = new Set(['jiuyuan.info', 'jiuyuan.contact', 'jiuyuan.price', 'jiuyuan.waiting']);
@@ -324,7 +331,9 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = browserMapDom
     panelFollow.follow(panel);
     // The map ends above the room kept for a panel, or at the page's foot under a screen's own sheet.
     const under = PANEL_SCREENS.has(ctx.currentStateName) ? PANEL_ROOM : 0;
-    return Math.max(20, panel.offsetHeight - under + 10);
+    const wanted = Math.max(20, panel.offsetHeight - under + 10);
+    const highest = ctx.mapHeight === undefined ? Infinity : ctx.mapHeight - TOP_CONTROLS_ROOM - LOCATE_TAP;
+    return wanted <= highest ? wanted : 20;
   }
 
   function placeLocateButton(): void {

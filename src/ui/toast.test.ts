@@ -29,12 +29,13 @@ describe('held toasts', () => {
     toast.info('附近有3个救援司机');
     vi.advanceTimersByTime(1000);
     const release = toast.hold();
-    expect(toast.toasts).toEqual([]);
+    expect([toast.toasts, toast.held]).toEqual([[], true]);
     const error = toast.error('服务器错误');
     vi.advanceTimersByTime(10 * TOAST_DURATION_MS);
     expect(toast.toasts).toEqual([]);
     expect(error.shown).toBe(false);
     release();
+    expect(toast.held).toBe(false);
     expect(toast.toasts.map((t) => t.title)).toEqual(['附近有3个救援司机', '服务器错误']);
     vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
     expect(toast.toasts).toHaveLength(2);

@@ -34,6 +34,8 @@ export interface ToastService {
    * all come (for their whole time) once every hold is released. Returns the release.
    */
   hold(): () => void;
+  /** While held, the host shows nothing, not even a toast on its way out. */
+  readonly held: boolean;
   readonly toasts: readonly ShownToast[];
 }
 
@@ -53,7 +55,7 @@ export function createToastService(): ToastService {
   const toasts: ShownToast[] = reactive([]);
   const waiting: Entry[] = [];
   const up = new Map<number, Entry>();
-  let holds = 0;
+  const holding = reactive({ count: 0 });
   let nextId = 1;
 
   function takeDown(id: number): void {
@@ -73,7 +75,7 @@ export function createToastService(): ToastService {
   function show({ kind, title, body, durationMs = TOAST_DURATION_MS, applies }: ToastOptions): ToastHandle {
     const id = nextId++;
     const entry: Entry = { toast: body === undefined ? { id, kind, title } : { id, kind, title, body }, durationMs, applies };
-    if (holds > 0) waiting.push(entry);
+    if (holding.count > 0) waiting.push(entry);
     else putUp(entry);
     return {
       remove() {
@@ -88,7 +90,7 @@ export function createToastService(): ToastService {
   }
 
   function hold(): () => void {
-    holds++;
+    holding.count++;
     for (const entry of [...up.values()]) {
       takeDown(entry.toast.id);
       waiting.push(entry);
@@ -97,7 +99,7 @@ export function createToastService(): ToastService {
     return () => {
       if (released) return;
       released = true;
-      if (--holds > 0) return;
+      if (--holding.count > 0) return;
       for (const entry of waiting.splice(0)) if (entry.applies?.() ?? true) putUp(entry);
     };
   }
@@ -106,6 +108,9 @@ export function createToastService(): ToastService {
     toasts,
     show,
     hold,
+    get held() {
+      return holding.count > 0;
+    },
     info: (title, body) => show({ kind: 'info', title, body }),
     error: (title, body) => show({ kind: 'error', title, body }),
   };
