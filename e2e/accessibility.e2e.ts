@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { expectAccessible } from './support/accessibility';
 import { refusePosition } from './support/page-guard';
 import { planFailure, resetSimulator, setScenario } from './support/simulator';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { LARGE_TEXT_MIN_TARGET, layoutProblems, MIN_TARGET } from './support/layout';
 import { PHONE_SIZES, REVIEWED_SIZES, sizeName, type PhoneSize } from './support/phone-sizes';
 import { tourScreens } from './support/screen-tour';

@@ -23,8 +23,6 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  // The brand picker's layout; its code and tables come with the idle loads.
-  installCatalogue();
   // Configuration: SERVER_URL and devMode, then the adapters and the request defaults.
   const config = readConfig();
   const platform = createPlatform(config);
@@ -34,7 +32,8 @@ async function start(): Promise<void> {
   const router = createAppRouter({ history: createWebHashHistory(), home: HomeLayout, tracker: platform.tracker });
   const services = createServices(servicePartsOf(platform, config, store, createNavigation(router), window.jiuyuanHost));
 
-  // Run.
+  // The brand picker's layout; its code and tables come with the idle loads.
+  installCatalogue(services.idleLoads);
   services.app.site = 'car';
   installDeviceReady(platform.shell, store);
 

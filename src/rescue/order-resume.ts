@@ -6,7 +6,7 @@ import type { MapViewPart } from './home-parts';
 import { fillContactFromUser, persistOrder, startFreshOrder } from './order-placement';
 import type { RescueContext } from './rescue-context';
 import { runningWait, waitLimitMs } from './order-wait';
-import { isEmpty, isPresent } from '../lib/guards';
+import { hasValue, isEmpty, isPresent } from '../lib/guards';
 
 /** The server's order and the one that went out ask for the same service at the same place for the same phone. */
 function isSameRequest(server: Jiuyuan, sent: Jiuyuan): boolean {
@@ -15,7 +15,7 @@ function isSameRequest(server: Jiuyuan, sent: Jiuyuan): boolean {
 }
 
 export interface OrderResumeDeps {
-  services: Services;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'config'>;
   ctx: RescueContext;
   /** The map view's pins. */
   mapView: Pick<MapViewPart, 'updateStartMarker' | 'updateEndMarket'>;
@@ -63,7 +63,7 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
       const notified = orderField(reply, 'notifiedNum');
       caculatePrice();
       // A wait that began before a restart goes on, also before any driver was told.
-      const waiting = (notified !== undefined && notified !== 0) || runningWait(store, reply.id, waitLimitMs(config.devMode)) !== undefined;
+      const waiting = hasValue(notified) || runningWait(store, reply.id, waitLimitMs(config.devMode)) !== undefined;
       navigation.go(waiting ? 'jiuyuan.waiting' : 'jiuyuan.price');
     } else if (status === 'ACCEPTED') {
       const company = orderField(reply, 'company');

@@ -7,11 +7,11 @@ import { STORE_KEYS } from '../../service/store';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { displayText, hasId, isCompanyCase, lookup, orderField } from '../../service/records';
 import { placeOrder } from '../../rescue/order-placement';
-import { followDriver } from './follow-driver';
+import { createFollowDriver } from './follow-driver';
 import { tellShareOutcome, tripText } from './trip-share';
 
 export interface TrackingDeps {
-  services: Services;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'shell' | 'config' | 'toast'>;
   ctx: RescueContext;
   /** How much of the map's bottom the screen's panel covers, in pixels. */
   panelHeight?: () => number;
@@ -100,16 +100,15 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     });
   }
 
-  // Entry.
   const order = ctx.jiuyuan;
-  let follow: ReturnType<typeof followDriver>;
+  let follow: ReturnType<typeof createFollowDriver>;
   if (hasId(order.id)) {
     // Until the company named by the order has answered, whether it is the company case is not known.
     const company = reactive({ settled: !hasId(order.company) });
     const settle = () => (company.settled = true);
     if (hasId(order.company)) ctx.company = api.getCompanyById(order.company, settle, settle);
     ctx.driver = api.getOrderDriver(order.id);
-    follow = followDriver({ ctx, shell, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
+    follow = createFollowDriver({ ctx, shell, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
   } else {
     navigation.go('jiuyuan.info');
   }
