@@ -2,7 +2,7 @@ import { expect, test } from './support/page-guard';
 import { expectAccessible } from './support/accessibility';
 import { refusePosition } from './support/page-guard';
 import { planFailure, resetSimulator, setScenario } from './support/simulator';
-import { placeOrder, TOW_ORDER } from './support/placed-order';
+import { placeOrder, signIn, TOW_ORDER } from './support/placed-order';
 import { requestPanel, screen } from './support/screens';
 
 // Every screen, dialog and modal as axe sees it, with no rule switched off: nothing serious or
@@ -136,6 +136,8 @@ test('the order side: price, the cancel question, my rescues, an error toast, wa
 
 test('the parts for every customer: the large-text switch and the history\'s states, the refused-position line, the expressway card, in large text', async ({ page, context, request }) => {
   await page.addInitScript(() => window.localStorage.setItem('jy:largeText', '1'));
+  await page.goto('/');
+  await signIn(page);
   await page.goto('/#/home/my');
   await expect(page.getByRole('switch', { name: '大字模式' })).toHaveAttribute('aria-checked', 'true');
   await planFailure(request, 'rest/jiuyuan/my/0/100', 500);
