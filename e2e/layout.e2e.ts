@@ -19,7 +19,8 @@ function everyScreenFits(size: PhoneSize, text?: TextSize): void {
     const minTarget = text?.largeText ? LARGE_TEXT_MIN_TARGET : MIN_TARGET;
     const found: Record<string, string[]> = {};
     await tourScreens(page, async (name) => {
-      if (REVIEWED_SIZES.includes(size)) await page.screenshot({ path: screenshotPath([name, text?.name, sizeName(size)].filter(Boolean).join('-')) });
+      // Reviewed: the screens as shipped, and in large text on the smallest phone.
+      if (REVIEWED_SIZES.includes(size) && (!text || (text.largeText && size === PHONE_SIZES[0]))) await page.screenshot({ path: screenshotPath([name, text?.name, sizeName(size)].filter(Boolean).join('-')) });
       const problems = await layoutProblems(page, minTarget);
       if (problems.length) found[name] = problems;
     });
