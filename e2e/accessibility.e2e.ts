@@ -1,7 +1,8 @@
 import { expect, test } from './support/page-guard';
 import { expectAccessible } from './support/accessibility';
+import { refusePosition } from './support/page-guard';
 import { planFailure, resetSimulator, setScenario } from './support/simulator';
-import { placeOrder, TOW_ORDER } from './support/placed-order';
+import { placeOrder, signIn, TOW_ORDER } from './support/placed-order';
 import { requestPanel, screen } from './support/screens';
 
 // Every screen, dialog and modal as axe sees it, with no rule switched off: nothing serious or
@@ -131,4 +132,35 @@ test('the order side: price, the cancel question, my rescues, an error toast, wa
   await expect(stars.getByRole('radio', { name: '4星' })).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByRole('textbox', { name: /^匿名评价/ })).toBeVisible();
   await expectAccessible(page, 'review screen');
+});
+
+test('the parts for every customer: the large-text switch and the history\'s states, the refused-position line, the expressway card, in large text', async ({ page, context, request }) => {
+  await page.addInitScript(() => window.localStorage.setItem('jy:largeText', '1'));
+  await page.goto('/');
+  await signIn(page);
+  await page.goto('/#/home/my');
+  await expect(page.getByRole('switch', { name: '大字模式' })).toHaveAttribute('aria-checked', 'true');
+  await planFailure(request, 'rest/jiuyuan/my/0/100', 500);
+  await page.reload();
+  await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
+  await expectAccessible(page, 'my rescues, failed, large text');
+  await page.getByRole('button', { name: '加载失败，点击重试' }).click();
+  await expect(page.getByText('没有救援记录')).toBeVisible();
+  await expectAccessible(page, 'my rescues, empty, large text');
+
+  await refusePosition(context, page, new URL(test.info().project.use.baseURL!).origin);
+  await page.goto('/#/home/info/TOW');
+  await page.reload();
+  const hint = requestPanel(page).getByRole('button', { name: '无法获取您的位置，请搜索或在地图上选择救援位置' });
+  await expect(hint).toBeVisible();
+  await expect(page.locator('.home-tips')).toHaveCount(0, { timeout: 10_000 });
+  await expectAccessible(page, 'request screen without a position');
+  await hint.click();
+  const search = page.getByRole('dialog', { name: '选择救援位置' });
+  await search.getByRole('searchbox').fill('京港澳高速');
+  await search.getByRole('listitem').first().click();
+  await expect(search).toBeHidden();
+  await expect(page.getByRole('complementary', { name: '安全提示' })).toBeVisible();
+  await expectAccessible(page, 'expressway card');
 });

@@ -123,6 +123,28 @@ test('a drag pauses the framing; "显示司机" frames both again and follows on
   expect(await bothInView(page)).toBe(true);
 });
 
+test.describe('at 320x568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('after a drag "显示司机" and the locate button stand side by side, each taking its own taps', async ({ page }) => {
+    await followedOrder(page, 120);
+    const map = (await page.locator('#jiuyuanMap').boundingBox())!;
+    await page.mouse.move(map.x + 280, map.y + 150);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(map.x + 280 - step * 25, map.y + 150);
+    await page.mouse.up();
+    const showDriver = page.getByRole('button', { name: '显示司机' });
+    const locate = page.getByRole('button', { name: '定位' });
+    await expect(showDriver).toBeVisible();
+    const [a, b] = [(await showDriver.boundingBox())!, (await locate.boundingBox())!];
+    expect(a.x >= b.x + b.width || b.x >= a.x + a.width, `显示司机 ${JSON.stringify(a)}, 定位 ${JSON.stringify(b)}`).toBe(true);
+    // A click lands only where the control itself takes it: neither lies over the other.
+    await locate.click({ timeout: 5000 });
+    await showDriver.click({ timeout: 5000 });
+    await expect(showDriver).toHaveCount(0);
+  });
+});
+
 test.describe('sharing the progress', () => {
   const sharedText = /^我叫的拖车服务救援已接单\n救援司机：\S+ \S+\n电话：1\d{10}\n预计\d+分钟到达，距您\d+\.\d公里\n救援地点：北京市朝阳区王四营乡$/;
 

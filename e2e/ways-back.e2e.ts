@@ -106,3 +106,77 @@ test('embedded by a partner app (its token hides the header bar): my rescues and
   await screen(page, 'my');
   await back(page, 'info/TOW');
 });
+
+test.describe('with nothing of the app before the screen', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetSimulator(request);
+    await setScenario(request, 'never', 0);
+  });
+
+  for (const address of ['my', 'partner', 'price-info/TOW', 'type']) {
+    test(`"返回" on ${address} opened by its address, and again after a reload, lands on the request screen`, async ({ page }) => {
+      // The address typed into a new page: the app's history is empty.
+      await page.goto(`/#/home/${address}`);
+      await screen(page, address);
+      await back(page, 'info');
+      await startAddressShown(page);
+
+      await page.evaluate((to) => (window.location.hash = to), `#/home/${address}`);
+      await screen(page, address);
+      await page.reload();
+      await screen(page, address);
+      await back(page, 'info');
+    });
+  }
+
+  test('the completion screen by its address with no order lands on the request screen', async ({ page }) => {
+    await page.goto('/#/home/pay');
+    await screen(page, 'info');
+    await expect(page.getByText(/本次救援的服务费为/)).toHaveCount(0);
+    await startAddressShown(page);
+  });
+});
+
+test.describe('toasts and the full-window modals', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetSimulator(request);
+    await setScenario(request, 'never', 0);
+  });
+
+  /** Fails if a toast shows at any moment while the modal is open, for this long. */
+  async function noToastWhileOpen(page: Page, ms: number): Promise<void> {
+    const seen = await page.evaluate(async (wait) => {
+      const texts: string[] = [];
+      const look = () => document.querySelectorAll('.toast').forEach((t) => t.checkVisibility() && texts.push(t.textContent ?? ''));
+      const observer = new MutationObserver(look);
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      look();
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      observer.disconnect();
+      return texts;
+    }, ms);
+    expect(seen).toEqual([]);
+  }
+
+  test('the place search opened at once after the start: the drivers\' count waits until it closes', async ({ page }) => {
+    await page.goto('/#/home/info/TOW');
+    await requestPanel(page).getByPlaceholder('选择救援位置').click();
+    const search = page.getByRole('dialog', { name: '选择救援位置' });
+    await expect(search.getByRole('searchbox')).toBeVisible();
+    // The first position fix and the drivers near it come while the modal is open.
+    await noToastWhileOpen(page, 4000);
+    await search.getByRole('button', { name: '取消' }).click();
+    await expect(search).toBeHidden();
+    await expect(page.getByRole('status').filter({ hasText: /^附近有\d+个救援司机/ })).toBeVisible();
+  });
+
+  test('the brand picker opened soon after the start has no toast over its search box', async ({ page }) => {
+    await page.goto('/#/home/info/BATTERY');
+    await startAddressShown(page);
+    await requestPanel(page).getByRole('button', { name: '选择车型' }).click();
+    await page.getByRole('dialog').filter({ hasText: '救援位置:' }).getByRole('button', { name: '确认' }).click();
+    const picker = page.getByRole('dialog', { name: '选择救援车型' });
+    await expect(picker.getByRole('searchbox')).toBeVisible();
+    await noToastWhileOpen(page, 3500);
+  });
+});

@@ -13,6 +13,7 @@ import { servicesPlugin } from './context/services';
 import type { HostEmbedding } from './context/app-context';
 import HomeLayout from './rescue/HomeLayout.vue';
 import { installCatalogue } from './catalogue/install';
+import { applyLargeText } from './rescue/large-text';
 
 declare global {
   interface Window {
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
   const config = readConfig();
   const platform = createPlatform(config);
   const store = await openAppStore(platform.plainStorage, platform.protectedStorage);
+  applyLargeText(store);
   // The screen states and the default route.
   const router = createAppRouter({ history: createWebHashHistory(), home: HomeLayout, tracker: platform.tracker });
   const services = createServices(servicePartsOf(platform, config, store, createNavigation(router), window.jiuyuanHost));

@@ -60,12 +60,28 @@ describe('addresses', () => {
     expect(navigation.current.query).toEqual({ token: 't1', campaign: 'c9' });
   });
 
-  it('back returns to the screen shown before', async () => {
+  it('back returns to the screen shown before, as often as the app went forward', async () => {
     const { router, navigation } = await routed();
     await router.push('/home/contact');
-    await router.push('/home/price-info/TOW');
+    navigation.go('jiuyuan.price-info', { type: 'TOW' });
+    await vi.waitFor(() => expect(navigation.current.name).toBe('jiuyuan.price-info'));
+    navigation.go('jiuyuan.partner');
+    await vi.waitFor(() => expect(navigation.current.name).toBe('jiuyuan.partner'));
+    navigation.back();
+    await vi.waitFor(() => expect(navigation.current.name).toBe('jiuyuan.price-info'));
     navigation.back();
     await vi.waitFor(() => expect(navigation.current.name).toBe('jiuyuan.contact'));
+    // Back at the screen that was opened first: nothing before it is the app's.
+    navigation.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/home/info'));
+  });
+
+  it.each(['/home/my', '/home/partner', '/home/price-info/GAS', '/home/type'])('back on %s opened by its address goes to the request screen', async (address) => {
+    const { router, navigation } = await routed();
+    await router.push(address);
+    navigation.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/home/info'));
+    expect(navigation.current).toMatchObject({ name: 'jiuyuan.info', params: {} });
   });
 });
 

@@ -18,7 +18,10 @@ export type StateChangeListener = (change: StateChange) => void;
 export interface Navigation {
   /** Goes to a state. A parameter not given is absent: nothing is carried over from the screen left. */
   go(name: StateName, params?: StateParams): void;
-  /** One step back in the navigation history. */
+  /**
+   * One step back in the navigation history; where this page life holds no screen before the one
+   * shown (opened by its address, or reloaded), to the request screen instead, never out of the app.
+   */
   back(): void;
   /** The state shown now (during a change: the one being left). */
   readonly current: ShownState;

@@ -86,7 +86,7 @@ describe('home layout', () => {
     await flushPromises();
     expect(notice().text()).toBe('网络连接已断开，正在重新连接…');
     // The controls at the top of the screens move below it.
-    expect(wrapper.get('.home-screen').attributes('style')).toContain('--notice-room: 28px');
+    expect(wrapper.get('.home-screen').attributes('style')).toContain('--notice-room: 1.75rem');
     pageLife.report('online');
     await flushPromises();
     expect(notice().exists()).toBe(false);
@@ -127,8 +127,8 @@ describe('with the header bar hidden by the host page (drawn with no height)', (
 
   it('full pages leave the top of the screen area to the in-page controls, and toasts start below them', async () => {
     const { wrapper } = await mountHome('/home/partner');
-    expect(wrapper.get('.home-screen').attributes('style')).toContain('--screen-nav-room: 60px');
-    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('60px');
+    expect(wrapper.get('.home-screen').attributes('style')).toContain('--screen-nav-room: calc(var(--tap-min) + 16px + 0px)');
+    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('calc(var(--tap-min) + 16px + 0px + 0px)');
   });
 });
 
@@ -151,6 +151,6 @@ describe('with the header bar shown', () => {
     await flushPromises();
     expect(inPageBack(wrapper)).toBeUndefined();
     expect(wrapper.get('.home-screen').attributes('style')).toContain('--screen-nav-room: 0px');
-    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('106px');
+    expect(document.documentElement.style.getPropertyValue('--toast-clear-top')).toBe('calc(var(--tap-min) + 16px + 46px + 0px)');
   });
 });

@@ -176,7 +176,8 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     const count = shown.length;
     if (REQUEST_SCREENS.has(ctx.currentStateName) && count !== ctx.driverNum && count > 0) {
       lastToast?.remove();
-      lastToast = toast.show({ kind: 'info', title: driverCountTitle(count) });
+      // Held behind a full-window modal, it is news only while the count and the screen are the same.
+      lastToast = toast.show({ kind: 'info', title: driverCountTitle(count), applies: () => ctx.driverNum === count && REQUEST_SCREENS.has(ctx.currentStateName) });
       tracker.event('附近救援司机', { label: '附近有' + count + '个救援司机' });
     }
     ctx.driverNum = count;

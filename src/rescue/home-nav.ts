@@ -6,5 +6,11 @@ export function opensMyRescues(stateName: string | undefined): boolean {
   return stateName === HOME_STATE || stateName === 'jiuyuan.info';
 }
 
-/** Room the in-page controls take at the top of the screen area: 44 px high, 8 px from the edge, 8 px below. */
-export const SCREEN_NAV_ROOM = 60;
+/**
+ * Room the in-page controls take at the top of the screen area besides their own height (a tap's,
+ * `--tap-min`): 8 px from the edge, 8 px below.
+ */
+export const SCREEN_NAV_MARGINS = 16;
+
+/** The room as a length: the tap height with the margins, and the lengths of what else is above. */
+export const screenNavRoom = (...above: string[]) => ['calc(var(--tap-min) + ' + SCREEN_NAV_MARGINS + 'px', ...above].join(' + ') + ')';

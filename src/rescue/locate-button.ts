@@ -1,10 +1,11 @@
 // The map's locate button: made once the map knows its city, kept clear of the panel shown, and
 // asking for the first position fix once the page is in view.
 import type { Services } from '../context/services';
-import type { AddressComponent, LocateControl, MapService, MapView } from '../platform/ports';
+import type { AddressComponent, LocateControl, MapService, MapView, RoadType } from '../platform/ports';
 import type { LngLat } from '../lib/geo';
 import { PANEL_ROOM, PANEL_SCREENS } from './map-height';
 import type { RescueContext } from './rescue-context';
+import { createPanelFollow } from './panel-follow';
 
 export const LOCATE_BUTTON = { url: 'img/my-location.png', width: 40, left: 10 } as const;
 export const LOCATE_BUTTON_DELAY_MS = 100;
@@ -12,14 +13,21 @@ export const LOCATE_BUTTON_DELAY_MS = 100;
 const LOWEST_BUTTON_OFFSET = 20;
 /** The gap between the button and the panel below it. */
 const BUTTON_PANEL_GAP = 10;
+/**
+ * The top of the map the button leaves to the in-page controls (a 48 px tap in large text, with its
+ * margins), and its own tap height. Where a panel leaves no such room above it, the button waits
+ * under the panel, at the map's foot, rather than lie across the controls.
+ */
+const TOP_CONTROLS_ROOM = 64;
+const BUTTON_TAP = 48;
 
 export interface LocateButtonDeps {
   services: Pick<Services, 'pageLife' | 'tracker'>;
   ctx: RescueContext;
   /** The order panel or screen sheet shown now, if any. */
   orderPanel(): HTMLElement | null;
-  /** A position fix. */
-  onFix(position: LngLat, formattedAddress: string, addressComponent: AddressComponent): void;
+  /** A position fix, with the road type where the map service gives it. */
+  onFix(position: LngLat, formattedAddress: string, addressComponent: AddressComponent, roadType?: RoadType): void;
 }
 
 export interface LocateButton {
@@ -31,13 +39,18 @@ export interface LocateButton {
 export function createLocateButton({ services, ctx, orderPanel, onFix }: LocateButtonDeps): LocateButton {
   const { pageLife, tracker } = services;
   let control: LocateControl | undefined;
+  // The panel grows and shrinks as its lines wrap and its fields come: the button follows.
+  const panelFollow = createPanelFollow(() => control?.setButtonOffset(LOCATE_BUTTON.left, offset()));
 
   function offset(): number {
     const panel = orderPanel();
     if (!panel) return LOWEST_BUTTON_OFFSET;
+    panelFollow.follow(panel);
     // The map ends above the room kept for a panel, or at the page's foot under a screen's own sheet.
     const under = PANEL_SCREENS.has(ctx.currentStateName) ? PANEL_ROOM : 0;
-    return Math.max(LOWEST_BUTTON_OFFSET, panel.offsetHeight - under + BUTTON_PANEL_GAP);
+    const wanted = Math.max(LOWEST_BUTTON_OFFSET, panel.offsetHeight - under + BUTTON_PANEL_GAP);
+    const highest = ctx.mapHeight === undefined ? Infinity : ctx.mapHeight - TOP_CONTROLS_ROOM - BUTTON_TAP;
+    return wanted <= highest ? wanted : LOWEST_BUTTON_OFFSET;
   }
 
   /** A page in the background asks for no position: the first fix waits until the page is shown. */
@@ -61,8 +74,14 @@ export function createLocateButton({ services, ctx, orderPanel, onFix }: LocateB
         showButton: true,
         buttonIcon: { url: LOCATE_BUTTON.url, width: LOCATE_BUTTON.width },
       });
-      made.on('complete', ({ position, formattedAddress, addressComponent }) => onFix(position, formattedAddress, addressComponent));
-      made.on('error', ({ message }) => tracker.event('定位失败', { label: message }));
+      made.on('complete', ({ position, formattedAddress, addressComponent, roadType }) => {
+        ctx.positionFailed = false;
+        onFix(position, formattedAddress, addressComponent, roadType);
+      });
+      made.on('error', ({ message }) => {
+        ctx.positionFailed = true;
+        tracker.event('定位失败', { label: message });
+      });
       view.addControl(made);
       control = made;
       askPositionWhenShown(made);

@@ -248,6 +248,23 @@ describe('the start address from the map', () => {
     expect(h.tracker.events.at(-1)).toEqual({ name: '定位失败', label: 'Get geolocation time out.' });
   });
 
+  it('a locate failure marks the position failed until a fix comes; the road type goes with the address it came for', async () => {
+    const h = await startMapHome();
+    const { map, locate } = await h.withMap();
+    locate.fail('User denied Geolocation');
+    expect(h.ctx.positionFailed).toBe(true);
+    locate.complete({ ...located(P(116.2905, 40.1385), '北京市昌平区京藏高速沙河收费站附近'), roadType: 'expressway' });
+    expect(h.ctx.positionFailed).toBe(false);
+    expect(h.ctx.startRoad).toEqual({ address: '昌平区京藏高速沙河收费站附近', expressway: true });
+    map.drag(P(116.29, 40.14), P(116.3, 40.15));
+    h.map.geocodings[0].answer('complete', { info: 'OK', regeocode: { formattedAddress: '北京市昌平区沙河镇', addressComponent: BEIJING, roadType: 'other' } });
+    expect(h.ctx.startRoad).toEqual({ address: '昌平区沙河镇', expressway: false });
+    // A service that says nothing of the road leaves the address to speak for itself.
+    map.drag(P(116.3, 40.15), P(116.31, 40.16));
+    h.geocodeAnswer(1, '北京市昌平区京藏高速', BEIJING);
+    expect(h.ctx.startRoad).toBeUndefined();
+  });
+
   it('keeps the address confirmed when the map gives the same address again', async () => {
     const h = await startMapHome();
     const { locate } = await h.withMap();

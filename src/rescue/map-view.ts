@@ -1,6 +1,6 @@
 // The map view of `HomeCtrl`: the map and its pins, the start address from the map, the driving
 // distance and the place search; the loading, the height and the locate button are parts of its own.
-import type { AddressComponent, DrivingRoute, Geocoder, MapMarker, MapService, MapView, RouteSearch } from '../platform/ports';
+import type { AddressComponent, DrivingRoute, Geocoder, MapMarker, MapService, MapView, RoadType, RouteSearch } from '../platform/ports';
 import { formatLngLat, hasDestination, parseLngLat } from '../service/records';
 import type { MapViewDeps, MapViewPart } from './home-parts';
 import { REQUEST_SCREENS } from './screen-groups';
@@ -70,10 +70,10 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = createBrowser
     services,
     ctx,
     orderPanel: () => dom.orderPanel(),
-    onFix(position, formattedAddress, addressComponent) {
+    onFix(position, formattedAddress, addressComponent, roadType) {
       deps.refreshDrivers(position);
       if (onRequestScreen()) {
-        applyStartAddress(position, formattedAddress, addressComponent);
+        applyStartAddress(position, formattedAddress, addressComponent, roadType);
         updateStartMarker(position);
       }
     },
@@ -106,13 +106,13 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = createBrowser
     if (!onRequestScreen() || !geocoder) return;
     geocoder.getAddress(position, (status, result) => {
       if (status === 'complete' && result.info === 'OK' && result.regeocode) {
-        applyStartAddress(position, result.regeocode.formattedAddress, result.regeocode.addressComponent);
+        applyStartAddress(position, result.regeocode.formattedAddress, result.regeocode.addressComponent, result.regeocode.roadType);
       }
       updateStartMarker(position);
     });
   }
 
-  function applyStartAddress(position: LngLat, address: string, component: AddressComponent): void {
+  function applyStartAddress(position: LngLat, address: string, component: AddressComponent, roadType?: RoadType): void {
     if (isEmpty(address)) return;
     deps.applyAdcode(component.adcode);
     const { short, provinceCity } = shortAddress(address, component);
@@ -121,6 +121,7 @@ export function createMapView(deps: MapViewDeps, dom: MapViewDom = createBrowser
     order.startAddress = short;
     order.startLocation = formatLngLat(position);
     order.startAdcode = component.adcode;
+    ctx.startRoad = roadType === undefined ? undefined : { address: short, expressway: roadType === 'expressway' };
     ctx.announcements.announce('startAddrChanged', short);
     tracker.event('地图救援位置', { label: provinceCity });
   }

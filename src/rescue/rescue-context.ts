@@ -62,6 +62,12 @@ export interface RescueContext extends RescueOperations {
   embedded: boolean;
   /** The map area's height in pixels; absent until the map view sets it. */
   mapHeight?: number;
+  /** The locate control could not get the customer's position; cleared by a position. */
+  positionFailed: boolean;
+  /** What the map service said of the road at the start address it gave last, when it said anything. */
+  startRoad?: { address: string; expressway: boolean };
+  /** The rescue address whose expressway safety card the customer has closed. */
+  safetyCardClosedFor?: string;
   readonly announcements: Announcements;
 }
 
@@ -78,6 +84,7 @@ export function createRescueContext(defaultTitle: string): RescueContext {
     typeIcons: JIUYUAN_TYPE_ICON,
     statusNames: JIUYUAN_STATUS,
     showTips: false,
+    positionFailed: false,
     loadingMap: false,
     embedded: false,
     announcements: markRaw(createAnnouncements()),

@@ -14,6 +14,8 @@ export const STORE_KEYS = {
   savingJiuyuan: 'savingJiuyuan',
   /** When the wait for a driver began, and for which order; the order's own stored form stays as it is. */
   orderWait: 'jiuyuan.wait',
+  /** "1" while the customer has the large-text mode on. */
+  largeText: 'largeText',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

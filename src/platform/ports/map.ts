@@ -124,9 +124,13 @@ export interface AddressComponent {
   district?: string;
 }
 
+/** The kind of road at a position, where the map service tells it. */
+export type RoadType = 'expressway' | 'other';
+
 export interface RegeocodeResult {
   info?: string;
-  regeocode?: { formattedAddress: string; addressComponent: AddressComponent };
+  /** `roadType` is absent where the service gives no roads near the position. */
+  regeocode?: { formattedAddress: string; addressComponent: AddressComponent; roadType?: RoadType };
 }
 
 export interface Geocoder {
@@ -162,6 +166,7 @@ export interface LocateResult {
   position: LngLat;
   formattedAddress: string;
   addressComponent: AddressComponent;
+  roadType?: RoadType;
 }
 
 export interface LocateControl {

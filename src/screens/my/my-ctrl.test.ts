@@ -39,12 +39,26 @@ describe('rescue history', () => {
     ['a server failure', { status: 500 }],
     ['no network', 'network-error'],
     ['a reply that is not a list', { body: { id: 3 } }],
-  ] as const)('%s shows no cards and no message', async (_, answer) => {
+  ] as const)('%s shows no cards and no toast, says it failed, and a retry that gets the list shows it', async (_, answer) => {
     const t = await history(answer, { id: 7, name: '张三', phoneNumber: '13912345678' });
+    expect(t.ctrl.state.load).toBe('loading');
     await settle();
     expect(t.ctrl.cards.value).toEqual([]);
+    expect(t.ctrl.state.load).toBe('failed');
     expect(t.services.toast.toasts).toEqual([]);
     expect([t.ctrl.userName.value, t.ctrl.loginAccount.value]).toEqual(['张三', '13912345678']);
+    t.fetch.on({ path: LIST, answer: { body: [ORDERS[0]] } });
+    t.ctrl.retry();
+    expect(t.ctrl.state.load).toBe('loading');
+    await settle();
+    expect([t.ctrl.state.load, t.ctrl.cards.value.map((c) => c.name)]).toEqual(['loaded', ['卡罗拉']]);
+    expect(t.paths().filter((p) => p === LIST)).toHaveLength(2);
+  });
+
+  it('an empty reply is a list with no rescues, not a failure', async () => {
+    const t = await history({ body: [] });
+    await settle();
+    expect([t.ctrl.state.load, t.ctrl.cards.value]).toEqual(['loaded', []]);
   });
 
   it('shows no more than the hundred orders asked for, and no card for an entry that is no order', async () => {

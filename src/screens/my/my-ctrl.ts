@@ -1,5 +1,5 @@
 // The rescue history: the signed-in customer's account and one card per past order.
-import { computed, type ComputedRef } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../context/services';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
@@ -33,9 +33,18 @@ export interface HistoryCard {
   created: string;
 }
 
+export const NO_HISTORY_TEXT = '没有救援记录';
+export const HISTORY_FAILED_TEXT = '加载失败，点击重试';
+
+/** Where the list request stands: an empty list reads as "no rescues" only once the reply says so. */
+export type HistoryLoad = 'loading' | 'loaded' | 'failed';
+
 export interface MyCtrl {
   /** The orders in the order of the server's reply; empty until it arrives, and after a failure. */
   readonly jiuyuans: Jiuyuan[];
+  readonly state: { load: HistoryLoad };
+  /** Asks for the list again after a failure. */
+  retry(): void;
   readonly cards: ComputedRef<HistoryCard[]>;
   readonly userName: ComputedRef<string>;
   /** The phone number, or the e-mail when there is no phone number. */
@@ -70,10 +79,29 @@ function cardOf(order: Jiuyuan, index: number, statusNames: Readonly<Record<stri
 
 /** Made anew on every entry of the screen, so each visit asks for the list again. */
 export function MyJiuyuanCtrl({ services, ctx }: MyDeps): MyCtrl {
-  const jiuyuans = services.api.getMyJiuyuanList(HISTORY_FIRST, HISTORY_COUNT, undefined);
+  const state = reactive<{ load: HistoryLoad }>({ load: 'loading' });
+  const jiuyuans: Jiuyuan[] = reactive([]);
+  function load(): void {
+    state.load = 'loading';
+    services.api.getMyJiuyuanList(
+      HISTORY_FIRST,
+      HISTORY_COUNT,
+      undefined,
+      (list) => {
+        jiuyuans.splice(0, jiuyuans.length, ...list);
+        state.load = 'loaded';
+      },
+      () => (state.load = 'failed'),
+    );
+  }
+  load();
   const user = () => ctx.currentUser;
   return {
     jiuyuans,
+    state,
+    retry: () => {
+      if (state.load === 'failed') load();
+    },
     // No more cards than were asked for (the list holds only the entries that are orders).
     cards: computed(() => jiuyuans.slice(0, HISTORY_COUNT).map((order, i) => cardOf(order, i, ctx.statusNames))),
     userName: computed(() => text(user()?.name)),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startTestScreen } from '../../../test/test-screen';
 import { JiuyuanPayCtrl } from './pay-ctrl';
 
-async function pay(order = { id: 42, type: 'BATTERY', status: 'ACCEPTED', targetPrice: 105 } as const) {
+async function pay(order: Record<string, unknown> = { id: 42, type: 'BATTERY', status: 'ACCEPTED', targetPrice: 105 }) {
   const t = await startTestScreen({ at: '/home/pay', order: { ...order } });
   return { ...t, ctrl: JiuyuanPayCtrl({ services: t.services, ctx: t.ctx }) };
 }
@@ -27,5 +27,10 @@ describe('completion screen', () => {
     const t = await pay();
     t.ctrl.payOnline();
     expect(t.shell.left).toEqual(['http://api.test.example/jiuyuan/pay/order/42?payment_source=2']);
+  });
+
+  it('without an order goes to the request screen', async () => {
+    const t = await pay({ type: 'BATTERY' });
+    expect((await t.shownState()).name).toBe('jiuyuan.info');
   });
 });

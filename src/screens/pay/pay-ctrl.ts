@@ -3,7 +3,7 @@ import { computed, type ComputedRef } from 'vue';
 import type { Services } from '../../context/services';
 import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { lookup } from '../../service/records';
+import { hasId, lookup } from '../../service/records';
 
 export interface PayDeps {
   services: Pick<Services, 'navigation' | 'payment'>;
@@ -22,6 +22,8 @@ export interface PayCtrl {
 }
 
 export function JiuyuanPayCtrl({ services, ctx }: PayDeps): PayCtrl {
+  // Without an order there is no fee to show: its buttons would close nothing.
+  if (!hasId(ctx.jiuyuan.id)) services.navigation.go('jiuyuan.info');
   return {
     typeName: computed(() => lookup(ctx.typeNames, ctx.jiuyuan.type)),
     fee: computed(() => formatMoney(ctx.jiuyuan.targetPrice)),

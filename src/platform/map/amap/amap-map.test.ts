@@ -274,6 +274,22 @@ describe('services', () => {
   });
 
   it.each([
+    ['on an expressway', [{ name: '京藏高速', distance: '12' }, { name: '辅路', distance: '30' }], 'expressway'],
+    ['beside one, nearer another road', [{ name: 'G4京港澳高速公路', distance: 40 }, { name: '长辛店大街', distance: 8 }], 'other'],
+    ['with the expressway too far to be on it', [{ name: '京承高速', distance: 180 }], 'other'],
+    ['with no roads in the answer', [], undefined],
+  ])('tells the road type %s', (_case, roads, roadType) => {
+    const answers: { regeocode?: { roadType?: string } }[] = [];
+    service.createGeocoder().getAddress({ lng: 116.2, lat: 40.1 }, (_status, result) => answers.push(result));
+    const [geocoder] = fake.instancesOf(FakeGeocoder);
+    // Only the full answer lists the roads.
+    expect(geocoder.options).toEqual({ extensions: 'all' });
+    const reply = regeocode({ province: '北京市', city: '', district: '昌平区', adcode: '110114' });
+    geocoder.requests[0].reply('complete', { ...reply, regeocode: { ...reply.regeocode, roads } });
+    expect(answers[0].regeocode?.roadType).toBe(roadType);
+  });
+
+  it.each([
     ['a failure', 'error', 'INVALID_USER_KEY', 'error'],
     ['a status of its own', 'timeout', null, 'error'],
     ['a list for an answer', 'complete', [], 'complete'],

@@ -30,7 +30,8 @@ declare namespace AMap {
     }
     interface ReGeocodeResult {
       info: string;
-      regeocode?: { formattedAddress: MaybeText; addressComponent: AddressComponent };
+      /** `roads` only with extensions "all": the roads near the position, nearest first. */
+      regeocode?: { formattedAddress: MaybeText; addressComponent: AddressComponent; roads?: { name?: string; distance?: number | string }[] };
     }
   }
   class Geocoder extends EventEmitter {

@@ -4,6 +4,7 @@
 import { isRecord } from '../../../lib/guards';
 import type { AddressComponent, Bounds, DrivingRoute, LocalCityResult, MapStatus, PlaceTip, RegeocodeResult } from '../../ports';
 import { isVendorBounds, isVendorLngLat, plain } from './vendor';
+import { roadTypeOf } from './road-type';
 
 /** A text field; the vendor gives an empty list where a text has no value. */
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -58,6 +59,8 @@ export function toRegeocodeResult(result: unknown): RegeocodeResult {
       formattedAddress: text(result.regeocode.formattedAddress),
       addressComponent: toAddressComponent(result.regeocode.addressComponent),
     };
+    const roadType = roadTypeOf(result.regeocode.roads);
+    if (roadType) answer.regeocode.roadType = roadType;
   }
   return answer;
 }

@@ -19,7 +19,8 @@ export function createAmapRouteSearch(api: () => AMapApi, plugins: Plugins): Rou
 }
 
 export function createAmapGeocoder(api: () => AMapApi, plugins: Plugins): Geocoder {
-  const geocoder = plugins.lazyInstance('Geocoder', (amap) => new amap.Geocoder());
+  // "all": the answer lists the roads near the position, which tell an expressway.
+  const geocoder = plugins.lazyInstance('Geocoder', (amap) => new amap.Geocoder({ extensions: 'all' }));
   return {
     getAddress(position, callback) {
       geocoder((g) => g.getAddress(toVendorLngLat(api(), position), (status, result) => callback(toMapStatus(status), toRegeocodeResult(result))));

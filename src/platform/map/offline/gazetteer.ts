@@ -7,6 +7,8 @@ export interface Place {
   address: string;
   lng: number;
   lat: number;
+  /** A place on an expressway (a toll station, a stretch of the road). */
+  road?: 'expressway';
 }
 
 export const PLACES: readonly Place[] = [
@@ -61,7 +63,14 @@ export const PLACES: readonly Place[] = [
   { name: '密云水库', address: '溪翁庄镇', lng: 116.9000, lat: 40.4600 },
   { name: '八达岭长城', address: '八达岭镇', lng: 116.0240, lat: 40.3620 },
   { name: '北京世园公园', address: '阜康南路', lng: 115.9420, lat: 40.4460 },
+  // On the expressways
+  { name: '京藏高速沙河收费站', address: '京藏高速', lng: 116.2905, lat: 40.1385, road: 'expressway' },
+  { name: '京港澳高速杜家坎收费站', address: '京港澳高速', lng: 116.2290, lat: 39.8390, road: 'expressway' },
+  { name: '京承高速密云段', address: '京承高速', lng: 116.8700, lat: 40.3500, road: 'expressway' },
 ];
+
+/** Within this distance of a place on an expressway, a position counts as on the expressway. */
+export const ON_EXPRESSWAY_WITHIN_M = 500;
 
 /** A position near 天安门: where the locate control puts the customer when the browser's position is not available. */
 export const DEFAULT_POSITION = { lng: 116.3975, lat: 39.9087 };

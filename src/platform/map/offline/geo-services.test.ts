@@ -46,6 +46,17 @@ describe('district lookup and reverse geocoding', () => {
     expect(reverseGeocode({ lng: 116.3976, lat: 39.9088 }).regeocode!.formattedAddress).toBe('北京市东城区东长安街天安门附近');
   });
 
+  it.each([
+    ['at a toll station on 京藏高速', { lng: 116.2905, lat: 40.1385 }, '北京市昌平区京藏高速沙河收费站附近', 'expressway'],
+    ['300 m from one on 京港澳高速', { lng: 116.2290, lat: 39.8417 }, '北京市丰台区京港澳高速杜家坎收费站附近', 'expressway'],
+    ['2 km off the expressway', { lng: 116.2905, lat: 40.1565 }, '北京市昌平区京藏高速沙河收费站附近', 'other'],
+    // The address names a road with 高速 in it, but the place is no expressway.
+    ['beside the resort on 京哈高速', { lng: 116.6743, lat: 39.8568 }, '北京市通州区京哈高速北京环球度假区附近', 'other'],
+  ])('tells the road type %s', (_case, position, address, roadType) => {
+    const { regeocode } = reverseGeocode(position);
+    expect([regeocode!.formattedAddress, regeocode!.roadType]).toEqual([address, roadType]);
+  });
+
   it('gives a point outside every shape the district with the nearest centre', () => {
     // North of 延庆, in Hebei.
     const hit = districtAt({ lng: 115.9, lat: 40.9 });

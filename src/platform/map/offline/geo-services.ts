@@ -3,7 +3,7 @@
 import type { AddressComponent, LocalCityResult, PlaceTip, RegeocodeResult } from '../../ports';
 import { CITY_NAME, URBAN_BOUNDS, DISTRICTS, districtAt, type District } from './districts';
 import { greatCircleDistance } from '../../../lib/geo';
-import { PLACES, type Place } from './gazetteer';
+import { ON_EXPRESSWAY_WITHIN_M, PLACES, type Place } from './gazetteer';
 import type { LngLat } from '../../../lib/geo';
 
 const placeDistricts = new Map<Place, District>(PLACES.map((p) => [p, districtAt(p).district]));
@@ -13,7 +13,10 @@ function componentOf(district: District): AddressComponent {
   return { province: CITY_NAME, city: CITY_NAME, district: district.name, adcode: district.adcode };
 }
 
-/** "北京市" + district + the nearest well-known place of that district as the street-level part. */
+/**
+ * "北京市" + district + the nearest well-known place of that district as the street-level part (a
+ * place named after its road is not named twice), and whether the position is on an expressway.
+ */
 export function reverseGeocode(position: LngLat): RegeocodeResult {
   const { district } = districtAt(position);
   let nearest: Place | undefined;
@@ -23,10 +26,11 @@ export function reverseGeocode(position: LngLat): RegeocodeResult {
     const d = greatCircleDistance(position, place);
     if (d < best) { best = d; nearest = place; }
   }
-  const street = nearest ? nearest.address + nearest.name + '附近' : '';
+  const street = nearest ? (nearest.name.startsWith(nearest.address) ? '' : nearest.address) + nearest.name + '附近' : '';
+  const roadType = nearest?.road === 'expressway' && best <= ON_EXPRESSWAY_WITHIN_M ? 'expressway' : 'other';
   return {
     info: 'OK',
-    regeocode: { formattedAddress: CITY_NAME + district.name + street, addressComponent: componentOf(district) },
+    regeocode: { formattedAddress: CITY_NAME + district.name + street, addressComponent: componentOf(district), roadType },
   };
 }
 

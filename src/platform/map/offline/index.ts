@@ -52,7 +52,7 @@ export function createOfflineMapService(options: OfflineMapOptions = {}): MapSer
   const locate = options.locate ?? createBrowserPosition(options.defaultPosition ?? DEFAULT_POSITION);
   const describe = (p: LngLat) => {
     const { regeocode } = reverseGeocode(p);
-    return { formattedAddress: regeocode!.formattedAddress, addressComponent: regeocode!.addressComponent };
+    return { formattedAddress: regeocode!.formattedAddress, addressComponent: regeocode!.addressComponent, roadType: regeocode!.roadType };
   };
   const controls = createControlAttachments<L.Map>();
   return {

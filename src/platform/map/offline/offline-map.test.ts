@@ -105,6 +105,7 @@ describe('offline map service', () => {
       position: { lng: 116.3976, lat: 39.9088 },
       formattedAddress: '北京市东城区东长安街天安门附近',
       addressComponent: { province: '北京市', city: '北京市', district: '东城区', adcode: '110101' },
+      roadType: 'other',
     }]);
   });
 });
