@@ -10,6 +10,7 @@ import type { ToastService } from '../ui/toast';
 import type { DialogHostService } from '../ui/dialog';
 import { DIAL } from '../ui/dial';
 import type { Navigation } from './navigation';
+import type { PageClock } from '../lib/page-clock';
 
 /** Everything a screen or controller may use, built once at start (or from fakes in tests). */
 export interface Services {
@@ -31,6 +32,8 @@ export interface Services {
   /** The map service of this build; its adapter's code is fetched on the first call. */
   mapService(): Promise<MapService>;
   navigation: Navigation;
+  /** Elapsed time within this page life, unmoved by a change of the phone's clock. */
+  clock: PageClock;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

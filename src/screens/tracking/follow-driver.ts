@@ -10,10 +10,12 @@ import { parseLngLat } from '../../service/records';
 import { createDriverFraming, type DriverFraming } from './driver-framing';
 import { createDriverProgress, type DriverProgress } from './driver-progress';
 import type { LngLat } from '../../lib/geo';
+import type { PageClock } from '../../lib/page-clock';
 
 export interface FollowDriverDeps {
   ctx: RescueContext;
   shell: Pick<Shell, 'vibrate'>;
+  clock: Pick<PageClock, 'now'>;
   panelHeight(): number;
   /** A driver (not a company still choosing one) has the order. */
   driverCase: ComputedRef<boolean>;
@@ -35,7 +37,7 @@ interface Session {
   progress: DriverProgress;
 }
 
-export function followDriver({ ctx, shell, panelHeight, driverCase }: FollowDriverDeps): FollowDriver | undefined {
+export function followDriver({ ctx, shell, clock, panelHeight, driverCase }: FollowDriverDeps): FollowDriver | undefined {
   const rescueAt = parseLngLat(ctx.jiuyuan.startLocation);
   if (!rescueAt) return undefined;
 
@@ -46,6 +48,7 @@ export function followDriver({ ctx, shell, panelHeight, driverCase }: FollowDriv
       searchRoute: (from, to) => ctx.searchDrivingRoute(from, to),
       marker: () => ctx.driverMarker(),
       vibrate: (ms) => shell.vibrate(ms),
+      now: () => clock.now(),
     }),
   });
   const session = shallowRef(newSession());

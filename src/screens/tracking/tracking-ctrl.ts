@@ -109,7 +109,7 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     const settle = () => (company.settled = true);
     if (hasId(order.company)) ctx.company = api.getCompanyById(order.company, settle, settle);
     ctx.driver = api.getOrderDriver(order.id);
-    follow = followDriver({ ctx, shell, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
+    follow = followDriver({ ctx, shell, clock: services.clock, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
   } else {
     navigation.go('jiuyuan.info');
   }
