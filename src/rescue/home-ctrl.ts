@@ -75,6 +75,7 @@ export const APP_PARTS: HomePartFactories = {
       onAccepted: () => showAcceptedOrder(ctx, navigation),
       onDriverMoved: (position) => ctx.announcements.announce('driverMoved', position),
       onReconnect,
+      takeCopy: (pushed, current) => ctx.orderCopies.take(pushed, current),
     }),
   cancellation: createCancellation,
 };

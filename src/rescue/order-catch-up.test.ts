@@ -110,6 +110,28 @@ describe('the catch-up on coming back', () => {
     expect(h.asked()).toHaveLength(2);
   });
 
+  it.each([
+    ['the push', '/home/waiting', (h: Awaited<ReturnType<typeof homeWith>>) => h.push.push({ type: 'JIUYUAN', body: { ...ORDER, status: 'ACCEPTED', driver: 11 } })],
+    ['a copy accepted by another way', '/home/price', async (h: Awaited<ReturnType<typeof homeWith>>) => {
+      h.ctx.jiuyuan = { ...ORDER, status: 'ACCEPTED', driver: 11 };
+      await h.router.push('/home/tracking');
+    }],
+  ])('a reply held back until %s moved the order on is dropped: tracking stays, with its driver', async (_case, at, moveOn) => {
+    const h = await homeWith(at, ORDER, ORDER);
+    h.ctx.cityCode = '110100';
+    h.home.changeCity('110100');
+    h.fetch.hold('rest/jiuyuan/42');
+    h.pageLife.report('visible');
+    await settle();
+    await moveOn(h);
+    await settle();
+    expect(h.route()).toBe('/home/tracking');
+    await h.fetch.release('rest/jiuyuan/42');
+    await settle();
+    expect(h.route()).toBe('/home/tracking');
+    expect(h.ctx.jiuyuan).toMatchObject({ status: 'ACCEPTED', driver: 11 });
+  });
+
   it('drops an answer about an order that is no longer the current one', async () => {
     const h = await homeWith('/home/waiting', ORDER, { ...ORDER, status: 'ACCEPTED', driver: 11 });
     h.fetch.hold('rest/jiuyuan/42');

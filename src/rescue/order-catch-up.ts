@@ -54,6 +54,7 @@ export function createOrderCatchUp({ services, ctx, applyServerOrder, refreshDri
     // A completion the driver reported meanwhile must not take the closing screens away.
     if (!hasId(id) || ENDED_STATUSES.includes(String(order.status)) || CLOSING_SCREENS.has(ctx.currentStateName)) return;
     asking = true;
+    const ticket = ctx.orderCopies.ask();
     api.getJiuyuanById(
       store.get(STORE_KEYS.deviceUuid),
       id,
@@ -61,6 +62,8 @@ export function createOrderCatchUp({ services, ctx, applyServerOrder, refreshDri
         asking = false;
         // The customer has another order by now (cancelled, reviewed, placed anew): this answer is old.
         if (!sameId(ctx.jiuyuan.id, id) || !hasMovedOn(server, ctx.jiuyuan)) return;
+        // A push or a poll told something newer while this request was on its way.
+        if (!ctx.orderCopies.take(server, ctx.jiuyuan, ticket)) return;
         applyServerOrder(server);
         if (server.status === 'ACCEPTED') mergeDrivers();
         // A fresh order took the ended one's place; the screen of the ended one has nothing to show.

@@ -125,8 +125,10 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
     const id = stored?.id;
     if (!stored || !hasId(id) || isEmpty(deviceId)) return;
     ctx.jiuyuan = stored;
-    // On failure the stored order stays current and nothing else happens.
-    api.getJiuyuanById(deviceId, id, applyServerOrder);
+    const ticket = ctx.orderCopies.ask();
+    // On failure the stored order stays current and nothing else happens. A copy newer than the
+    // server's answer applied meanwhile (a push) stands, and the resume goes on with it.
+    api.getJiuyuanById(deviceId, id, (reply) => applyServerOrder(ctx.orderCopies.take(reply, ctx.jiuyuan, ticket) ? reply : ctx.jiuyuan));
   }
 
   return { loadUser, resumeOrder, applyServerOrder };

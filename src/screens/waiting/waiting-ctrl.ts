@@ -118,9 +118,10 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
     state.waitTime = Math.floor(Math.min(elapsed, limitMs) / 1000);
     if (lastPollAt === undefined || now - lastPollAt >= POLL_EVERY_S * 1000) {
       lastPollAt = now;
+      const ticket = ctx.orderCopies.ask();
       api.getStatus(id, (reply) => {
         const current = currentIf(id);
-        if (!current) return;
+        if (!current || !ctx.orderCopies.take({ id, status: reply.value }, current, ticket)) return;
         current.status = reply.value;
         if (reply.value === 'ACCEPTED') showAcceptedOrder(ctx, navigation);
       });
