@@ -16,6 +16,7 @@ import { accessTokenOf } from '../service/tolvan-service';
 import { createCancellation } from './cancellation';
 import { createOrderResume } from './order-resume';
 import { createOrderCatchUp } from './order-catch-up';
+import { createConnectionRecovery } from './connection-recovery';
 import { setOwner } from './order-placement';
 import { isEmpty } from '../lib/guards';
 
@@ -63,7 +64,7 @@ export function browserPage(win: Window = window): HomePage {
 export const APP_PARTS: HomePartFactories = {
   mapView: (deps) => createMapView(deps),
   drivers: ({ services: { app, api, toast, tracker }, ctx, getMap }) => createNearbyDrivers({ ctx, app, api, toast, tracker, getMap }),
-  liveChannel: ({ services: { config, push, api, navigation, store, app }, ctx, mergeDrivers, markerOf, onReconnect }) =>
+  liveChannel: ({ services: { config, push, api, navigation, store, app }, ctx, mergeDrivers, markerOf, onReconnect, onBroken }) =>
     createLiveChannel({
       ctx,
       config,
@@ -75,6 +76,7 @@ export const APP_PARTS: HomePartFactories = {
       onAccepted: () => showAcceptedOrder(ctx, navigation),
       onDriverMoved: (position) => ctx.announcements.announce('driverMoved', position),
       onReconnect,
+      onBroken,
       takeCopy: (pushed, current) => ctx.orderCopies.take(pushed, current),
     }),
   cancellation: createCancellation,
@@ -263,6 +265,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     mergeDrivers: () => drivers.mergeDrivers(),
     markerOf: (id) => drivers.markerOf(id),
     onReconnect: () => catchUp(),
+    onBroken: () => recovery.probe(),
   });
   const cancellation = parts.cancellation({ services, ctx, updateEndMarket: () => mapView.updateEndMarket() });
   const { loadUser, resumeOrder, applyServerOrder } = createOrderResume({
@@ -273,7 +276,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     changeCity,
     takeAutoLogin: () => (autoLoginAllowance > 0 ? (autoLoginAllowance--, true) : false),
   });
-  const { catchUp } = createOrderCatchUp({
+  const { catchUp, checkConnection } = createOrderCatchUp({
     services,
     ctx,
     applyServerOrder,
@@ -281,6 +284,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
     mergeDrivers: () => drivers.mergeDrivers(),
     mapCentre: () => mapView.getMap()?.getCenter(),
   });
+  const recovery = createConnectionRecovery({ connection: services.connection, pageLife: services.pageLife, clock: services.clock, check: checkConnection });
 
   // The state shown, and the map height for it.
   ctx.currentStateName = navigation.current.name;
@@ -343,6 +347,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
       removers.splice(0).forEach((remove) => remove());
       clearTimeout(tipsTimer);
       liveChannel.close();
+      recovery.stop();
     },
   };
 }

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fake-fetch';
 import { startTestHome } from '../../test/fake-home-parts';
 import type { Jiuyuan } from '../service/records';
 import { hasMovedOn } from './order-catch-up';
+
+afterEach(() => vi.useRealTimers());
 
 const UUID = '3f2a9c1e-0b4d-4e8f-9a7c-5d6e7f8a9b0c';
 const START = '116.46,39.91';
@@ -159,6 +161,27 @@ describe('the catch-up on coming back', () => {
     comeBack(h);
     await settle();
     expect(h.route()).toBe('/home/tracking');
+  });
+
+  it.each([
+    ['on tracking: the order is asked for again, and what changed applied', '/home/tracking', { ...ORDER, status: 'ACCEPTED', driver: 11 }, 'rest/jiuyuan/42', '/home/tracking'],
+    ['on the price screen: the acceptance missed meanwhile is seen', '/home/price', ORDER, 'rest/jiuyuan/42', '/home/tracking'],
+    ['on the service menu without an order: the drivers nearby are asked for', '/home/my', { type: 'TOW', startLocation: START }, 'rest/driver/lonlat/116.46,39.91/JIUYUAN', '/home/my'],
+  ])('a request that got no reply: the client checks by itself and the notice clears, %s', async (_case, at, order, checked, shown) => {
+    vi.useFakeTimers();
+    const h = await homeWith(at, order);
+    h.fetch.on({ path: 'rest/jiuyuan/42', answer: 'network-error' });
+    h.services.api.getJiuyuanById(UUID, 42);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.services.connection.lost).toBe(true);
+    h.fetch.on({ path: 'rest/jiuyuan/42', answer: { body: { ...ORDER, status: 'ACCEPTED', driver: 12 } } });
+    h.fetch.on({ path: /^rest\/driver\/lonlat\//, answer: { body: [] } });
+    const before = h.fetch.requests.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.fetch.requests.slice(before).map((r) => r.path)).toContain(checked);
+    expect(h.services.connection.lost).toBe(false);
+    expect(h.route()).toBe(shown);
+    if (shown === '/home/tracking') expect(h.ctx.jiuyuan).toMatchObject({ status: 'ACCEPTED', driver: 12 });
   });
 
   it('on the request screen looks for the drivers around the rescue location, or the map\'s centre, while shown', async () => {

@@ -42,6 +42,8 @@ export interface LiveChannelDeps {
   onDriverMoved?(position: LngLat): void;
   /** The channel is connected again after a break; what was pushed meanwhile may be lost. */
   onReconnect?(): void;
+  /** The channel's connection broke: the network may be gone. */
+  onBroken?(): void;
   /** Whether a pushed copy of the current order may replace it (none older than the one applied). */
   takeCopy?(pushed: Jiuyuan, current: Jiuyuan): boolean;
 }
@@ -92,7 +94,7 @@ export function proofHeaders(orderId: unknown, proof: ReturnType<LiveChannelDeps
   return headers;
 }
 
-export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDrivers, driverMarker, onAccepted, onDriverMoved, onReconnect, takeCopy = () => true }: LiveChannelDeps): LiveChannel {
+export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDrivers, driverMarker, onAccepted, onDriverMoved, onReconnect, onBroken, takeCopy = () => true }: LiveChannelDeps): LiveChannel {
   let currentAddress: string | undefined;
 
   function onMessage(response: PushResponse): void {
@@ -119,6 +121,7 @@ export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDri
     push.subscribe({
       url: address, timeout: PUSH_TIMEOUT_MS, transport: 'websocket', fallbackTransport: 'long-polling', ...(headers ? { headers } : {}), onMessage,
       onReconnect: () => onReconnect?.(),
+      onBroken: () => onBroken?.(),
     });
     currentAddress = address;
   }

@@ -133,9 +133,12 @@ export function createAtmospherePush(options: AtmospherePushOptions = {}): PushC
       close: (response) => {
         const request = note(channel, response);
         if (request && abandoned.has(request)) stopReconnecting(request);
+        else if (current()) channel.request.onBroken?.();
       },
       failureToReconnect: () => {
-        if (current()) startOver(channel);
+        if (!current()) return;
+        channel.request.onBroken?.();
+        startOver(channel);
       },
       message: (response) => {
         const request = note(channel, response);
@@ -149,7 +152,9 @@ export function createAtmospherePush(options: AtmospherePushOptions = {}): PushC
       // Long polling gives up after one failed reconnect poll and says only this; a WebSocket that
       // errs goes on to close and reconnect.
       error: () => {
-        if (current()) watch(channel);
+        if (!current()) return;
+        channel.request.onBroken?.();
+        watch(channel);
       },
     };
   }
@@ -255,6 +260,7 @@ export function createAtmospherePush(options: AtmospherePushOptions = {}): PushC
         (error: unknown) => {
           if (channel.ended || channel.attempt !== attempt) return;
           log('Push subscription failed: ' + url, error);
+          channel.request.onBroken?.();
           retry(channel);
         },
       );
