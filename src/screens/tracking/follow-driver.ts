@@ -24,6 +24,8 @@ export interface FollowDriverDeps {
 export interface FollowDriver {
   /** The progress line; empty while nothing is known. */
   readonly line: ComputedRef<string>;
+  /** The driver has reached the rescue location. */
+  readonly arrived: ComputedRef<boolean>;
   /** The customer has moved the map away from the driver: "显示司机" is offered. */
   readonly offerShowDriver: ComputedRef<boolean>;
   showDriver(): void;
@@ -80,6 +82,7 @@ export function followDriver({ ctx, shell, clock, panelHeight, driverCase }: Fol
 
   return {
     line: computed(() => (driverCase.value ? session.value.progress.line.value : '')),
+    arrived: computed(() => driverCase.value && session.value.progress.state.arrived),
     offerShowDriver: computed(() => {
       const { driverKnown, following } = session.value.framing.state;
       return driverCase.value && driverKnown && !following;

@@ -285,6 +285,13 @@ describe('following the driver', () => {
     expect(t.ctrl.progressLine.value).toBe('预计8分钟到达，距您4.3公里');
   });
 
+  it('once the driver is at the rescue location the header says so', async () => {
+    const t = await following();
+    expect(t.ctrl.header.value).toEqual({ lead: '救援司机', name: '李师傅', tail: '已接单，并正努力赶过来' });
+    t.tracked.push(RESCUE);
+    expect(t.ctrl.header.value).toEqual({ lead: '救援司机', name: '李师傅', tail: '已到达您附近' });
+  });
+
   it('frames nothing and shows no line in the company case, and follows the driver the company names', async () => {
     const t = await following({ order: { ...structuredClone(ACCEPTED), company: 5, driver: 50 } }, { id: 50, member: 500, name: '顺达调度' });
     expect(t.ctrl.companyCase.value).toBe(true);

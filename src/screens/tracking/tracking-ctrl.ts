@@ -60,6 +60,7 @@ export interface TrackingCtrl {
 
 export const DRIVER_HEADER = { lead: '救援司机', tail: '已接单，并正努力赶过来' } as const;
 export const COMPANY_HEADER = { lead: '救援公司', tail: '已接单，正为你分派司机' } as const;
+export const ARRIVED_HEADER = { lead: '救援司机', tail: '已到达您附近' } as const;
 
 function starsOf(rating: unknown): number {
   const value = typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : rating;
@@ -74,7 +75,7 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
   const header = computed<TrackingHeader>(() =>
     companyCase.value
       ? { ...COMPANY_HEADER, name: displayText(ctx.company?.name) }
-      : { ...DRIVER_HEADER, name: displayText(ctx.driver?.name) },
+      : { ...(follow?.arrived.value ? ARRIVED_HEADER : DRIVER_HEADER), name: displayText(ctx.driver?.name) },
   );
   const driverName = computed(() => displayText(ctx.driver?.name));
   const carNumber = computed(() => displayText(ctx.driver?.carNumber));
