@@ -42,6 +42,7 @@
   MapView.prototype.redraw = function () { this.markers.forEach(function (m) { m.place(); }); };
   MapView.prototype.setCenter = function (c) { this.center = Array.isArray(c) ? new LngLat(c[0], c[1]) : c; this.redraw(); };
   MapView.prototype.getCenter = function () { return this.center; };
+  MapView.prototype.setZoomAndCenter = function (zoom, c) { this.zoom = zoom; this.setCenter(c); };
   MapView.prototype.setBounds = function (b) {
     this.center = new LngLat((b.sw.lng + b.ne.lng) / 2, (b.sw.lat + b.ne.lat) / 2);
     this.redraw();

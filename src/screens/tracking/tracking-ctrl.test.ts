@@ -308,9 +308,10 @@ describe('following the driver', () => {
     expect(t.tracked.routes).toHaveLength(1);
   });
 
-  it('follows nothing once the screen is left', async () => {
+  it('follows nothing once the screen is left, and gives the map back the request screens\' view around the rescue place', async () => {
     const t = await following();
     t.ctrl.stop();
+    expect([t.tracked.map.zoom, t.tracked.map.centres.at(-1)]).toEqual([12, RESCUE]);
     t.tracked.push({ lng: 116.47, lat: 39.912 });
     await t.tracked.routes[0].answer({ distance: 4300, time: 470 });
     expect([t.tracked.map.fits.length, t.ctrl.progressLine.value]).toEqual([1, '']);

@@ -5,7 +5,8 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { displayText, hasId, isCompanyCase, lookup, orderField } from '../../service/records';
+import { displayText, hasId, isCompanyCase, lookup, orderField, parseLngLat } from '../../service/records';
+import { MAP_ZOOM } from '../../rescue/map-view';
 import { placeOrder } from '../../rescue/order-placement';
 import { followDriver } from './follow-driver';
 import { tellShareOutcome, tripText } from './trip-share';
@@ -145,6 +146,12 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     call: () => shell.dial(phone.value),
     recall,
     complete: () => navigation.go('jiuyuan.pay'),
-    stop: () => follow?.stop(),
+    stop() {
+      follow?.stop();
+      // The next screens (a request screen at last) show the rescue place among the drivers nearby, not the street the driver came by.
+      const rescueAt = parseLngLat(ctx.jiuyuan.startLocation);
+      const map = ctx.getMap();
+      if (rescueAt && map) map.setZoomAndCenter(MAP_ZOOM, rescueAt);
+    },
   };
 }

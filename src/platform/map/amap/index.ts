@@ -160,6 +160,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
         map.setBounds(new amap.Bounds(lngLat(bounds.southWest), lngLat(bounds.northEast)));
       },
       setCenter(position) { map.setCenter(lngLat(position)); },
+      setZoomAndCenter(zoom, position) { map.setZoomAndCenter(zoom, lngLat(position)); },
       getCenter() { return plain(map.getCenter()); },
       on(event, handler) {
         if (event === 'usermove') onUserMove(map, handler);
