@@ -13,6 +13,7 @@ import { servicesPlugin } from './context/services';
 import type { HostEmbedding } from './context/app-context';
 import HomeLayout from './rescue/HomeLayout.vue';
 import { installCatalogue } from './catalogue/install';
+import { openOrderScreen } from './app/first-screen';
 
 declare global {
   interface Window {
@@ -29,7 +30,9 @@ async function start(): Promise<void> {
   const platform = createPlatform(config);
   const store = await openAppStore(platform.plainStorage, platform.protectedStorage);
   // The screen states and the default route.
-  const router = createAppRouter({ history: createWebHashHistory(), home: HomeLayout, tracker: platform.tracker });
+  const history = createWebHashHistory();
+  const router = createAppRouter({ history, home: HomeLayout, tracker: platform.tracker });
+  await openOrderScreen(router, history.location, store, config.devMode);
   const services = createServices(servicePartsOf(platform, config, store, createNavigation(router), window.jiuyuanHost));
 
   // Run.

@@ -17,6 +17,7 @@ import { createCancellation } from './cancellation';
 import { createOrderResume } from './order-resume';
 import { createOrderCatchUp } from './order-catch-up';
 import { createConnectionRecovery } from './connection-recovery';
+import { storedOrderToShow } from './resume-screen';
 import { setOwner } from './order-placement';
 import { isEmpty } from '../lib/guards';
 
@@ -211,8 +212,9 @@ export function HomeCtrl({ services, parts: replaced = {}, page = browserPage() 
   }
 
   // --- Start, in this order ------------------------------------------------------------------------
-  // Tables, an empty order, the default rates and title, the address not confirmed.
-  ctx.jiuyuan = {};
+  // Tables, the order (an order in progress from its stored copy, shown at once; the resume
+  // confirms it with the server), the default rates and title, the address not confirmed.
+  ctx.jiuyuan = storedOrderToShow(store, config.devMode)?.order ?? {};
   app.rates = defaultRates();
   if (!app.defaultTitle) app.defaultTitle = DEFAULT_TITLE;
   ctx.title = app.defaultTitle;

@@ -5,7 +5,7 @@ import { contactOf, hasId, orderField, parseJiuyuan, parseLngLat, type Jiuyuan }
 import type { MapViewPart } from './home-parts';
 import { fillContactFromUser, persistOrder, startFreshOrder } from './order-placement';
 import type { RescueContext } from './rescue-context';
-import { runningWait, waitLimitMs } from './order-wait';
+import { screenForOrder } from './resume-screen';
 import { isEmpty, isPresent } from '../lib/guards';
 
 /** The server's order and the one that went out ask for the same service at the same place for the same phone. */
@@ -58,14 +58,11 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
   /** The server's copy becomes the current order, shown on the screen its status calls for. */
   function applyServerOrder(reply: Jiuyuan): void {
     ctx.jiuyuan = reply;
-    const status = orderField(reply, 'status');
-    if (status === 'NEW') {
-      const notified = orderField(reply, 'notifiedNum');
+    const screen = screenForOrder(reply, store, config.devMode);
+    if (screen === 'jiuyuan.waiting' || screen === 'jiuyuan.price') {
       caculatePrice();
-      // A wait that began before a restart goes on, also before any driver was told.
-      const waiting = (notified !== undefined && notified !== 0) || runningWait(store, reply.id, waitLimitMs(config.devMode)) !== undefined;
-      navigation.go(waiting ? 'jiuyuan.waiting' : 'jiuyuan.price');
-    } else if (status === 'ACCEPTED') {
+      navigation.go(screen);
+    } else if (screen === 'jiuyuan.tracking') {
       const company = orderField(reply, 'company');
       if (isPresent(company)) ctx.company = api.getCompanyById(company);
       ctx.driver = api.getOrderDriver(orderField(reply, 'id'));
