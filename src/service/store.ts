@@ -14,6 +14,8 @@ export const STORE_KEYS = {
   savingJiuyuan: 'savingJiuyuan',
   /** When the wait for a driver began, and for which order; the order's own stored form stays as it is. */
   orderWait: 'jiuyuan.wait',
+  /** The accepting driver of the order, for a start with no network: its tracking screen still names who comes. */
+  orderDriver: 'jiuyuan.driver',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

@@ -41,6 +41,20 @@ async function tracking(options: TestScreenOptions = {}, routes: FakeRoute[] = [
 }
 
 describe('tracking screen entry', () => {
+  it('keeps the driver that came; with no network the next entry shows the driver as last heard', async () => {
+    const t = await tracking({}, [{ path: 'rest/jiuyuan/driver/42', answer: { body: DRIVER } }]);
+    await settle();
+    expect(t.ctrl.rescueAddress.value).toBe('朝阳区建国路88号');
+    const kept = { 'jiuyuan.driver': t.services.store.get('jiuyuan.driver')! };
+    const offline = await tracking({ stored: kept }, [{ path: 'rest/jiuyuan/driver/42', answer: 'network-error' }]);
+    await settle();
+    expect([offline.ctrl.driverName.value, offline.ctrl.carNumber.value, offline.ctrl.phone.value]).toEqual(['李师傅', '京A12345', '13800138000']);
+    // Another order's driver is not this order's.
+    const other = await tracking({ stored: kept, order: { ...structuredClone(ACCEPTED), id: 43 } }, [{ path: 'rest/jiuyuan/driver/43', answer: 'network-error' }]);
+    await settle();
+    expect(other.ctrl.driverName.value).toBe('');
+  });
+
   it('fetches the company the order names and the driver; both fill in as their replies arrive', async () => {
     const t = await startTestScreen({ at: '/home/tracking', order: { ...structuredClone(ACCEPTED), company: 5 } });
     t.fetch.on({ path: 'rest/company/5', answer: { body: COMPANY } });

@@ -9,6 +9,7 @@ import { displayText, hasId, isCompanyCase, lookup, orderField, parseLngLat } fr
 import { MAP_ZOOM } from '../../rescue/map-view';
 import { placeOrder } from '../../rescue/order-placement';
 import { followDriver } from './follow-driver';
+import { driverCopyOf, keepDriverCopy } from './driver-copy';
 import { tellShareOutcome, tripText } from './trip-share';
 
 export interface TrackingDeps {
@@ -42,6 +43,8 @@ export interface TrackingCtrl {
   readonly phone: ComputedRef<string>;
   /** The driver's rating as 0 to 5 stars. */
   readonly stars: ComputedRef<number>;
+  /** Where the driver is coming to. */
+  readonly rescueAddress: ComputedRef<string>;
   /** The arrival time and distance, the arrival, or a position that stopped coming; empty while nothing is known. */
   readonly progressLine: ComputedRef<string>;
   /** The customer moved the map away from the driver: the control that brings both back is shown. */
@@ -110,7 +113,11 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     const company = reactive({ settled: !hasId(order.company) });
     const settle = () => (company.settled = true);
     if (hasId(order.company)) ctx.company = api.getCompanyById(order.company, settle, settle);
-    ctx.driver = api.getOrderDriver(order.id);
+    const id = order.id;
+    ctx.driver = api.getOrderDriver(id, (driver) => keepDriverCopy(store, id, driver));
+    // Until the reply, or with no network at all, the driver as last heard.
+    const kept = driverCopyOf(store, id);
+    if (kept) Object.assign(ctx.driver, kept);
     follow = followDriver({ ctx, shell, clock: services.clock, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
   } else {
     navigation.go('jiuyuan.info');
@@ -138,6 +145,7 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     carNumber,
     phone,
     stars,
+    rescueAddress: computed(() => displayText(ctx.jiuyuan.startAddress)),
     progressLine,
     offerShowDriver: computed(() => follow?.offerShowDriver.value ?? false),
     showDriver: () => follow?.showDriver(),
