@@ -115,12 +115,14 @@ test('the page is usable before the vendor\'s script arrives, then draws the map
   expect(pictures.filter((p) => p.headers['content-encoding'] === 'br').map((p) => p.path)).toEqual(['/img/tips.svg']);
   expect(violations).toEqual([]);
 
-  // A second start: only the host page reaches the server; everything else comes from the cache.
+  // A second start, once the service worker has cached the client: only the host page reaches the
+  // server, and the worker's own script when the browser checks it for a release.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   const before = nginx.requests().length;
   await page.goto('about:blank');
   await page.goto(nginx.url);
   await expect(page.locator('.info-summary-text')).toContainText('预计费用');
-  expect(nginx.requests().slice(before)).toEqual([expect.stringMatching(/^GET \/index\.html (200|304)$/)]);
+  expect(nginx.requests().slice(before).filter((r) => !/^GET \/sw\.js (200|304)$/.test(r))).toEqual([expect.stringMatching(/^GET \/index\.html (200|304)$/)]);
   expect(violations).toEqual([]);
   await context.close();
 });
@@ -133,6 +135,8 @@ test('nginx sends the copy the browser accepts, keeps the build\'s notes for ser
     expect([accepted, answer.status, answer.headers.get('content-encoding')]).toEqual([accepted, 200, encoding]);
   }
   for (const note of ['host-policy.json', NGINX_HOST_PAGE_FILE]) expect((await fetch(nginx.url + note)).status).toBe(404);
+  // The service worker is asked for each time: a kept copy would hold an old release's files.
+  expect((await fetch(nginx.url + 'sw.js')).headers.get('cache-control')).toBe(CACHE_PAGE);
   // A file missing now may come with the next release: its 404 is not to be kept.
   const missing = await fetch(nginx.url + 'assets/index-9z9z.js');
   expect([missing.status, missing.headers.get('cache-control')]).toEqual([404, null]);

@@ -14,6 +14,7 @@ import type { HostEmbedding } from './context/app-context';
 import HomeLayout from './rescue/HomeLayout.vue';
 import { installCatalogue } from './catalogue/install';
 import { openOrderScreen } from './app/first-screen';
+import { registerServiceWorker } from './app/service-worker';
 
 declare global {
   interface Window {
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
   app.use(servicesPlugin(services));
   app.use(router);
   app.mount('#app');
+  if (config.offlineStart) registerServiceWorker();
 }
 
 void start();
