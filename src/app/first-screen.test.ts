@@ -11,6 +11,7 @@ describe('the first screen of a start with a stored order', () => {
     ['accepted: tracking', { ...ORDER, status: 'ACCEPTED' }, UUID, '/home/info/TOW?token=t1', '/home/tracking?token=t1'],
     ['drivers told: waiting', { ...ORDER, notifiedNum: 3 }, UUID, '/home/info/TOW', '/home/waiting'],
     ['nobody told yet: the price screen', ORDER, UUID, '/home/info/TOW', '/home/price'],
+    ['just saved, no status kept with it: new', { ...ORDER, status: undefined, notifiedNum: 3 }, UUID, '/home/info/TOW', '/home/waiting'],
     ['already on its screen', { ...ORDER, status: 'ACCEPTED' }, UUID, '/home/tracking', '/home/tracking'],
     ['on the review screen, where the customer closes it', { ...ORDER, status: 'ACCEPTED' }, UUID, '/home/review', '/home/review'],
     ['an ended order: the address as it came', { ...ORDER, status: 'COMPLETED' }, UUID, '/home/info/TOW', '/home/info/TOW'],

@@ -23,6 +23,7 @@ export function screenForOrder(order: Jiuyuan, store: AppStore, devMode: boolean
 export function storedOrderToShow(store: AppStore, devMode: boolean): { order: Jiuyuan; screen: OrderScreen } | undefined {
   const order = parseJiuyuan(store.get(STORE_KEYS.jiuyuan));
   if (!order || !hasId(order.id) || isEmpty(store.get(STORE_KEYS.deviceUuid))) return undefined;
-  const screen = screenForOrder(order, store, devMode);
+  // A save's reply gives the id alone: the order kept with it is new until a copy says otherwise.
+  const screen = screenForOrder(isEmpty(order.status) ? { ...order, status: 'NEW' } : order, store, devMode);
   return screen && { order, screen };
 }
