@@ -18,7 +18,7 @@ import { createOrderResume } from './order-resume';
 import { createOrderCatchUp } from './order-catch-up';
 import { createConnectionRecovery } from './connection-recovery';
 import { storedOrderToShow } from './resume-screen';
-import { setOwner } from './order-placement';
+import { persistOrder, setOwner } from './order-placement';
 import { isEmpty } from '../lib/guards';
 
 export const TIPS_MS = 3000;
@@ -74,7 +74,10 @@ export const APP_PARTS: HomePartFactories = {
       orderProof: () => ({ deviceId: store.get(STORE_KEYS.deviceUuid), accessToken: accessTokenOf(app, store) }),
       mergeDrivers,
       driverMarker: markerOf,
-      onAccepted: () => showAcceptedOrder(ctx, navigation),
+      onAccepted: () => {
+        persistOrder(store, ctx.jiuyuan);
+        showAcceptedOrder(ctx, navigation);
+      },
       onDriverMoved: (position) => ctx.announcements.announce('driverMoved', position),
       onReconnect,
       onBroken,

@@ -49,6 +49,8 @@ describe('the catch-up on coming back', () => {
     expect(h.route()).toBe(shown);
     if (server.status === 'ACCEPTED') {
       expect(h.ctx.jiuyuan).toMatchObject(server);
+      // Kept on the phone: a start without network opens on tracking.
+      expect(JSON.parse(h.services.store.get('jiuyuan')!)).toMatchObject({ id: 42, status: 'ACCEPTED' });
       expect(h.ctx.driver).toMatchObject({ id: 11 });
       expect(h.parts.calls).toContain('drivers.mergeDrivers');
     } else {

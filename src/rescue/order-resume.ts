@@ -59,6 +59,8 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
   function applyServerOrder(reply: Jiuyuan): void {
     ctx.jiuyuan = reply;
     const screen = screenForOrder(reply, store, config.devMode);
+    // The phone keeps the copy it shows: a start without network opens where this one left.
+    if (screen) persistOrder(store, reply);
     if (screen === 'jiuyuan.waiting' || screen === 'jiuyuan.price') {
       caculatePrice();
       navigation.go(screen);

@@ -123,7 +123,9 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
         const current = currentIf(id);
         if (!current || !ctx.orderCopies.take({ id, status: reply.value }, current, ticket)) return;
         current.status = reply.value;
-        if (reply.value === 'ACCEPTED') showAcceptedOrder(ctx, navigation);
+        if (reply.value !== 'ACCEPTED') return;
+        persistOrder(store, current);
+        showAcceptedOrder(ctx, navigation);
       });
     }
     // Each quarter gone by takes its step once, also those a sleeping page missed.
