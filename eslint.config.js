@@ -3,38 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
-// The layers of src/, from the top. Each may import the layers below it; `app` (and main.ts) sits on
-// top and reaches everything, nothing imports it. Outside platform/ only its ports (and, for the
-// composition root, its index) are imported: the adapters stay behind platform/index.ts.
-const LAYER_IMPORTS = {
-  screens: ['rescue', 'context', 'service', 'catalogue', 'ui', 'platform'],
-  rescue: ['context', 'service', 'ui', 'platform'],
-  context: ['service', 'ui', 'platform'],
-  service: ['platform'],
-  catalogue: ['ui', 'platform'],
-  ui: ['platform'],
-  platform: [],
-};
-const TOP_FOLDERS = ['app', 'screens', 'rescue', 'context', 'service', 'catalogue', 'ui', 'platform'];
-
-/** An import of another top folder of src/, by a relative path from anywhere below it. */
-const folderImport = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
-
-function layerRules(layer, allowed) {
-  const patterns = [];
-  const forbidden = TOP_FOLDERS.filter((folder) => folder !== layer && !allowed.includes(folder));
-  if (forbidden.length) {
-    patterns.push({ regex: folderImport(forbidden), message: `${layer}/ may import only ${allowed.join(', ') || 'nothing of the app'}: see the layer table in DESIGN.md.` });
-  }
-  if (layer !== 'platform') {
-    patterns.push({ regex: '^(\\.\\./)+platform/(?!ports$)', message: 'Only platform/ports is imported outside platform/; adapters are picked by platform/index.ts.' });
-  }
-  patterns.push(
-    { regex: '^(\\.\\./)+(test|simulator)(/|$)', message: 'The app never imports test fakes or the simulator.' },
-    { regex: '^(vitest|@vue/test-utils|happy-dom)$', message: 'Only *.test.ts files use the test libraries.' },
-  );
-  return { 'no-restricted-imports': ['error', { patterns }] };
-}
+// The layer table is checked on resolved files by scripts/check-imports.ts, which `npm run lint` runs.
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.sim-data/**', '.tmp/**', 'src/catalogue/data/**'] },
@@ -69,11 +38,6 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['info', 'warn', 'error'] }],
     },
   },
-  ...Object.entries(LAYER_IMPORTS).map(([layer, allowed]) => ({
-    files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.vue`],
-    ignores: ['**/*.test.ts'],
-    rules: layerRules(layer, allowed),
-  })),
   {
     // Command-line tools print their results.
     files: ['bench/**', 'scripts/**', 'simulator/**'],

@@ -2,7 +2,7 @@
 // accepts (any one of them will do). The routes are registered from this table and check orders
 // against it; the README shows it (rendered by `proofTableMarkdown`), and a test keeps the two equal.
 import type { MemberRow } from './members';
-import type { OrderRow } from './orders';
+import type { OrderRow } from './order-rows';
 import { sha256 } from './secrets';
 
 export const PROOFS = {

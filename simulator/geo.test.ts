@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { alongPath, roadPath } from './geo';
+import { alongPath, parsePoint, roadPath } from './geo';
 import { greatCircleDistance, type LngLat } from '../src/lib/geo';
 
 const FROM: LngLat = { lng: 116.4074, lat: 39.9042 };
 const TO: LngLat = { lng: 116.4109, lat: 39.9149 };
+
+describe('a position in coordinate text', () => {
+  it.each([
+    ['116.4,39.9', { lng: 116.4, lat: 39.9 }],
+    ['-180,90', { lng: -180, lat: 90 }],
+    ['180.000001,39.9', undefined],
+    ['116.4,-90.5', undefined],
+    ['116.4,', undefined],
+  ])('%s', (text, expected) => {
+    expect(parsePoint(text)).toEqual(expected);
+  });
+});
 
 describe('a road path', () => {
   it.each([1, 2, 10001, 10002])('runs from the start to the end in legs along the grid (seed %i)', (seed) => {

@@ -1,21 +1,16 @@
-import { greatCircleDistance, type LngLat } from '../src/lib/geo';
+// Positions in the simulated world: coordinate text in range, street paths, moves along them.
+import { greatCircleDistance, parseLngLat, type LngLat } from '../src/lib/geo';
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
+/** Metres in a degree of latitude (and of longitude at the equator). */
+const METRES_PER_DEGREE = 111_320;
+const MAX_LNG = 180;
+const MAX_LAT = 90;
 
 /** Reads coordinate text "lng,lat"; anything else (or out of range) is undefined. */
 export function parsePoint(text: unknown): LngLat | undefined {
-  if (typeof text !== 'string') return undefined;
-  const parts = text.split(',');
-  if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return undefined;
-  const lng = Number(parts[0]);
-  const lat = Number(parts[1]);
-  if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) return undefined;
-  return { lng, lat };
-}
-
-/** Coordinate text as the map prints it: at most 6 decimals, no trailing zeros. */
-export function formatPoint(p: LngLat): string {
-  return Number(p.lng.toFixed(6)) + ',' + Number(p.lat.toFixed(6));
+  const p = parseLngLat(text);
+  return p && Math.abs(p.lng) <= MAX_LNG && Math.abs(p.lat) <= MAX_LAT ? p : undefined;
 }
 
 /** The point `stepM` metres from `from` on the way to `to`, or `to` when it is nearer than that. */
@@ -30,8 +25,8 @@ export function moveToward(from: LngLat, to: LngLat, stepM: number): LngLat {
 export function jitter(centre: LngLat, radiusM: number, random: () => number = Math.random): LngLat {
   const r = radiusM * Math.sqrt(random());
   const a = 2 * Math.PI * random();
-  const dLat = (r * Math.cos(a)) / 111_320;
-  const dLng = (r * Math.sin(a)) / (111_320 * Math.cos(rad(centre.lat)));
+  const dLat = (r * Math.cos(a)) / METRES_PER_DEGREE;
+  const dLng = (r * Math.sin(a)) / (METRES_PER_DEGREE * Math.cos(rad(centre.lat)));
   return { lng: centre.lng + dLng, lat: centre.lat + dLat };
 }
 

@@ -3,6 +3,9 @@
 import { TooManyError } from './errors';
 import type { SimSettings } from './settings';
 
+/** Accounts with wrong passwords held before those long past their wait are forgotten. */
+const FAILURES_KEPT = 10_000;
+
 interface Failures {
   count: number;
   last: number;
@@ -51,7 +54,7 @@ export function createLimits(rules: SimSettings['limits'], now: () => number) {
         loginFailures.set(key, { count: f.count + 1, last: now() });
       }
       // Accounts whose longest wait has long passed are forgotten, so the map stays small.
-      if (loginFailures.size > 10_000) {
+      if (loginFailures.size > FAILURES_KEPT) {
         for (const [key, f] of loginFailures) if (now() - f.last > 2 * rules.maxLoginWaitMs) loginFailures.delete(key);
       }
     },

@@ -28,6 +28,14 @@ function portTaken(service: string, port: number): never {
   process.exit(1);
 }
 
+/** One build, said before it starts and when it is done; Vite itself prints only what goes wrong. */
+async function step(what: string, run: () => Promise<unknown>): Promise<void> {
+  const started = performance.now();
+  console.info(`Building ${what} …`);
+  await run();
+  console.info(`  built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
 async function main(): Promise<void> {
   const env = loadEnv('simulator', root, 'VITE_');
   const [publicHost, namedPort] = (env.VITE_SERVER_NAME || 'dev.localhost:8080').split(':');
@@ -40,9 +48,10 @@ async function main(): Promise<void> {
   if (!(await portFree(pushPort, host))) portTaken('push', pushPort);
 
   if (!process.argv.includes('--no-build')) {
-    await build({ root, mode: 'simulator', logLevel: 'warn', build: { outDir: CLIENT_DIR, emptyOutDir: true } });
+    await step('the client (vite build --mode simulator)', () =>
+      build({ root, mode: 'simulator', logLevel: 'warn', build: { outDir: CLIENT_DIR, emptyOutDir: true } }));
     // Its own entry and output: nothing of it enters the client's bundle.
-    await build({ configFile: join(root, 'simulator', 'console', 'vite.config.ts'), logLevel: 'warn' });
+    await step('the dispatch console', () => build({ configFile: join(root, 'simulator', 'console', 'vite.config.ts'), logLevel: 'warn' }));
   }
 
   let sim;

@@ -9,8 +9,9 @@ import fastifyCookie from '@fastify/cookie';
 import { provesOrder, PUSH_RULES, type OrderEvidence } from './access';
 import { DEVICE_COOKIE, memberBy, SESSION_COOKIE } from './api/context';
 import type { Members } from './members';
-import { orderChannel, type Orders } from './orders';
-import type { PushAccess } from './push';
+import { orderChannel } from './order-rows';
+import type { Orders } from './orders';
+import type { PushAccess } from './push-protocol';
 
 const CITY_CHANNEL = /^\d{6}_s_$/;
 const ORDER_CHANNEL = /^\d{6}_s_(\d{1,12})$/;

@@ -1,7 +1,6 @@
 // Reference data the platform keeps: cities and their settings, companies and drivers.
 import type { Db } from './db';
-import { formatPoint } from './geo';
-import { greatCircleDistance, type LngLat } from '../src/lib/geo';
+import { formatLngLat, greatCircleDistance, type LngLat } from '../src/lib/geo';
 
 export interface DriverRow {
   id: number;
@@ -51,7 +50,7 @@ export function cityCodeOf(adcode: unknown): string | undefined {
 
 export function driverRecord(d: DriverRow): Record<string, unknown> {
   const record: Record<string, unknown> = {
-    id: d.id, name: d.name, carNumber: d.car_number, rating: d.rating, member: d.member, location: formatPoint({ lng: d.lng, lat: d.lat }),
+    id: d.id, name: d.name, carNumber: d.car_number, rating: d.rating, member: d.member, location: formatLngLat({ lng: d.lng, lat: d.lat }),
   };
   if (d.contact_phone) record.contactPhone = d.contact_phone;
   if (d.company !== null) record.company = d.company;

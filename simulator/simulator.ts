@@ -1,7 +1,7 @@
 // Wires the rescue platform simulator: database, members, SMS gateway, orders, fleet, push and API servers.
 import type { Server } from 'node:http';
 import { createApiServer } from './api/server';
-import type { Platform } from './api/context';
+import type { RouteDeps } from './api/context';
 import { createFaults } from './api/faults';
 import { openDb, resetDb } from './db';
 import { createFeed } from './feed';
@@ -9,10 +9,12 @@ import { createFleet, type Fleet } from './fleet';
 import { createHistory } from './history';
 import { createLimits } from './limits';
 import { createMembers } from './members';
-import { createOrders, orderChannel, orderRecord, type OrderHooks } from './orders';
+import { orderChannel, orderRecord } from './order-rows';
+import { createOrders, type OrderHooks } from './orders';
 import { createPartners } from './partners';
-import { createPushServer, PUSH_PATH, type PushServer } from './push';
+import { createPushServer, type PushServer } from './push';
 import { createPushAccess } from './push-access';
+import { PUSH_PATH } from './push-protocol';
 import { createReference } from './reference';
 import { mergeSettings, type SettingsOverrides, type SimSettings } from './settings';
 import { createSms } from './sms';
@@ -108,7 +110,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   hooks.changed = (order) => publish(orderChannel(order), { type: 'JIUYUAN', body: orderRecord(order) });
 
   const faults = createFaults((planned) => feed.publish({ type: 'faults', faults: planned }));
-  const platform: Platform = {
+  const routeDeps: RouteDeps = {
     settings, db, members, partners, limits, sms, orders, reference, fleet, push, faults, feed, history, now, isAllowedOrigin,
     clientDir: options.clientDir,
     consoleDir: options.consoleDir,
@@ -122,7 +124,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       feed.publish({ type: 'reset' });
     },
   };
-  const app = await createApiServer(platform, log);
+  const app = await createApiServer(routeDeps, log);
 
   let pushPort: number;
   let apiPort: number;
@@ -149,7 +151,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     settings,
     push,
     fleet,
-    reset: platform.reset,
+    reset: routeDeps.reset,
     async close() {
       fleet.close();
       await app.close();

@@ -24,8 +24,6 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  // The brand picker's layout; its code and tables come with the idle loads.
-  installCatalogue();
   // Configuration: SERVER_URL and devMode, then the adapters and the request defaults.
   const config = readConfig();
   const platform = createPlatform(config);
@@ -36,7 +34,8 @@ async function start(): Promise<void> {
   await openOrderScreen(router, history.location, store, config.devMode);
   const services = createServices(servicePartsOf(platform, config, store, createNavigation(router), window.jiuyuanHost));
 
-  // Run.
+  // The brand picker's layout; its code and tables come with the idle loads.
+  installCatalogue(services.idleLoads);
   services.app.site = 'car';
   installDeviceReady(platform.shell, store);
 

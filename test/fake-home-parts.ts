@@ -1,7 +1,8 @@
 import type { MapView } from '../src/platform/ports';
-import { HomeCtrl, type HomePage } from '../src/rescue/home-ctrl';
+import { HomeCtrl } from '../src/rescue/home-ctrl';
+import type { HomePage } from '../src/rescue/home-page';
 import { createTestServices, type TestServiceOptions, type TestServices } from './test-services';
-import type { HomePartFactories, HomeParts, MapViewDeps, PartDeps } from '../src/rescue/home-parts';
+import type { HomePartFactories, HomeParts, MapViewDeps } from '../src/rescue/home-parts';
 import type { PlaceItem } from '../src/rescue/rescue-context';
 import type { LngLat } from '../src/lib/geo';
 
@@ -18,7 +19,7 @@ export interface FakeHomeParts {
   /** Every part call in order, e.g. "mapView.placeLocateButton" or "mapView.geocodeStartAt 116.4,39.9". */
   readonly calls: string[];
   /** Runs at each call with its entry, to snapshot the rescue context at that moment. */
-  onCall?: (entry: string, deps: PartDeps) => void;
+  onCall?: (entry: string, deps: MapViewDeps) => void;
   /** What the controller gave the map view. */
   readonly mapViewDeps: MapViewDeps | undefined;
 }

@@ -8,7 +8,7 @@ describe('the dialog of the test services', () => {
     const answers: string[] = [];
     services.dialog.confirm('确定要取消你的订单吗？').then(() => answers.push('确定'), () => answers.push('取消'));
     dialog.refuse();
-    services.dialog.show({ controller: (state) => { state.phone = ''; } }).then((v) => answers.push(String(v)));
+    services.dialog.show<{ phone: string }>({ controller: (state) => { state.phone = ''; } }).then((v) => answers.push(String(v)));
     expect(dialog.last).toMatchObject({ kind: 'show', state: { phone: '' }, onScreen: true });
     services.dialog.submit('13800138000');
     await Promise.resolve();

@@ -1,12 +1,16 @@
-import { createDialogService, type DialogHostService, type DialogOptions, type DialogViewState, type OpenDialog } from '../src/ui/dialog';
+import type { Component } from 'vue';
+import { createDialogService, type DialogHostService, type DialogOptions, type OpenDialog } from '../src/ui/dialog';
+
+/** What a test reads of a dialog's options: all but its controller, whose run shows in `state`. */
+type RecordedOptions = Omit<DialogOptions, 'controller' | 'template'> & { readonly template?: Component };
 
 /** One dialog a test saw opened. */
 export interface DialogRecord {
   readonly kind: OpenDialog['kind'];
   readonly message?: string;
-  readonly options?: DialogOptions;
+  readonly options?: RecordedOptions;
   /** The view state after its controller ran: what its content would show and call. */
-  readonly state: DialogViewState;
+  readonly state: object;
   readonly onScreen: boolean;
 }
 
@@ -28,7 +32,7 @@ export function createTestDialog(): TestDialog {
   const real = createDialogService();
   const opened: DialogRecord[] = [];
 
-  function record(kind: OpenDialog['kind'], fields: { message?: string; options?: DialogOptions }): void {
+  function record(kind: OpenDialog['kind'], fields: { message?: string; options?: RecordedOptions }): void {
     const dialog = real.open[real.open.length - 1];
     opened.push({
       kind,

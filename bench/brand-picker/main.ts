@@ -6,6 +6,7 @@ import '../../src/styles/base.css';
 import { SearchSelectField, type SearchSelectSettings } from '../../src/ui/search-select';
 import { createBrandPicker, loadCatalogue } from '../../src/catalogue/catalogue';
 import { installCatalogue } from '../../src/catalogue/install';
+import { createIdleLoads, IDLE_LOADS } from '../../src/ui/idle-loads';
 
 declare global {
   interface Window {
@@ -13,7 +14,8 @@ declare global {
   }
 }
 
-installCatalogue();
+const idleLoads = createIdleLoads();
+installCatalogue(idleLoads);
 // The tables and the picker loaded before the first tap, as the app's idle loads have them by then.
 window.catalogueReady = Promise.all([loadCatalogue(), import('../../src/catalogue/BrandPicker.vue')]).then(() => undefined);
 
@@ -30,4 +32,4 @@ const Page = defineComponent(() => {
   return () => h(SearchSelectField, { settings, modelValue: value.value, 'onUpdate:modelValue': (v: unknown) => (value.value = v) });
 });
 
-createApp(Page).mount('#app');
+createApp(Page).provide(IDLE_LOADS, idleLoads).mount('#app');

@@ -14,8 +14,8 @@ import type { SimSettings } from '../settings';
 import type { Sms } from '../sms';
 import type { Faults } from './faults';
 
-/** Everything the API routes work with. */
-export interface Platform {
+/** Everything the API routes work with: the simulator's parts, its settings and what it serves. */
+export interface RouteDeps {
   settings: SimSettings;
   db: Db;
   members: Members;
@@ -70,24 +70,24 @@ export function memberBy(members: Members, cookie: string | undefined, authoriza
   return match ? members.tokenMember(match[1]) : undefined;
 }
 
-export function signedIn(p: Platform, request: FastifyRequest): SignedIn | undefined {
-  return memberBy(p.members, request.cookies[SESSION_COOKIE], header(request, 'authorization'));
+export function signedIn(deps: RouteDeps, request: FastifyRequest): SignedIn | undefined {
+  return memberBy(deps.members, request.cookies[SESSION_COOKIE], header(request, 'authorization'));
 }
 
 /** What the request shows that may prove an order: the signed-in member, the device id, the device cookie. */
-export function evidenceOf(p: Platform, request: FastifyRequest): OrderEvidence {
-  return { member: signedIn(p, request)?.member, deviceId: header(request, 'Device_ID'), holder: request.cookies[DEVICE_COOKIE] || undefined };
+export function evidenceOf(deps: RouteDeps, request: FastifyRequest): OrderEvidence {
+  return { member: signedIn(deps, request)?.member, deviceId: header(request, 'Device_ID'), holder: request.cookies[DEVICE_COOKIE] || undefined };
 }
 
 /** The client a limit counts: the remote address. */
 export const clientOf = (request: FastifyRequest) => request.socket.remoteAddress ?? '';
 
-const cookieOptions = (p: Platform) => ({ httpOnly: true, sameSite: 'lax', path: '/', maxAge: Math.floor(p.settings.sessionTtlMs / 1000) }) as const;
+const cookieOptions = (deps: RouteDeps) => ({ httpOnly: true, sameSite: 'lax', path: '/', maxAge: Math.floor(deps.settings.sessionTtlMs / 1000) }) as const;
 
-export function signIn(p: Platform, reply: FastifyReply, memberId: number, proof: CredentialProof): void {
-  reply.setCookie(SESSION_COOKIE, p.members.openSession(memberId, proof), cookieOptions(p));
+export function signIn(deps: RouteDeps, reply: FastifyReply, memberId: number, proof: CredentialProof): void {
+  reply.setCookie(SESSION_COOKIE, deps.members.openSession(memberId, proof), cookieOptions(deps));
 }
 
-export function setDeviceCookie(p: Platform, reply: FastifyReply, holder: string): void {
-  reply.setCookie(DEVICE_COOKIE, holder, cookieOptions(p));
+export function setDeviceCookie(deps: RouteDeps, reply: FastifyReply, holder: string): void {
+  reply.setCookie(DEVICE_COOKIE, holder, cookieOptions(deps));
 }

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isMobile } from '../../src/service/utils';
 import { ApiError } from '../errors';
 import type { Scenario } from '../fleet';
-import type { PushMode } from '../push';
-import type { Platform } from './context';
+import type { PushMode } from '../push-failures';
+import type { RouteDeps } from './context';
 import { dispatchRoutes } from './dispatch-routes';
 
 export function isLoopback(address: string | undefined): boolean {
@@ -62,59 +62,59 @@ const FRAME_BODY = {
   },
 } as const;
 
-export function controlRoutes(app: FastifyInstance, p: Platform): void {
+export function controlRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.register(async (controls) => {
     controls.addHook('onRequest', async (request: FastifyRequest) => {
       if (!isLoopback(request.socket.remoteAddress)) throw new ApiError(403, 'development controls answer loopback clients only');
-      if (!isOwnHost(request.headers.host, p.settings.publicHost)) throw new ApiError(403, 'development controls answer the simulator\'s own host names only');
+      if (!isOwnHost(request.headers.host, deps.settings.publicHost)) throw new ApiError(403, 'development controls answer the simulator\'s own host names only');
       // A page of another site must not drive the controls through the browser.
       const origin = request.headers.origin;
-      if (request.method !== 'GET' && origin && !p.isAllowedOrigin(origin)) throw new ApiError(403, 'origin not allowed');
+      if (request.method !== 'GET' && origin && !deps.isAllowedOrigin(origin)) throw new ApiError(403, 'origin not allowed');
     });
 
     controls.get<{ Params: { phone: string } }>('/sms/:phone', (request) => {
-      const code = p.sms.lastCode(request.params.phone);
+      const code = deps.sms.lastCode(request.params.phone);
       if (code === undefined) throw new ApiError(404, 'no code sent to this number');
       return { code };
     });
 
     controls.post<{ Body: Omit<Scenario, 'speedKmh'> & { speedKmh?: number } }>('/scenario', { schema: { body: SCENARIO_BODY } }, (request) => {
       const { accept, afterMs, speedKmh, silentAfterMs } = request.body;
-      p.fleet.scenario = { accept, afterMs, speedKmh: speedKmh ?? p.settings.fleet.speedKmh, ...(silentAfterMs === undefined ? {} : { silentAfterMs }) };
-      p.feed.publish({ type: 'scenario', scenario: p.fleet.scenario });
-      return p.fleet.scenario;
+      deps.fleet.scenario = { accept, afterMs, speedKmh: speedKmh ?? deps.settings.fleet.speedKmh, ...(silentAfterMs === undefined ? {} : { silentAfterMs }) };
+      deps.feed.publish({ type: 'scenario', scenario: deps.fleet.scenario });
+      return deps.fleet.scenario;
     });
 
     controls.post<{ Body: { path: string; status: number; times: number; method?: 'GET' | 'POST' } }>('/fail', { schema: { body: FAIL_BODY } }, (request) => {
       const fault = { ...request.body, path: request.body.path.replace(/^\/+/, '') };
-      p.faults.plan(fault);
+      deps.faults.plan(fault);
       if (fault.status === 0) controls.server.closeIdleConnections();
       return fault;
     });
 
-    controls.get('/orders', () => p.orders.all());
+    controls.get('/orders', () => deps.orders.all());
 
-    const pushState = () => ({ ...p.push.mode(), ...p.push.stats() });
+    const pushState = () => ({ ...deps.push.mode(), ...deps.push.stats() });
     controls.get('/push', pushState);
     controls.post<{ Body: Partial<PushMode> }>('/push', { schema: { body: PUSH_BODY } }, (request) => {
-      p.push.setMode(request.body);
+      deps.push.setMode(request.body);
       const push = pushState();
-      p.feed.publish({ type: 'push', push });
+      deps.feed.publish({ type: 'push', push });
       return push;
     });
     // Frames may be large: the huge-message case of the client's tests.
     controls.post<{ Body: { channel: string; frame: string } }>('/push/frame', { schema: { body: FRAME_BODY }, bodyLimit: 4 * 1024 * 1024 }, (request) => ({
-      delivered: p.push.publish(request.body.channel, request.body.frame),
+      delivered: deps.push.publish(request.body.channel, request.body.frame),
     }));
 
-    partnerControls(controls, p);
+    partnerControls(controls, deps);
 
     controls.post('/reset', () => {
-      p.reset();
+      deps.reset();
       return {};
     });
 
-    await dispatchRoutes(controls, p);
+    await dispatchRoutes(controls, deps);
   }, { prefix: '/_sim' });
 }
 
@@ -125,10 +125,10 @@ const PARTNER_TOKEN_BODY = {
 } as const;
 
 /** The partner's server, played by the simulator: a token of its customer, bound to the customer's phone. */
-function partnerControls(controls: FastifyInstance, p: Platform): void {
+function partnerControls(controls: FastifyInstance, deps: RouteDeps): void {
   controls.post<{ Body: { phone?: string } }>('/partner/token', { schema: { body: PARTNER_TOKEN_BODY } }, (request) => {
-    const phone = request.body.phone ?? p.settings.partner.customer.phone;
+    const phone = request.body.phone ?? deps.settings.partner.customer.phone;
     if (!isMobile(phone)) throw new ApiError(400, 'phone is not a mobile number');
-    return { token: p.partners.issue(phone), partner: p.settings.partner.name, phone };
+    return { token: deps.partners.issue(phone), partner: deps.settings.partner.name, phone };
   });
 }

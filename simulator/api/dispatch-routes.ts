@@ -8,8 +8,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { FeedEvent } from '../dispatch-records';
 import { ApiError, idParam } from '../errors';
-import { orderRecord } from '../orders';
-import type { Platform } from './context';
+import { orderRecord } from '../order-rows';
+import type { RouteDeps } from './context';
 
 const ID = { type: 'integer', minimum: 1 } as const;
 
@@ -32,45 +32,47 @@ const DRIVE_BODY = {
 /** The console's scripts and styles come from its own build only. */
 const CONSOLE_POLICY = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 const KEEP_ALIVE_MS = 15_000;
+/** A console that lost the stream asks again this long after. */
+const RECONNECT_AFTER_MS = 2000;
 
 type IdParams = { Params: { id: string } };
 
-export async function dispatchRoutes(controls: FastifyInstance, p: Platform): Promise<void> {
-  const record = (id: number) => orderRecord(p.orders.get(id)!);
+export async function dispatchRoutes(controls: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const record = (id: number) => orderRecord(deps.orders.get(id)!);
   /** An order move: the order must exist; the answer is the order as it is afterwards. */
   const move = (id: string, run: (orderId: number) => void) => {
     const orderId = idParam(id);
-    if (!p.orders.get(orderId)) throw new ApiError(404, 'no such order');
+    if (!deps.orders.get(orderId)) throw new ApiError(404, 'no such order');
     run(orderId);
     return record(orderId);
   };
 
-  controls.get('/fleet', () => p.fleet.view());
-  controls.get('/sms', () => p.sms.inbox());
-  controls.get('/scenario', () => p.fleet.scenario);
-  controls.get('/fail', () => p.faults.list());
+  controls.get('/fleet', () => deps.fleet.view());
+  controls.get('/sms', () => deps.sms.inbox());
+  controls.get('/scenario', () => deps.fleet.scenario);
+  controls.get('/fail', () => deps.faults.list());
 
   controls.get<IdParams>('/orders/:id', (request) => {
     const orderId = idParam(request.params.id);
-    const row = p.orders.get(orderId);
+    const row = deps.orders.get(orderId);
     if (!row) throw new ApiError(404, 'no such order');
-    return { order: orderRecord(row), history: p.history.of(orderId) };
+    return { order: orderRecord(row), history: deps.history.of(orderId) };
   });
 
   controls.post<IdParams & { Body: { driver?: number; company?: number } | undefined }>('/orders/:id/accept', { schema: { body: ACCEPT_BODY } }, (request) =>
     move(request.params.id, (orderId) => {
       const company = request.body?.company;
-      if (company === undefined) p.fleet.acceptByDriver(orderId, request.body?.driver);
-      else p.fleet.acceptByCompany(orderId, company);
+      if (company === undefined) deps.fleet.acceptByDriver(orderId, request.body?.driver);
+      else deps.fleet.acceptByCompany(orderId, company);
     }));
   controls.post<IdParams & { Body: { driver: number } }>('/orders/:id/assign', { schema: { body: ASSIGN_BODY } }, (request) =>
-    move(request.params.id, (orderId) => p.fleet.assignDriver(orderId, request.body.driver)));
+    move(request.params.id, (orderId) => deps.fleet.assignDriver(orderId, request.body.driver)));
   controls.post<IdParams & { Body: { speedKmh?: number; reporting?: boolean } }>('/orders/:id/drive', { schema: { body: DRIVE_BODY } }, (request) =>
-    move(request.params.id, (orderId) => p.fleet.changeDrive(orderId, request.body)));
-  controls.post<IdParams>('/orders/:id/arrive', (request) => move(request.params.id, (orderId) => p.fleet.arrive(orderId)));
-  controls.post<IdParams>('/orders/:id/complete', (request) => move(request.params.id, (orderId) => p.orders.complete(orderId)));
-  controls.post<IdParams>('/orders/:id/expire', (request) => move(request.params.id, (orderId) => p.orders.expireNow(orderId)));
-  controls.post<IdParams>('/orders/:id/cancel', (request) => move(request.params.id, (orderId) => p.orders.cancelByPlatform(orderId)));
+    move(request.params.id, (orderId) => deps.fleet.changeDrive(orderId, request.body)));
+  controls.post<IdParams>('/orders/:id/arrive', (request) => move(request.params.id, (orderId) => deps.fleet.arrive(orderId)));
+  controls.post<IdParams>('/orders/:id/complete', (request) => move(request.params.id, (orderId) => deps.orders.complete(orderId)));
+  controls.post<IdParams>('/orders/:id/expire', (request) => move(request.params.id, (orderId) => deps.orders.expireNow(orderId)));
+  controls.post<IdParams>('/orders/:id/cancel', (request) => move(request.params.id, (orderId) => deps.orders.cancelByPlatform(orderId)));
 
   // The live feed, as server-sent events named after each event's type.
   const streams = new Set<ServerResponse>();
@@ -81,10 +83,9 @@ export async function dispatchRoutes(controls: FastifyInstance, p: Platform): Pr
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
-    // A console that lost the stream asks again after two seconds.
-    stream.write('retry: 2000\n\n');
+    stream.write(`retry: ${RECONNECT_AFTER_MS}\n\n`);
     const send = (event: FeedEvent) => stream.write(`event: ${event.type}\ndata: ${JSON.stringify(event)}\n\n`);
-    const stop = p.feed.subscribe(send);
+    const stop = deps.feed.subscribe(send);
     const keepAlive = setInterval(() => stream.write(':\n\n'), KEEP_ALIVE_MS);
     streams.add(stream);
     request.raw.on('close', () => {
@@ -94,7 +95,7 @@ export async function dispatchRoutes(controls: FastifyInstance, p: Platform): Pr
     });
   });
 
-  await consolePage(controls, p.consoleDir);
+  await consolePage(controls, deps.consoleDir);
 }
 
 async function consolePage(controls: FastifyInstance, dir: string | undefined): Promise<void> {

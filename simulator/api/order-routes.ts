@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { idParam } from '../errors';
-import { ORDER_TYPES, type OrderBody } from '../orders';
+import { ORDER_TYPES } from '../order-rows';
+import type { OrderBody } from '../order-save';
 import { randomToken } from '../secrets';
-import { evidenceOf, header, setDeviceCookie, signedIn, signIn, type Platform } from './context';
+import { evidenceOf, header, setDeviceCookie, signedIn, signIn, type RouteDeps } from './context';
 import { route } from './routes';
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
@@ -49,13 +50,13 @@ const REVIEW_BODY = {
 
 type IdParams = { Params: { id: string } };
 
-export function orderRoutes(app: FastifyInstance, p: Platform): void {
-  const { orders } = p;
+export function orderRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { orders } = deps;
 
-  route(app, 'currentOrder', {}, (request) => orders.current(signedIn(p, request)?.member));
+  route(app, 'currentOrder', {}, (request) => orders.current(signedIn(deps, request)?.member));
 
   route<{ Body: OrderBody }>(app, 'saveOrder', { schema: { body: ORDER_BODY } }, (request, reply) => {
-    const evidence = evidenceOf(p, request);
+    const evidence = evidenceOf(deps, request);
     const holder = evidence.holder ?? randomToken();
     const saved = orders.save({
       body: request.body,
@@ -65,32 +66,32 @@ export function orderRoutes(app: FastifyInstance, p: Platform): void {
       verifyCode: header(request, 'Verify_Code'),
       campaign: header(request, 'Campaign'),
     });
-    if (holder !== evidence.holder) setDeviceCookie(p, reply, holder);
-    if (saved.signIn) signIn(p, reply, saved.signIn.memberId, saved.signIn.proof);
+    if (holder !== evidence.holder) setDeviceCookie(deps, reply, holder);
+    if (saved.signIn) signIn(deps, reply, saved.signIn.memberId, saved.signIn.proof);
     return saved.order;
   });
 
   route<{ Params: { first: string; maxNum: string }; Querystring: { types?: string } }>(app, 'history', {}, (request) =>
-    orders.history(signedIn(p, request)?.member, request.params.first, request.params.maxNum, request.query.types));
+    orders.history(signedIn(deps, request)?.member, request.params.first, request.params.maxNum, request.query.types));
 
-  route<IdParams>(app, 'readOrder', {}, (request) => orders.read(idParam(request.params.id), evidenceOf(p, request)));
+  route<IdParams>(app, 'readOrder', {}, (request) => orders.read(idParam(request.params.id), evidenceOf(deps, request)));
 
   route<{ Params: { id: string; fapiao: string; price: string } }>(app, 'confirm', {}, (request) =>
-    orders.confirm(idParam(request.params.id), request.params.fapiao, request.params.price, evidenceOf(p, request)));
+    orders.confirm(idParam(request.params.id), request.params.fapiao, request.params.price, evidenceOf(deps, request)));
 
   route<IdParams>(app, 'status', {}, (request) => orders.status(idParam(request.params.id)));
 
-  route<IdParams>(app, 'cancel', {}, (request) => orders.cancel(idParam(request.params.id), evidenceOf(p, request)));
+  route<IdParams>(app, 'cancel', {}, (request) => orders.cancel(idParam(request.params.id), evidenceOf(deps, request)));
 
   route<{ Params: { id: string; sequence: string } }>(app, 'notified', {}, (request) =>
-    orders.notified(idParam(request.params.id), request.params.sequence, evidenceOf(p, request)));
+    orders.notified(idParam(request.params.id), request.params.sequence, evidenceOf(deps, request)));
 
-  route<IdParams>(app, 'payOffline', {}, (request) => orders.payOffline(idParam(request.params.id), evidenceOf(p, request)));
+  route<IdParams>(app, 'payOffline', {}, (request) => orders.payOffline(idParam(request.params.id), evidenceOf(deps, request)));
 
   route<IdParams>(app, 'orderDriver', {}, (request) => orders.driverOf(idParam(request.params.id)));
 
   route<{ Body: { driver: number | string; shipJob: number | string; rating: number; description?: string } }>(
     app, 'review', { schema: { body: REVIEW_BODY } },
-    (request) => orders.review(request.body, evidenceOf(p, request)),
+    (request) => orders.review(request.body, evidenceOf(deps, request)),
   );
 }

@@ -4,12 +4,12 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { JIUYUAN_TYPE, lookup } from '../../src/service/records';
+import { JIUYUAN_TYPE, lookup } from '../../src/service/codes';
 import { ApiError, idParam } from '../errors';
-import { orderRecord } from '../orders';
+import { orderRecord } from '../order-rows';
 import { safeEqual } from '../secrets';
 import { isMobile } from '../../src/service/utils';
-import { SESSION_COOKIE, signedIn, type Platform } from './context';
+import { SESSION_COOKIE, signedIn, type RouteDeps } from './context';
 import { route } from './routes';
 import { serveClient } from './static-serving';
 
@@ -34,16 +34,16 @@ function hostPage(template: string, serverName: string): string {
  * of its customer's, bound to the customer's phone, as the partner's server would get it from the
  * platform for its signed-in customer.
  */
-function partnerScript(p: Platform, query: Record<string, string | undefined>): string {
-  const { customer } = p.settings.partner;
+function partnerScript(deps: RouteDeps, query: Record<string, string | undefined>): string {
+  const { customer } = deps.settings.partner;
   const phone = query.phone ?? customer.phone;
   const seed = {
-    token: query.token === undefined && isMobile(phone) ? p.partners.issue(phone) : undefined,
+    token: query.token === undefined && isMobile(phone) ? deps.partners.issue(phone) : undefined,
     name: customer.name,
     phone: customer.phone,
-    campaign: p.settings.partner.campaign,
+    campaign: deps.settings.partner.campaign,
   };
-  const member = p.members.byPhone(p.settings.member.phoneNumber);
+  const member = deps.members.byPhone(deps.settings.member.phoneNumber);
   const user = member ? { id: member.id, name: member.name, phoneNumber: member.phone_number, email: member.email } : undefined;
   return `<script>
 (function () {
@@ -99,10 +99,10 @@ function refusedPage(error: unknown): string {
   return payPage('在线支付', `<h1>在线支付（模拟）</h1><p>${escapeHtml(text)}</p><a class="button" href="/">返回救援</a>`);
 }
 
-export async function pageRoutes(app: FastifyInstance, p: Platform): Promise<void> {
-  const dir = p.clientDir ? resolve(p.clientDir) : undefined;
+export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const dir = deps.clientDir ? resolve(deps.clientDir) : undefined;
   const index = dir && existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : undefined;
-  const serverName = (request: FastifyRequest) => `${p.settings.publicHost}:${request.socket.localPort}`;
+  const serverName = (request: FastifyRequest) => `${deps.settings.publicHost}:${request.socket.localPort}`;
   const html = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
 
   if (dir && index) {
@@ -113,7 +113,7 @@ export async function pageRoutes(app: FastifyInstance, p: Platform): Promise<voi
     route(app, 'hostPage', {}, (request, reply) => send(request, reply, page(request)));
     route(app, 'hostPageFile', {}, (request, reply) => send(request, reply, page(request)));
     route<{ Querystring: Record<string, string | undefined> }>(app, 'partnerPage', {}, (request, reply) =>
-      send(request, reply, withPartner(page(request), partnerScript(p, request.query)), true));
+      send(request, reply, withPartner(page(request), partnerScript(deps, request.query)), true));
   } else {
     route(app, 'hostPage', {}, (_request, reply) =>
       html(reply, 200, payPage('救援平台模拟器', '<h1>救援平台模拟器</h1><p>The client is not built: run <code>npm start</code>.</p>')));
@@ -129,7 +129,7 @@ export async function pageRoutes(app: FastifyInstance, p: Platform): Promise<voi
   route<{ Params: { id: string } }>(app, 'paymentPage', {}, (request, reply) => {
     let order;
     try {
-      order = p.orders.toPay(idParam(request.params.id), signedIn(p, request)?.member);
+      order = deps.orders.toPay(idParam(request.params.id), signedIn(deps, request)?.member);
     } catch (error) {
       return html(reply, error instanceof ApiError ? error.status : 500, refusedPage(error));
     }
@@ -152,7 +152,7 @@ export async function pageRoutes(app: FastifyInstance, p: Platform): Promise<voi
       const session = request.cookies[SESSION_COOKIE];
       const sent = typeof request.body === 'string' ? new URLSearchParams(request.body).get('form') : null;
       if (!session || !sent || !safeEqual(sent, formToken(session, id))) throw new ApiError(403, 'no form token of the owner');
-      const order = p.orders.payOnline(id, signedIn(p, request)?.member);
+      const order = deps.orders.payOnline(id, signedIn(deps, request)?.member);
       return html(reply, 200, payPage('支付成功', `<h1>支付成功</h1>
 <p>订单号：${escapeHtml(String(order.id))}</p><a class="button" href="/">返回救援</a>`));
     } catch (error) {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, idParam } from '../errors';
-import { formatPoint, parsePoint } from '../geo';
+import { formatLngLat } from '../../src/lib/geo';
+import { parsePoint } from '../geo';
 import { cityCodeOf, companyRecord, driverRecord } from '../reference';
 import { safeEqual } from '../secrets';
-import { header, type Platform } from './context';
+import { header, type RouteDeps } from './context';
 import { route } from './routes';
 
 const CITY = /^\d{6}$/;
@@ -19,8 +20,8 @@ interface NearbyQuery {
   center?: string;
 }
 
-export function referenceRoutes(app: FastifyInstance, p: Platform): void {
-  const { reference } = p;
+export function referenceRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { reference } = deps;
 
   route<{ Params: { id: string } }>(app, 'company', {}, (request) => {
     const company = reference.company(idParam(request.params.id));
@@ -47,7 +48,7 @@ export function referenceRoutes(app: FastifyInstance, p: Platform): void {
   route<{ Params: { lonlat: string } }>(app, 'driversNear', {}, (request) => {
     const at = parsePoint(request.params.lonlat);
     if (!at) throw new ApiError(400, 'not a position');
-    return reference.driversNear(at, p.settings.fleet.listRadiusM).map(driverRecord);
+    return reference.driversNear(at, deps.settings.fleet.listRadiusM).map(driverRecord);
   });
 
   route<{ Params: { citycode: string } }>(app, 'rates', {}, (request) => {
@@ -60,7 +61,7 @@ export function referenceRoutes(app: FastifyInstance, p: Platform): void {
   }));
 
   route<{ Params: { token: string } }>(app, 'validToken', {}, (request) => {
-    const found = p.partners.lookup(request.params.token);
+    const found = deps.partners.lookup(request.params.token);
     if (!found) throw new ApiError(404, 'unknown token');
     return { value: true, partner: found.partner };
   });
@@ -68,14 +69,14 @@ export function referenceRoutes(app: FastifyInstance, p: Platform): void {
   // The relay of the nearby search: drivers who reported a position within `timerange` seconds and `radius` metres.
   route<{ Querystring: NearbyQuery }>(app, 'nearby', {}, (request) => {
     const { key, timerange, radius, center } = request.query;
-    if (typeof key !== 'string' || !safeEqual(key, p.settings.nearbyKey)) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
+    if (typeof key !== 'string' || !safeEqual(key, deps.settings.nearbyKey)) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
     const at = parsePoint(center);
     const seconds = Number(timerange);
     const metres = Number(radius);
     if (!at || !/^\d{1,7}$/.test(timerange ?? '') || !/^\d{1,6}$/.test(radius ?? '')) {
       return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
     }
-    const seen = reference.seenNear(at, metres, p.now() - seconds * 1000);
+    const seen = reference.seenNear(at, metres, deps.now() - seconds * 1000);
     return {
       status: '1',
       info: 'OK',
@@ -84,7 +85,7 @@ export function referenceRoutes(app: FastifyInstance, p: Platform): void {
       datas: seen.map(({ d, m }) => ({
         userid: String(d.id),
         name: d.name,
-        location: formatPoint({ lng: d.lng, lat: d.lat }),
+        location: formatLngLat({ lng: d.lng, lat: d.lat }),
         distance: String(Math.round(m)),
         updatetime: String(Math.floor(d.seen_at / 1000)),
       })),

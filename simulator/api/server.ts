@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_RULES, type Rule } from '../access';
 import { ApiError, TooManyError } from '../errors';
-import type { Platform } from './context';
+import type { RouteDeps } from './context';
 import { controlRoutes } from './controls';
 import { decodedPath, requestLine } from './logging';
 import { memberRoutes } from './members-routes';
@@ -14,7 +14,7 @@ import { referenceRoutes } from './reference-routes';
 const CLIENT_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Device_ID', 'Token', 'Verify_Code', 'Campaign', 'Site'];
 const QUIET = /^\/(assets|img)\/|^\/favicon/;
 
-export async function createApiServer(p: Platform, log: boolean): Promise<FastifyInstance> {
+export async function createApiServer(deps: RouteDeps, log: boolean): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
@@ -25,7 +25,7 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
 
   await app.register(fastifyCookie);
   await app.register(fastifyCors, {
-    origin: (origin, callback) => callback(null, origin ? p.isAllowedOrigin(origin) : false),
+    origin: (origin, callback) => callback(null, origin ? deps.isAllowedOrigin(origin) : false),
     credentials: true,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: CLIENT_HEADERS,
@@ -48,11 +48,11 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
     // The API is never a page to navigate to: a request another site makes the browser send is refused.
     if (matched.startsWith('/rest/') && request.headers['sec-fetch-site'] === 'cross-site') {
       const origin = request.headers.origin;
-      if (!origin || !p.isAllowedOrigin(origin)) throw new ApiError(403, 'cross-site request');
+      if (!origin || !deps.isAllowedOrigin(origin)) throw new ApiError(403, 'cross-site request');
     }
     if (matched.startsWith('/_sim')) return;
     const path = decodedPath(request.url).replace(/^\/+/, '');
-    const fault = p.faults.take(path, request.method);
+    const fault = deps.faults.take(path, request.method);
     if (!fault) return;
     if (fault.status === 0) {
       reply.hijack();
@@ -66,7 +66,7 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
   // the repeat would meet no fault. While a drop is planned, no connection is kept after an answer
   // (the plan itself closes the idle ones), so the dropped request is one on a fresh connection.
   app.addHook('onSend', async (_request, reply) => {
-    if (p.faults.dropPlanned()) reply.header('Connection', 'close');
+    if (deps.faults.dropPlanned()) reply.header('Connection', 'close');
   });
 
   if (log) {
@@ -85,10 +85,10 @@ export async function createApiServer(p: Platform, log: boolean): Promise<Fastif
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
-  memberRoutes(app, p);
-  orderRoutes(app, p);
-  referenceRoutes(app, p);
-  controlRoutes(app, p);
-  await pageRoutes(app, p);
+  memberRoutes(app, deps);
+  orderRoutes(app, deps);
+  referenceRoutes(app, deps);
+  controlRoutes(app, deps);
+  await pageRoutes(app, deps);
   return app;
 }

@@ -10,6 +10,7 @@ import { createBearerHook, createTolvanService } from '../service/tolvan-service
 import { createPaymentService } from '../service/payment-service';
 import { createToastService } from '../ui/toast';
 import { createDialogService, type DialogHostService } from '../ui/dialog';
+import { createIdleLoads } from '../ui/idle-loads';
 import type { Navigation } from '../context/navigation';
 import { createPageClock, type PageClock } from '../lib/page-clock';
 
@@ -51,6 +52,7 @@ export function createServices({ config, store, tracker, shell, pageLife, fetch,
     payment: createPaymentService(config.serverUrl, shell),
     mapService,
     navigation,
+    idleLoads: createIdleLoads(),
     clock: clock ?? createPageClock(() => performance.now(), () => Date.now()),
   };
 }

@@ -2,13 +2,13 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   brandMap,
   brandNames,
-  catalogueLoaded,
   createBrandPicker,
   getBrands,
   getSeries,
   letters,
   loadCatalogue,
   seriesNames,
+  vehicleCatalogue,
 } from './catalogue';
 
 const modal = () => {
@@ -18,13 +18,13 @@ const modal = () => {
 
 describe('catalogue tables', () => {
   beforeAll(async () => {
-    expect(catalogueLoaded.value).toBe(false);
+    expect(vehicleCatalogue.loaded.value).toBe(false);
     expect(getBrands('A')).toEqual([]);
     await loadCatalogue();
   });
 
   it('fill in place once, stay frozen, and a second load hands back the same tables', async () => {
-    expect(catalogueLoaded.value).toBe(true);
+    expect(vehicleCatalogue.loaded.value).toBe(true);
     expect(Object.keys(brandNames)).toHaveLength(300);
     expect(Object.keys(seriesNames)).toHaveLength(2945);
     expect((await loadCatalogue()).brandNames).toBe(brandNames);
@@ -144,9 +144,9 @@ describe('catalogue load', () => {
     });
     const fresh = await import('./catalogue');
     await expect(fresh.loadCatalogue()).rejects.toThrow();
-    expect(fresh.catalogueLoaded.value).toBe(false);
+    expect(fresh.vehicleCatalogue.loaded.value).toBe(false);
     vi.doUnmock('./data/catalogue.json');
     await expect(fresh.loadCatalogue()).resolves.toMatchObject({ letters: expect.arrayContaining(['A', 'Z']) });
-    expect(fresh.catalogueLoaded.value).toBe(true);
+    expect(fresh.vehicleCatalogue.loaded.value).toBe(true);
   });
 });

@@ -30,8 +30,6 @@ export const brandMap: BrandMap = map;
 export const letters: readonly string[] = letterList;
 
 const loaded = shallowRef(false);
-/** Turns true once the tables are filled; lets views that read them before then update. */
-export const catalogueLoaded: Readonly<Ref<boolean>> = loaded;
 
 function install(data: CatalogueData): CatalogueTables {
   Object.assign(names, data.brandNames);
@@ -160,3 +158,15 @@ export function createBrandPicker(): BrandPicker {
     return query === undefined ? getBrands(letter) : getBrands(letter).filter((id) => names[id].toLowerCase().includes(query));
   }
 }
+
+/** The catalogue as the screens that read it are given it. */
+export interface VehicleCatalogue {
+  /** Turns true once the tables are filled; lets views that read them before then update. */
+  readonly loaded: Readonly<Ref<boolean>>;
+  load(): Promise<CatalogueTables>;
+  readonly seriesNames: SeriesNames;
+  createBrandPicker(): BrandPicker;
+}
+
+/** The app's catalogue: the tables of this module and their one load. */
+export const vehicleCatalogue: VehicleCatalogue = { loaded, load: loadCatalogue, seriesNames, createBrandPicker };

@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { SearchSelectField, type SearchSelectSettings } from '../ui/search-select';
 import { createBrandPicker } from './catalogue';
 import { installCatalogue, seriesFieldSettings } from './install';
+import { createIdleLoads, IDLE_LOADS } from '../ui/idle-loads';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -13,7 +14,8 @@ afterEach(() => {
 });
 
 it('the vehicle field opens the brand picker and takes the chosen series as its value', async () => {
-  installCatalogue();
+  const idleLoads = createIdleLoads(() => undefined);
+  installCatalogue(idleLoads);
   const value = ref<unknown>('');
   const picker = createBrandPicker();
   const seen: unknown[] = [];
@@ -22,7 +24,7 @@ it('the vehicle field opens the brand picker and takes the chosen series as its 
     picker.collapseSelected();
   });
   const Screen = defineComponent(() => () => h(SearchSelectField, { settings: settings as SearchSelectSettings, modelValue: value.value, 'onUpdate:modelValue': (v: unknown) => (value.value = v) }));
-  wrapper = mount(Screen, { attachTo: document.body });
+  wrapper = mount(Screen, { attachTo: document.body, global: { provide: { [IDLE_LOADS as symbol]: idleLoads } } });
 
   await wrapper.get('input').trigger('click');
   await vi.waitFor(() => expect(document.querySelector('#brand_A12')).not.toBeNull());

@@ -1,6 +1,6 @@
 import { defineAsyncComponent } from 'vue';
 import { registerSearchSelectLayout, type ChosenItem, type SearchSelectSettings } from '../ui/search-select/layouts';
-import { idleLoads } from '../ui/idle-loads';
+import type { IdleLoads } from '../ui/idle-loads';
 import { loadCatalogue, type SeriesItem } from './catalogue';
 
 export const BRAND_MODAL_LAYOUT = 'brand-modal';
@@ -27,7 +27,7 @@ const loadBrandPicker = async () => (await Promise.all([import('./BrandPicker.vu
  * tables come in chunks of their own, fetched with the app's idle loads; opening the picker before
  * they have arrived waits for them (and tries again when that fetch failed).
  */
-export function installCatalogue(): void {
+export function installCatalogue(idleLoads: IdleLoads): void {
   registerSearchSelectLayout(
     BRAND_MODAL_LAYOUT,
     defineAsyncComponent({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { letterGestures } from './letter-index';
+import { createLetterGestures } from './letter-index';
 
 const letter = (l: string) => {
   const span = document.createElement('span');
@@ -17,7 +17,7 @@ const touch = (type: string, y: number) => {
 describe('the letter index', () => {
   it('a tap on a letter jumps to it; a tap beside the letters does nothing', () => {
     const jump = vi.fn();
-    const gestures = letterGestures(jump);
+    const gestures = createLetterGestures(jump);
     gestures.click({ target: letter('B') } as unknown as MouseEvent);
     gestures.click({ target: document.createElement('div') } as unknown as MouseEvent);
     expect(jump.mock.calls).toEqual([['B']]);
@@ -26,7 +26,7 @@ describe('the letter index', () => {
   it('a slide jumps to each letter it reaches once, holds the list still, and starts afresh with the next touch', () => {
     const jump = vi.fn();
     const A = letter('A');
-    const gestures = letterGestures(jump, at({ 10: A, 12: A, 30: letter('B'), 50: undefined, 70: letter('C') }));
+    const gestures = createLetterGestures(jump, at({ 10: A, 12: A, 30: letter('B'), 50: undefined, 70: letter('C') }));
     gestures.touch(touch('touchstart', 10));
     const moves = [12, 30, 50, 70].map((y) => touch('touchmove', y));
     moves.forEach((m) => gestures.touch(m));

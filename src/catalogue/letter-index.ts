@@ -12,7 +12,7 @@ export interface LetterGestures {
   end(): void;
 }
 
-export function letterGestures(jump: (letter: string) => void, at: (x: number, y: number) => unknown = (x, y) => document.elementFromPoint(x, y)): LetterGestures {
+export function createLetterGestures(jump: (letter: string) => void, at: (x: number, y: number) => unknown = (x, y) => document.elementFromPoint(x, y)): LetterGestures {
   let last: string | undefined;
   return {
     click(event) {

@@ -9,6 +9,7 @@ import type { PaymentService } from '../service/payment-service';
 import type { ToastService } from '../ui/toast';
 import type { DialogHostService } from '../ui/dialog';
 import { DIAL } from '../ui/dial';
+import { IDLE_LOADS, type IdleLoads } from '../ui/idle-loads';
 import type { Navigation } from './navigation';
 import type { PageClock } from '../lib/page-clock';
 
@@ -32,6 +33,8 @@ export interface Services {
   /** The map service of this build; its adapter's code is fetched on the first call. */
   mapService(): Promise<MapService>;
   navigation: Navigation;
+  /** What the first screen does not run but a tap soon needs: fetched once the map is drawn. */
+  idleLoads: IdleLoads;
   /** Elapsed time within this page life, unmoved by a change of the phone's clock. */
   clock: PageClock;
 }
@@ -44,12 +47,13 @@ export function useServices(): Services {
   return services;
 }
 
-/** Provides the bundle to every component, and the dial operation that phone links take from it. */
+/** Provides the bundle to every component, and the dial operation and idle loads that the shared fields take from it. */
 export function servicesPlugin(services: Services): Plugin {
   return {
     install(app) {
       app.provide(SERVICES, services);
       app.provide(DIAL, (phone: string) => services.shell.dial(phone));
+      app.provide(IDLE_LOADS, services.idleLoads);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { greatCircleDistance } from './geo';
+import { formatLngLat, greatCircleDistance, parseLngLat } from './geo';
 
 describe('great-circle distance', () => {
   it.each([
@@ -10,5 +10,20 @@ describe('great-circle distance', () => {
   ])('%s', (_name, a, b, metres, within) => {
     expect(Math.abs(greatCircleDistance(a, b) - metres)).toBeLessThanOrEqual(within);
     expect(greatCircleDistance(b, a)).toBeCloseTo(greatCircleDistance(a, b), 6);
+  });
+});
+
+describe('coordinate text', () => {
+  it.each([
+    [{ lng: 114.05, lat: 22.54 }, '114.05,22.54'],
+    [{ lng: 116.3974281234, lat: 39.909230000 }, '116.397428,39.90923'],
+    [{ lng: 116, lat: -0.0000004 }, '116,0'],
+  ])('%j → %s', (position, text) => {
+    expect(formatLngLat(position)).toBe(text);
+    expect(parseLngLat(text)).toEqual({ lng: Number(text.split(',')[0]), lat: Number(text.split(',')[1]) });
+  });
+
+  it.each(['', '116.4', '116.4,', 'a,b', '1,2,3', undefined, 42])('%j is no position', (text) => {
+    expect(parseLngLat(text)).toBeUndefined();
   });
 });

@@ -12,7 +12,7 @@ async function onPriceScreen(order: Jiuyuan = ORDER) {
   await settle();
   h.parts.calls.length = 0;
   const go = vi.spyOn(h.services.navigation, 'go');
-  const cancellation = createCancellation({ ...h.parts.mapViewDeps!, updateEndMarket: () => h.ctx.updateEndMarket() });
+  const cancellation = createCancellation({ services: h.services, ctx: h.ctx, updateEndMarket: () => h.ctx.updateEndMarket() });
   return { ...h, go, cancelOrder: cancellation.cancelOrder };
 }
 

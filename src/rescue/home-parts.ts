@@ -61,13 +61,13 @@ export interface HomeParts {
   cancellation: CancellationPart;
 }
 
-/** What every part is given: the services and the rescue context. */
-export interface PartDeps {
-  services: Services;
+/** What every part is given: the services it uses and the rescue context. */
+export interface PartDeps<K extends keyof Services = keyof Services> {
+  services: Pick<Services, K>;
   ctx: RescueContext;
 }
 
-export interface MapViewDeps extends PartDeps {
+export interface MapViewDeps extends PartDeps<'app' | 'tracker' | 'pageLife' | 'mapService' | 'idleLoads'> {
   /** The navigation bar's height in pixels, fixed at start; the map height rules reserve it. */
   readonly navBarHeight: number;
   /** A position fix or the map's centre after a drag: the drivers around it. */
@@ -76,11 +76,11 @@ export interface MapViewDeps extends PartDeps {
   applyAdcode(adcode: string | undefined): void;
 }
 
-export interface DriversPartDeps extends PartDeps {
+export interface DriversPartDeps extends PartDeps<'app' | 'api' | 'toast' | 'tracker'> {
   getMap(): MapView | undefined;
 }
 
-export interface LiveChannelPartDeps extends PartDeps {
+export interface LiveChannelPartDeps extends PartDeps<'config' | 'push' | 'api' | 'navigation' | 'store' | 'app'> {
   mergeDrivers(): void;
   markerOf(id: unknown): LayerMarker | undefined;
   /** The channel is back after a break, and messages may have been lost: the order is caught up. */
@@ -89,7 +89,7 @@ export interface LiveChannelPartDeps extends PartDeps {
   onBroken(): void;
 }
 
-export interface CancellationDeps extends PartDeps {
+export interface CancellationDeps extends PartDeps<'api' | 'store' | 'dialog' | 'navigation' | 'toast'> {
   updateEndMarket(): void;
 }
 

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AddressComponent, LocateResult, PlaceTip } from '../platform/ports';
+import type { AddressComponent, DrivingResult, LocateResult, MapStatus, PlaceTip } from '../platform/ports';
 import { createFakeHomeParts, createFakePage } from '../../test/fake-home-parts';
 import { createTestServices, type TestServiceOptions, type TestServices } from '../../test/test-services';
 import { HomeCtrl } from './home-ctrl';
-import { idleLoads } from '../ui/idle-loads';
-import { DEFAULT_MAP_PLUGINS, createMapView, formatPlace, shortAddress, type MapViewDom } from './map-view';
+import { createMapView, shortAddress, type MapViewDom } from './map-view';
+import { formatPlace } from './map-places';
+import { DEFAULT_MAP_PLUGINS } from './map-loading';
 import type { LngLat } from '../lib/geo';
 
 afterEach(() => {
@@ -165,14 +166,13 @@ describe('loading the map service', () => {
 
 describe('making the map', () => {
   it('makes the route search, the geocoder and a place search without city, and starts the user load before the local city answers', async () => {
-    const idle = vi.spyOn(idleLoads, 'whenIdle');
-    const h = await startMapHome({ before: (t) => { t.map.loaded = true; t.map.ready = true; } });
+    let idle: ReturnType<typeof vi.spyOn> | undefined;
+    const h = await startMapHome({ before: (t) => { t.map.loaded = true; t.map.ready = true; idle = vi.spyOn(t.services.idleLoads, 'whenIdle'); } });
     expect(h.fetch.requests).toEqual([]);
     expect(idle).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     // The map is drawn: the loads for later taps wait for the browser's next idle moment.
     expect(idle).toHaveBeenCalledOnce();
-    idle.mockRestore();
     expect(h.map.routeSearches).toHaveLength(1);
     expect(h.map.placeSearches.map((s) => s.options)).toEqual([{ datatype: 'poi' }]);
     expect(h.map.localCities).toHaveLength(1);
@@ -389,7 +389,7 @@ describe('end pin and driving distance', () => {
     expect(h.ctx.distance).toBe(27);
   });
 
-  it.each([
+  it.each<[string, MapStatus, DrivingResult]>([
     ['a failure', 'error', {}],
     ['no route', 'complete', { routes: [] }],
   ])('sets the distance to 0 on %s', async (_case, status, result) => {
@@ -527,7 +527,6 @@ describe('map height and the locate button', () => {
     expect(locate.offsets).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(locate.offsets).toEqual([{ x: 10, y: offset }]);
-    if (h.panel) expect(h.panel.style.zIndex).toBe('300');
   });
 
   it.each(['/home/tracking', '/home/pay'])('on %s, whose sheet lies over the map\'s foot, puts the button above the sheet', async (at) => {

@@ -90,3 +90,14 @@ export function createOrderCatchUp({ services, ctx, applyServerOrder, refreshDri
 
   return { catchUp: () => void catchUp(), checkConnection };
 }
+
+/** Coming back to the front, or to the network: a catch-up each time. Returns the removers. */
+export function catchUpOnComeback(services: Pick<Services, 'pageLife' | 'shell' | 'connection'>, catchUp: () => void): (() => void)[] {
+  return [
+    services.pageLife.onChange((change) => {
+      if (change === 'visible' || change === 'restored') catchUp();
+    }),
+    services.shell.onResume(() => catchUp()),
+    services.connection.onBack(() => catchUp()),
+  ];
+}

@@ -145,3 +145,17 @@ export function placeOrder({ services, ctx }: PlacementDeps, { order, verifyCode
     },
   );
 }
+
+/** Entering the price or waiting screen: an order saved by nobody known yet gets its owner. */
+export function fillOwner({ services, ctx }: Pick<PlacementDeps, 'ctx'> & { services: Pick<Services, 'api'> }): void {
+  const order: Jiuyuan = ctx.jiuyuan;
+  if (isEmpty(order.id) || !isEmpty(order.listBy)) return;
+  if (ctx.currentUser && !isEmpty(ctx.currentUser.id)) {
+    order.listBy = ctx.currentUser.id;
+    return;
+  }
+  services.api.getUser((user) => {
+    ctx.currentUser = user;
+    setOwner(order, user);
+  });
+}

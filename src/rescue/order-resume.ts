@@ -15,7 +15,7 @@ function isSameRequest(server: Jiuyuan, sent: Jiuyuan): boolean {
 }
 
 export interface OrderResumeDeps {
-  services: Services;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'config'>;
   ctx: RescueContext;
   /** The map view's pins. */
   mapView: Pick<MapViewPart, 'updateStartMarker' | 'updateEndMarket'>;

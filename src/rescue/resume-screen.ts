@@ -4,7 +4,7 @@
 import { hasId, orderField, parseJiuyuan, type Jiuyuan } from '../service/records';
 import { STORE_KEYS, type AppStore } from '../service/store';
 import { runningWait, waitLimitMs } from './order-wait';
-import { isEmpty } from '../lib/guards';
+import { hasValue, isEmpty } from '../lib/guards';
 
 export type OrderScreen = 'jiuyuan.waiting' | 'jiuyuan.price' | 'jiuyuan.tracking';
 
@@ -15,7 +15,7 @@ export function screenForOrder(order: Jiuyuan, store: AppStore, devMode: boolean
   if (status !== 'NEW') return undefined;
   const notified = orderField(order, 'notifiedNum');
   // A wait that began before a restart goes on, also before any driver was told.
-  const waiting = (notified !== undefined && notified !== 0) || runningWait(store, order.id, waitLimitMs(devMode)) !== undefined;
+  const waiting = hasValue(notified) || runningWait(store, order.id, waitLimitMs(devMode)) !== undefined;
   return waiting ? 'jiuyuan.waiting' : 'jiuyuan.price';
 }
 

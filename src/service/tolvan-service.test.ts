@@ -148,6 +148,46 @@ describe('reply handling', () => {
     expect(fail).toHaveBeenCalledWith({ status });
   });
 
+  type Handlers = [ok: () => void, fail: (failure: unknown) => void];
+  it.each<[string, 'object' | 'list', (api: TolvanService, ...handlers: Handlers) => void]>([
+    ['getNearby', 'object', (a, ...h) => a.getNearby([1, 2], ...h)],
+    ['sendVerifyCode', 'object', (a, ...h) => a.sendVerifyCode('13800138000', ...h)],
+    ['login', 'list', (a, ...h) => a.login('n', 'p', ...h)],
+    ['getUser', 'object', (a, ...h) => a.getUser(...h)],
+    ['getAccessToken', 'object', (a, ...h) => a.getAccessToken(...h)],
+    ['getMyJiuyuanList', 'list', (a, ...h) => a.getMyJiuyuanList(0, 10, undefined, ...h)],
+    ['getJiuyuanById', 'object', (a, ...h) => a.getJiuyuanById(DEVICE, 7, ...h)],
+    ['saveJiuyuan', 'object', (a, ...h) => a.saveJiuyuan({}, DEVICE, '', '', ...h)],
+    ['confirmJiuyuan', 'object', (a, ...h) => a.confirmJiuyuan({ id: 7 }, ...h)],
+    ['getStatus', 'object', (a, ...h) => a.getStatus(7, ...h)],
+    ['cancelJiuyuan', 'list', (a, ...h) => a.cancelJiuyuan(DEVICE, 7, ...h)],
+    ['getNotifiedNum', 'object', (a, ...h) => a.getNotifiedNum(DEVICE, 7, 1, ...h)],
+    ['payOffline', 'list', (a, ...h) => a.payOffline(7, ...h)],
+    ['getOrderDriver', 'object', (a, ...h) => a.getOrderDriver(7, ...h)],
+    ['addReview', 'object', (a, ...h) => a.addReview({ rating: 5 }, ...h)],
+    ['getCompanyById', 'object', (a, ...h) => a.getCompanyById(7, ...h)],
+    ['getCityCode', 'object', (a, ...h) => a.getCityCode('440300', ...h)],
+    ['getServicePhone', 'object', (a, ...h) => a.getServicePhone('0755', ...h)],
+    ['getDriversByCityCode', 'list', (a, ...h) => a.getDriversByCityCode('0755', ...h)],
+    ['getDriversByLonLat', 'list', (a, ...h) => a.getDriversByLonLat('1,2', ...h)],
+    ['getJiuyuanRate', 'object', (a, ...h) => a.getJiuyuanRate('0755', ...h)],
+    ['getOneKeyRescue', 'object', (a, ...h) => a.getOneKeyRescue('0755', ...h)],
+    ['validToken', 'object', (a, ...h) => a.validToken('t', ...h)],
+  ])('%s takes a reply of its shape (%s) and fails on the other', async (_, shape, call) => {
+    const { services, fetch } = await createTestServices();
+    const [fitting, other] = shape === 'list' ? [[], {}] : [{ value: 'x' }, []];
+    fetch.on({ path: /.*/, answer: { body: other } });
+    fetch.on({ path: /.*/, answer: { body: fitting }, times: 1 });
+    const ok = vi.fn();
+    const fail = vi.fn();
+    call(services.api, ok, fail);
+    await settle();
+    expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([1, 0]);
+    call(services.api, ok, fail);
+    await settle();
+    expect([ok.mock.calls.length, fail.mock.calls]).toEqual([1, [[{ status: 200 }]]]);
+  });
+
   it('a network failure carries no status, and counts the network lost until a reply of any status comes', async () => {
     const { services, fetch } = await createTestServices();
     fetch.on({ path: /.*/, answer: { status: 500 } });

@@ -1,22 +1,57 @@
 import { reactive } from 'vue';
 import { STORE_KEYS, type AppStore } from './store';
-import { formatLngLat, listReader, readAnyValue, readCompany, readDriver, readMember, readNearby, readNumberValue, readTextValue, type Company, type Driver, type Id, type Jiuyuan, type Member, type NearbyResult, type RateTableReply, type Review, type ValueResult } from './records';
+import { formatLngLat, listReader, readAnyValue, readCompany, readDriver, readMember, readNearby, readNumberValue, readRateTable, readTextValue, type Company, type Driver, type Id, type Jiuyuan, type Member, type NearbyResult, type RateTableRecord, type RateTableReply, type Review, type ValueResult } from './records';
 import { fillPath, type ApiRequest, type FailureHandler, type HttpClient, type RequestHook, type SuccessHandler } from './http';
 import type { LngLat } from '../lib/geo';
-import { isEmpty, isPresent } from '../lib/guards';
+import { isEmpty, isPresent, isRecord } from '../lib/guards';
 
 type Ok<T> = SuccessHandler<T> | undefined;
 type Fail = FailureHandler | undefined;
 type Obj = Record<string, unknown>;
+/** A request; its reader says what shape of reply it expects. */
+type Request = Omit<ApiRequest, 'expect'>;
 
-/** Reads a reply of the shape asked for (an object, or a list) into the record the client uses. */
-type Reader<T> = (data: never) => T;
-const asObject = (data: Obj): Obj => data;
-const asList = (data: unknown[]): unknown[] => data;
+/** The nearby search counts those seen within the last day, ten kilometres around. */
+const NEARBY_SEEN_WITHIN_S = String(24 * 60 * 60);
+const NEARBY_RADIUS_M = String(10_000);
+
+/** How a reply is read: the shape asked for, and the reader of a reply of that shape. */
+type Reader<T> = { shape: 'object'; read: (data: Obj) => T } | { shape: 'list'; read: (data: unknown[]) => T };
+
+const objectOf = <T>(read: (data: Obj) => T): Reader<T> => ({ shape: 'object', read });
+const listOf = <T>(read: (data: unknown[]) => T): Reader<T> => ({ shape: 'list', read });
+
+const asObject = objectOf((data) => data);
+const asList = listOf((data) => data);
 /** An order keeps every field as the server sent it. */
-const asOrder = (data: Obj): Jiuyuan => data;
-const asOrders = listReader(asOrder);
-const asDrivers = listReader(readDriver);
+const asOrder = objectOf((data): Jiuyuan => data);
+const asOrders = listOf(listReader((data): Jiuyuan => data));
+const asDrivers = listOf(listReader(readDriver));
+const asDriver = objectOf(readDriver);
+const asMember = objectOf(readMember);
+const asCompany = objectOf(readCompany);
+const asNearby = objectOf(readNearby);
+const asRateTable = objectOf(readRateTable);
+const asTextValue = objectOf(readTextValue);
+const asNumberValue = objectOf(readNumberValue);
+const asAnyValue = objectOf(readAnyValue);
+
+/** The reply read by its reader, or undefined for a reply of another shape. */
+function readReply<T>(reader: Reader<T>, data: unknown): { value: T } | undefined {
+  if (reader.shape === 'list') return Array.isArray(data) ? { value: reader.read(data) } : undefined;
+  return isRecord(data) ? { value: reader.read(data) } : undefined;
+}
+
+/** Puts a reply in place of what the target held, so whoever holds the target sees the reply. */
+function fill<T extends object>(target: T, reply: T): T {
+  if (Array.isArray(target) && Array.isArray(reply)) {
+    target.splice(0, target.length, ...reply);
+  } else {
+    for (const key of Object.keys(target)) Reflect.deleteProperty(target, key);
+    Object.assign(target, reply);
+  }
+  return target;
+}
 
 /** The client's one way to the rescue platform's API server. */
 export interface TolvanService {
@@ -41,7 +76,7 @@ export interface TolvanService {
   getServicePhone(cityCode: string, ok?: Ok<ValueResult<string>>, fail?: Fail): ValueResult<string>;
   getDriversByCityCode(cityCode: string, ok?: Ok<Driver[]>, fail?: Fail): Driver[];
   getDriversByLonLat(lonlat: string, ok?: Ok<Driver[]>, fail?: Fail): Driver[];
-  getJiuyuanRate(citycode: string, ok?: Ok<RateTableReply>, fail?: Fail): Obj;
+  getJiuyuanRate(citycode: string, ok?: Ok<RateTableReply>, fail?: Fail): RateTableRecord;
   getOneKeyRescue(citycode: string, ok?: Ok<ValueResult<unknown>>, fail?: Fail): ValueResult<unknown>;
   validToken(token: string, ok?: Ok<Obj>, fail?: Fail): Obj;
   /** A fresh empty order, which becomes the cached order. */
@@ -78,48 +113,50 @@ export function createBearerHook(session: ApiSession, store: AppStore): RequestH
   };
 }
 
-function fill<T extends object>(target: T, data: object): T {
-  if (Array.isArray(target)) {
-    target.splice(0, target.length, ...(data as unknown[]));
-  } else {
-    for (const key of Object.keys(target)) delete (target as Obj)[key];
-    Object.assign(target, data);
-  }
-  return target;
+/** The body as it stands when the call is made. */
+function copyOf(record: object): unknown {
+  return JSON.parse(JSON.stringify(record));
 }
 
-function copyOf<T>(record: T): T {
-  return JSON.parse(JSON.stringify(record)) as T;
+const get = (path: string, headers?: Record<string, string>): Request => ({ method: 'GET', path, headers });
+
+function optional(headers: Record<string, string>, name: string, value: unknown): void {
+  if (!isEmpty(value)) headers[name] = String(value);
+}
+
+function withDevice(deviceId: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  optional(headers, 'Device_ID', deviceId);
+  return headers;
+}
+
+/** The two ways an operation sends its request: handing the reply on, or filling its returned record. */
+function createCalls(http: HttpClient) {
+  /** Sends a request that expects the reader's shape; its reply read, or its failure, goes to the handler. */
+  function call<T>(request: Request, reader: Reader<T>, ok: Ok<T>, fail: Fail): void {
+    void http.send({ ...request, expect: reader.shape }).then((result) => {
+      const reply = result.ok ? readReply(reader, result.data) : undefined;
+      if (reply) ok?.(reply.value);
+      else fail?.(result.ok ? {} : result.failure);
+    });
+  }
+
+  /** `call` for an operation that returns its record: the target, filled in place when the reply comes. */
+  function callInto<T extends object>(target: NoInfer<T>, request: Request, reader: Reader<T>, ok: Ok<T>, fail: Fail): T {
+    call(request, reader, (reply) => {
+      fill(target, reply);
+      ok?.(target);
+    }, fail);
+    return target;
+  }
+
+  return { call, callInto };
 }
 
 export function createTolvanService({ http, session, store, nearbyKey }: TolvanServiceDeps): TolvanService {
   let cachedMember: Member | undefined;
   let cachedOrder: Jiuyuan = reactive({});
-
-  function call<T>(request: ApiRequest, read: Reader<T>, ok: Ok<T>, fail: Fail, into?: object): void {
-    void http.send(request).then((result) => {
-      if (!result.ok) {
-        fail?.(result.failure);
-        return;
-      }
-      // The reply has the shape asked for: the request's `expect` and the reader agree.
-      const record = (read as (data: unknown) => T)(result.data);
-      const value = into ? fill(into, record as object) : record;
-      ok?.(value as T);
-    });
-  }
-
-  const get = (path: string, expect: ApiRequest['expect'], headers?: Record<string, string>): ApiRequest => ({ method: 'GET', path, expect, headers });
-
-  function optional(headers: Record<string, string>, name: string, value: unknown): void {
-    if (!isEmpty(value)) headers[name] = String(value);
-  }
-
-  function withDevice(deviceId: string | undefined): Record<string, string> {
-    const headers: Record<string, string> = {};
-    optional(headers, 'Device_ID', deviceId);
-    return headers;
-  }
+  const { call, callInto } = createCalls(http);
 
   // Confirming and reviewing take no device argument, yet an order saved without a signed-in member
   // is proven by the device that saved it: these two send the stored device identifier.
@@ -128,7 +165,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
   function getJiuyuan(ok?: Ok<Jiuyuan>, fail?: Fail): Jiuyuan {
     const current = cachedOrder;
     if (cachedMember && !isEmpty(cachedMember.name)) {
-      call(get('rest/jiuyuan', 'object'), asOrder, (reply) => {
+      call(get('rest/jiuyuan'), asOrder, (reply) => {
         if (!isEmpty(reply.id)) cachedOrder = reactive(reply);
         ok?.(cachedOrder);
       }, fail);
@@ -148,51 +185,45 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
         {
           method: 'GET',
           path: 'nearby/around',
-          query: [['key', nearbyKey], ['timerange', '86400'], ['radius', '10000'], ['center', formatLngLat(center)]],
-          expect: 'object',
+          query: [['key', nearbyKey], ['timerange', NEARBY_SEEN_WITHIN_S], ['radius', NEARBY_RADIUS_M], ['center', formatLngLat(center)]],
         },
-        readNearby,
+        asNearby,
         ok,
         fail,
       );
     },
     sendVerifyCode(phoneNumber, ok, fail) {
-      call({ method: 'POST', path: 'rest/members/verify-code/', body: { phoneNumber }, expect: 'object' }, asObject, ok, fail);
+      call({ method: 'POST', path: 'rest/members/verify-code/', body: { phoneNumber } }, asObject, ok, fail);
     },
     login(name, password, ok, fail) {
-      call(get(fillPath('rest/members/login/:name/:password', { name, password }), 'list'), asList, ok, fail);
+      call(get(fillPath('rest/members/login/:name/:password', { name, password })), asList, ok, fail);
     },
     getUser(ok, fail) {
       const member: Member = reactive({});
       cachedMember = member;
-      call(get('rest/members/current', 'object'), readMember, ok, fail, member);
-      return member;
+      return callInto(member, get('rest/members/current'), asMember, ok, fail);
     },
     getAccessToken(ok, fail) {
-      const result: ValueResult<string> = reactive({});
-      call(get('rest/members/token', 'object'), readTextValue, (reply) => {
+      return callInto(reactive({}), get('rest/members/token'), asTextValue, (reply) => {
         if (!isPresent(reply.value)) return;
         const token = reply.value;
         session.accessToken = token;
         store.set(STORE_KEYS.accessToken, token);
         ok?.(token);
-      }, fail, result);
-      return result;
+      }, fail);
     },
     getJiuyuan,
     getMyJiuyuanList(first, maxNum, types, ok, fail) {
-      const list: Jiuyuan[] = reactive([]);
-      const request = get(fillPath('rest/jiuyuan/my/:first/:maxNum', { first, maxNum }), 'list');
+      const request = get(fillPath('rest/jiuyuan/my/:first/:maxNum', { first, maxNum }));
       if (types !== undefined) request.query = [['types', types]];
-      call(request, asOrders, ok, fail, list);
-      return list;
+      return callInto(reactive([]), request, asOrders, ok, fail);
     },
     getJiuyuanById(deviceId, id, ok, fail) {
       if (id === undefined || id === null || id === 0 || id === '') {
         getJiuyuan(ok, fail);
         return;
       }
-      call(get(fillPath('rest/jiuyuan/:id', { id }), 'object', withDevice(deviceId)), asOrder, ok, fail);
+      call(get(fillPath('rest/jiuyuan/:id', { id }), withDevice(deviceId)), asOrder, ok, fail);
     },
     saveJiuyuan(order, deviceId, token, verifyCode, ok, fail) {
       const headers: Record<string, string> = {};
@@ -200,7 +231,7 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
       optional(headers, 'Device_ID', deviceId);
       optional(headers, 'Token', token);
       optional(headers, 'Verify_Code', verifyCode);
-      call({ method: 'POST', path: 'rest/jiuyuan', body: copyOf(order), headers, expect: 'object' }, asOrder, ok, fail);
+      call({ method: 'POST', path: 'rest/jiuyuan', body: copyOf(order), headers }, asOrder, ok, fail);
     },
     confirmJiuyuan(order, ok, fail) {
       const path = fillPath('rest/jiuyuan/confirm/:id/:fapiao/:price', {
@@ -208,67 +239,49 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
         fapiao: order.fapiao === true ? 'true' : 'false',
         price: order.targetPrice,
       });
-      call(get(path, 'object', withStoredDevice()), asObject, ok, fail);
+      call(get(path, withStoredDevice()), asObject, ok, fail);
     },
     getStatus(id, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/status/:id', { id }), 'object'), readTextValue, ok, fail);
+      call(get(fillPath('rest/jiuyuan/status/:id', { id })), asTextValue, ok, fail);
     },
     cancelJiuyuan(deviceId, id, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/cancel/:id', { id }), 'list', withDevice(deviceId)), asList, ok, fail);
+      call(get(fillPath('rest/jiuyuan/cancel/:id', { id }), withDevice(deviceId)), asList, ok, fail);
     },
     getNotifiedNum(deviceId, id, sequence, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/notified/:id/:sequence', { id, sequence }), 'object', withDevice(deviceId)), readNumberValue, ok, fail);
+      call(get(fillPath('rest/jiuyuan/notified/:id/:sequence', { id, sequence }), withDevice(deviceId)), asNumberValue, ok, fail);
     },
     payOffline(id, ok, fail) {
-      call(get(fillPath('rest/jiuyuan/pay/offline/:id', { id }), 'list'), asList, ok, fail);
+      call(get(fillPath('rest/jiuyuan/pay/offline/:id', { id })), asList, ok, fail);
     },
     getOrderDriver(id, ok, fail) {
-      const driver: Driver = reactive({});
-      call(get(fillPath('rest/jiuyuan/driver/:id', { id }), 'object'), readDriver, ok, fail, driver);
-      return driver;
+      return callInto(reactive({}), get(fillPath('rest/jiuyuan/driver/:id', { id })), asDriver, ok, fail);
     },
     addReview(review, ok, fail) {
-      call({ method: 'POST', path: 'rest/jiuyuan/review/driver', body: copyOf(review), headers: withStoredDevice(), expect: 'object' }, asObject, ok, fail);
+      call({ method: 'POST', path: 'rest/jiuyuan/review/driver', body: copyOf(review), headers: withStoredDevice() }, asObject, ok, fail);
     },
     getCompanyById(id, ok, fail) {
-      const company: Company = reactive({});
-      call(get(fillPath('rest/company/:id', { id }), 'object'), readCompany, ok, fail, company);
-      return company;
+      return callInto(reactive({}), get(fillPath('rest/company/:id', { id })), asCompany, ok, fail);
     },
     getCityCode(adcode, ok, fail) {
-      const result: ValueResult<string> = reactive({});
-      call(get(fillPath('rest/params/city-code/:adcode', { adcode }), 'object'), readTextValue, ok, fail, result);
-      return result;
+      return callInto(reactive({}), get(fillPath('rest/params/city-code/:adcode', { adcode })), asTextValue, ok, fail);
     },
     getServicePhone(cityCode, ok, fail) {
-      const result: ValueResult<string> = reactive({});
-      call(get(fillPath('rest/params/service-phone/:cityCode', { cityCode }), 'object', { Site: 'JIUYUAN' }), readTextValue, ok, fail, result);
-      return result;
+      return callInto(reactive({}), get(fillPath('rest/params/service-phone/:cityCode', { cityCode }), { Site: 'JIUYUAN' }), asTextValue, ok, fail);
     },
     getDriversByCityCode(cityCode, ok, fail) {
-      const list: Driver[] = reactive([]);
-      call(get(fillPath('rest/driver/city/:cityCode/JIUYUAN', { cityCode }), 'list'), asDrivers, ok, fail, list);
-      return list;
+      return callInto(reactive([]), get(fillPath('rest/driver/city/:cityCode/JIUYUAN', { cityCode })), asDrivers, ok, fail);
     },
     getDriversByLonLat(lonlat, ok, fail) {
-      const list: Driver[] = reactive([]);
-      call(get(fillPath('rest/driver/lonlat/:lonlat/JIUYUAN', { lonlat }), 'list'), asDrivers, ok, fail, list);
-      return list;
+      return callInto(reactive([]), get(fillPath('rest/driver/lonlat/:lonlat/JIUYUAN', { lonlat })), asDrivers, ok, fail);
     },
     getJiuyuanRate(citycode, ok, fail) {
-      const rates: Obj = reactive({});
-      call<RateTableReply>(get(fillPath('rest/jiuyuan/rate/:citycode', { citycode }), 'object'), asObject, ok, fail, rates);
-      return rates;
+      return callInto(reactive({}), get(fillPath('rest/jiuyuan/rate/:citycode', { citycode })), asRateTable, ok, fail);
     },
     getOneKeyRescue(citycode, ok, fail) {
-      const result: ValueResult<unknown> = reactive({});
-      call(get(fillPath('rest/jiuyuan/one-key-rescue/:citycode', { citycode }), 'object'), readAnyValue, ok, fail, result);
-      return result;
+      return callInto(reactive({}), get(fillPath('rest/jiuyuan/one-key-rescue/:citycode', { citycode })), asAnyValue, ok, fail);
     },
     validToken(token, ok, fail) {
-      const result: Obj = reactive({});
-      call(get(fillPath('rest/jiuyuan/valid-token/:token', { token }), 'object'), asObject, ok, fail, result);
-      return result;
+      return callInto(reactive({}), get(fillPath('rest/jiuyuan/valid-token/:token', { token })), asObject, ok, fail);
     },
     resetJiuyuan() {
       cachedOrder = reactive({});

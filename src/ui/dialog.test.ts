@@ -2,16 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type PropType } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import DialogHost from './DialogHost.vue';
-import { createDialogService, type DialogHostService, type DialogViewState } from './dialog';
+import { createDialogService, fillView, type DialogController, type DialogHostService, type DialogLocals } from './dialog';
+
+interface AddressCheckState {
+  dialog: DialogHostService;
+  address: string;
+}
 
 /** A content like the app's address check: a line with outside text and two buttons. */
 const AddressCheck = defineComponent({
-  props: { state: { type: Object as PropType<DialogViewState>, required: true }, labelId: { type: String, default: undefined } },
+  props: { state: { type: Object as PropType<AddressCheckState>, required: true }, labelId: { type: String, default: undefined } },
   setup(props) {
-    const dialog = () => props.state.dialog as DialogHostService;
+    const dialog = () => props.state.dialog;
     return () =>
       h('div', [
-        h('div', { id: props.labelId, class: 'dialog-content' }, ['救援位置: ', h('span', { class: 'address' }, String(props.state.address))]),
+        h('div', { id: props.labelId, class: 'dialog-content' }, ['救援位置: ', h('span', { class: 'address' }, props.state.address)]),
         h('div', { class: 'dialog-actions' }, [
           h('button', { class: 'edit', onClick: () => dialog().cancel() }, '修改'),
           h('button', { class: 'ok', onClick: () => dialog().submit() }, '确认'),
@@ -22,6 +27,11 @@ const AddressCheck = defineComponent({
 
 let service: DialogHostService;
 let host: VueWrapper;
+
+// The type checker holds a template and a controller to one view state.
+const phoneController: DialogController<{ dialog: DialogHostService; address: string; phone: string }> = () => undefined;
+// @ts-expect-error the address check's content with the controller of another state
+void (() => service.show({ template: AddressCheck, controller: phoneController }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,8 +66,7 @@ const openAddressCheck = (address = '北京市朝阳区', extra = {}) =>
   service.show({
     template: AddressCheck,
     controller: (state) => {
-      state.dialog = service;
-      state.address = address;
+      fillView(state, { dialog: service, address });
     },
     ...extra,
   });
@@ -182,8 +191,8 @@ describe('show', () => {
   });
 
   it('gives each dialog a fresh view state, with locals and the published controller', async () => {
-    const states: DialogViewState[] = [];
-    const controller = vi.fn((state: DialogViewState, locals: Record<string, unknown>) => {
+    const states: object[] = [];
+    const controller = vi.fn((state: { typed?: unknown }, locals: DialogLocals) => {
       states.push({ ...state });
       state.typed = locals.phone ?? '';
       return { name: 'phone-check' };
@@ -201,7 +210,7 @@ describe('show', () => {
 
   it('publishes the controller object under controllerAs', () => {
     service.show({ controller: () => ({ check: 'ok' }), controllerAs: 'vm' });
-    expect(service.open[0].state.vm).toEqual({ check: 'ok' });
+    expect(service.open[0].state).toEqual({ vm: { check: 'ok' } });
   });
 
   it('submit and cancel before any dialog was opened do nothing', () => {

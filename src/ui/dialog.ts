@@ -57,23 +57,35 @@ function createDeferred(): Deferred {
   };
 }
 
-/** The view state of one dialog's content: empty when it opens, filled by its controller. */
-export type DialogViewState = Record<string, unknown>;
+/** What a dialog's controller receives besides its view state. */
+export type DialogLocals = Record<string, unknown>;
 
-/** Prepares a dialog's view state; the object it returns is published under `controllerAs` when that is given. */
-export type DialogController = (state: DialogViewState, locals: Record<string, unknown>) => object | void;
+/**
+ * Fills a dialog's view state, which is empty when the dialog opens (hence `Partial`; see
+ * `fillView`). The object it returns is published in the state under `controllerAs` when that is given.
+ * Invariant in `S`: a controller of one state never passes for a template of another, however alike.
+ */
+export type DialogController<in out S extends object> = (state: Partial<S>, locals: DialogLocals) => object | void;
 
-export interface DialogOptions {
-  /** The content; it receives the dialog's view state as its prop `state`. */
-  template?: Component;
-  controller?: DialogController;
+/** A dialog's content: it receives the view state its controller filled as its prop `state`. */
+export type DialogContent<S extends object> = Component<{ state: S; labelId?: string }>;
+
+/** A dialog is a template and a controller that agree on one view state `S`. */
+export interface DialogOptions<S extends object = object> {
+  template?: DialogContent<S>;
+  controller?: DialogController<S>;
   controllerAs?: string;
-  locals?: Record<string, unknown>;
+  locals?: DialogLocals;
   /** Only false stops Esc from closing the dialog. */
   escapeKey?: boolean;
 }
 
-const DEFAULT_OPTIONS: DialogOptions = { locals: {}, escapeKey: true };
+/** Fills an empty view state with all of its fields at once: from then on it is the whole state. */
+export function fillView<S extends object>(state: Partial<S>, fields: S): S {
+  return Object.assign(state, fields);
+}
+
+const DEFAULT_OPTIONS = { locals: {}, escapeKey: true } satisfies DialogOptions;
 
 /** A dialog on screen, as the host renders it. */
 export interface OpenDialog {
@@ -82,7 +94,8 @@ export interface OpenDialog {
   readonly content?: Component;
   /** The confirm dialog's message, shown as plain text. */
   readonly message?: string;
-  readonly state: DialogViewState;
+  /** The view state, of the type its content and controller agree on; the host only hands it on. */
+  readonly state: object;
   /** Appearance step "fadeIn" of the container. */
   fadeIn: boolean;
   /** Appearance step "show-dialog" of the box. */
@@ -90,7 +103,7 @@ export interface OpenDialog {
 }
 
 export interface DialogService {
-  show(options?: DialogOptions): PendingResult<unknown>;
+  show<S extends object>(options?: DialogOptions<S>): PendingResult<unknown>;
   confirm(message: string): PendingResult<void>;
   /** Closes the dialog opened last by `show` and fulfils the pending result with `value`. */
   submit(value?: unknown): void;
@@ -145,14 +158,15 @@ export function createDialogService(): DialogHostService {
     return dialog;
   }
 
-  function show(options: DialogOptions = {}): PendingResult<unknown> {
+  function show<S extends object>(options: DialogOptions<S> = {}): PendingResult<unknown> {
     const deferred = createDeferred();
     pending = deferred;
     const { template, controller, controllerAs, locals, escapeKey } = { ...DEFAULT_OPTIONS, ...options };
-    const state: DialogViewState = reactive({});
+    const state: Partial<S> = reactive({});
     if (controller) {
       const instance = controller(state, locals ?? {});
-      if (controllerAs) state[controllerAs] = instance;
+      // A field of its own, beside the ones `S` lists.
+      if (controllerAs) Reflect.set(state, controllerAs, instance);
     }
     const dialog = present('show', { content: template ? markRaw(template) : undefined, state });
     lastShow = dialog;

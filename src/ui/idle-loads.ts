@@ -2,6 +2,7 @@
 // the brand picker and its tables). It is fetched when the browser is idle after the map has been
 // drawn, or at the first tap on a field, whichever comes first, so that it neither competes with the
 // first screen for the network nor keeps the customer waiting later.
+import { inject, type InjectionKey } from 'vue';
 
 export type Load = () => Promise<unknown>;
 
@@ -62,5 +63,11 @@ export function createIdleLoads(schedule: IdleScheduler = browserIdle): IdleLoad
   };
 }
 
-/** The app's loads. */
-export const idleLoads: IdleLoads = createIdleLoads();
+export const IDLE_LOADS: InjectionKey<IdleLoads> = Symbol('idle-loads');
+
+/** The app's idle loads, for a component inside it. */
+export function useIdleLoads(): IdleLoads {
+  const loads = inject(IDLE_LOADS);
+  if (!loads) throw new Error('The idle loads are not provided');
+  return loads;
+}

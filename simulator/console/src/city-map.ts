@@ -2,7 +2,7 @@
 // fleet (drawn apart by state), each open order's rescue and destination pins, and each accepting
 // driver's way to the rescue location.
 import * as L from 'leaflet';
-import { parseLngLat } from '../../../src/service/records';
+import { parseLngLat } from '../../../src/lib/geo';
 import { DISTRICTS, URBAN_BOUNDS } from '../../../src/platform/map/offline/districts';
 import { districtShapes } from '../../../src/platform/map/offline/district-shapes';
 import type { VehicleState, VehicleView } from '../../dispatch-records';

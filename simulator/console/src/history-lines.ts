@@ -1,5 +1,5 @@
 // An order's history as lines for the console: what happened, who did it, positions in runs.
-import { displayText } from '../../../src/service/records';
+import { displayText } from '../../../src/service/codes';
 import type { OrderEvent } from '../../dispatch-records';
 import { money, type Names } from './labels';
 

@@ -1,5 +1,5 @@
 // How the console words the platform's records: orders, vehicles, codes, what is in force.
-import { displayText, JIUYUAN_STATUS, JIUYUAN_TYPE, lookup } from '../../../src/service/records';
+import { displayText, JIUYUAN_STATUS, JIUYUAN_TYPE, lookup } from '../../../src/service/codes';
 import type { FaultView, FleetView, ScenarioView, VehicleState } from '../../dispatch-records';
 import type { AcceptMode } from '../../settings';
 import type { OrderRecord } from './dispatch-api';

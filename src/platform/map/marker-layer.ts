@@ -20,9 +20,12 @@ export interface LayerSurface {
 
 export type FrameScheduler = (run: () => void) => void;
 
+/** One frame at 60 frames a second, where there are no animation frames. */
+const FRAME_MS = 16;
+
 const nextFrame: FrameScheduler = (run) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 16);
+  else setTimeout(run, FRAME_MS);
 };
 
 /** The list names at most this many markers, those nearest the centre of the view. */

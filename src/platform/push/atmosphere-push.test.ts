@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AtmosphereRequest, AtmosphereResponse, Subscription, SubscriptionHandlers } from 'atmosphere.js';
 import type { PushRequest, PushResponse } from '../ports';
-import { announcedHeartbeat, createAtmospherePush, ERROR_GRACE_MS, WAKE_GRACE_MS, type AtmosphereModule } from './atmosphere-push';
+import { createAtmospherePush, type AtmosphereModule } from './atmosphere-push';
+import { ERROR_GRACE_MS } from './recovery';
+import { announcedHeartbeat, WAKE_GRACE_MS } from './silence-watch';
 import type { FrameListener, FrameWatch } from './frame-watch';
 
 /** A stand-in for the library: records each subscribe and lets the test settle it. */

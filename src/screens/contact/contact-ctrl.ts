@@ -39,7 +39,7 @@ export function typedCode(digits: string): string {
 }
 
 export interface JiuyuanContactDeps {
-  services: Services;
+  services: Pick<Services, 'app' | 'api' | 'store' | 'toast' | 'tracker' | 'navigation'>;
   ctx: RescueContext;
 }
 
@@ -158,7 +158,6 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
     navigation.go('jiuyuan.price-info', { type: orderField(order(), 'type') });
   }
 
-  // --- Entry ---------------------------------------------------------------------------------------
   const o = order();
   const complete = isPresent(orderField(o, 'type')) && isPresent(orderField(o, 'startAddress')) && (!hasDestination(o.type) || isPresent(orderField(o, 'endAddress')));
   if (!complete) navigation.go('jiuyuan.info');

@@ -1,7 +1,7 @@
 // The rescue location and destination fields of the request screen: their search settings, and what
 // a picked place does to the order and the map.
 import type { Services } from '../../context/services';
-import { formatPlace } from '../../rescue/map-view';
+import { formatPlace } from '../../rescue/map-places';
 import type { PlaceItem, RescueContext } from '../../rescue/rescue-context';
 import { formatLngLat } from '../../service/records';
 import type { ChosenItem, ResultRow, SearchSelectSettings } from '../../ui/search-select';
@@ -19,7 +19,7 @@ export interface AddressFieldsDeps {
   ctx: RescueContext;
 }
 
-export function AddressFields({ services, ctx }: AddressFieldsDeps) {
+export function createAddressFields({ services, ctx }: AddressFieldsDeps) {
   const { app, tracker } = services;
 
   function startAddrSelected({ item }: ChosenItem<PlaceItem>): void {

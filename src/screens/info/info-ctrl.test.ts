@@ -1,10 +1,11 @@
-/* eslint-disable vue/one-component-per-file -- stand-ins for the two dialog contents */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, type PropType } from 'vue';
 import { startOrderScreen, header, DEVICE_ID, type OrderScreenOptions } from '../../../test/order-screen';
 import type { PlaceItem } from '../../rescue/rescue-context';
 import type { Jiuyuan } from '../../service/records';
-import { JiuyuanInfoCtrl } from './info-ctrl';
+import { JiuyuanInfoCtrl, type ConfirmAddressState } from './info-ctrl';
+import type { PhoneDialogState } from './one-key';
+import type { TestDialog } from '../../../test/test-dialog';
 import type { BrandPickerData, SeriesCatalogue } from './vehicle-field';
 
 afterEach(() => {
@@ -12,8 +13,11 @@ afterEach(() => {
 });
 
 const SERIES_NAMES: Record<string, string> = { '174': '奥迪100', '2731': '昕锐' };
-const ConfirmAddress = defineComponent({ name: 'ConfirmAddress', render: () => null });
-const PhoneEntry = defineComponent({ name: 'PhoneEntry', render: () => null });
+const dialogContent = <S extends object>(name: string) =>
+  defineComponent({ name, props: { state: { type: Object as PropType<S>, required: true } }, render: () => null });
+const ConfirmAddress = dialogContent<ConfirmAddressState>('ConfirmAddress');
+const PhoneEntry = dialogContent<PhoneDialogState>('PhoneEntry');
+const addressCheck = (t: { dialog: TestDialog }) => t.dialog.last!.state as ConfirmAddressState;
 
 function fakeCatalogue(loaded: Promise<void> = Promise.resolve()) {
   const pickers: (BrandPickerData & { closed: unknown[][] })[] = [];
@@ -221,7 +225,7 @@ describe('the address fields', () => {
     expect(t.services.app.confirmedAddress).toBe(false);
     t.ctrl.selectSeries();
     expect(t.dialog.last?.options?.template).toBe(ConfirmAddress);
-    expect(t.dialog.last?.state.address).toBe('东长安街');
+    expect(addressCheck(t).address).toBe('东长安街');
   });
 
   it('a place without name changes nothing', async () => {
@@ -306,8 +310,8 @@ describe('the vehicle and the main button', () => {
     const t = await openInfo({ order: readyOrder({ startAddress: '<b>{{ x }}</b>大街' }) });
     t.ctrl.selectSeries();
     expect(t.dialog.last).toMatchObject({ kind: 'show', onScreen: true });
-    expect(t.dialog.last?.state.address).toBe('<b>{{ x }}</b>大街');
-    (t.dialog.last!.state.dialog as { submit(): void }).submit();
+    expect(addressCheck(t).address).toBe('<b>{{ x }}</b>大街');
+    addressCheck(t).dialog.submit();
     await t.settle();
     expect(t.services.app.confirmedAddress).toBe(true);
     expect(t.open).toEqual(['seriesInput']);
@@ -319,7 +323,7 @@ describe('the vehicle and the main button', () => {
   it('"修改" opens the rescue-location modal and leaves the location unconfirmed', async () => {
     const t = await openInfo({ order: readyOrder({ series: '174' }) });
     t.ctrl.selectSeries();
-    (t.dialog.last!.state.dialog as { cancel(): void }).cancel();
+    addressCheck(t).dialog.cancel();
     await t.settle();
     expect(t.open).toEqual(['startAddressInput']);
     expect(t.services.app.confirmedAddress).toBe(false);
@@ -402,7 +406,7 @@ describe('the one-key button', () => {
   it('without a phone: the dialog keeps a wrong number, takes a right one and saves', async () => {
     const t = await oneKey({ order: { type: 'BATTERY', startAddress: '北京市朝阳区' } });
     t.ctrl.goNext();
-    const view = t.dialog.last!.state as { phone: string; submit(): void };
+    const view = t.dialog.last!.state as PhoneDialogState;
     expect(t.dialog.last?.options?.template).toBe(PhoneEntry);
     view.phone = '1391234';
     view.submit();
@@ -420,7 +424,7 @@ describe('the one-key button', () => {
   it('"取消" in the phone dialog does nothing more', async () => {
     const t = await oneKey({ order: { type: 'BATTERY', startAddress: '北京市朝阳区' } });
     t.ctrl.goNext();
-    (t.dialog.last!.state.dialog as { cancel(): void }).cancel();
+    (t.dialog.last!.state as PhoneDialogState).dialog.cancel();
     await t.settle();
     expect(t.saves()).toEqual([]);
     expect(t.ctx.jiuyuan.contact).toBeUndefined();

@@ -1,17 +1,17 @@
 // The service request screen: service type, rescue location, destination and vehicle series, then
 // on to the contact screen, or, with a valid entry token or in one-key rescue, saved from here.
-import { computed, reactive, watch, type Component } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Services } from '../../context/services';
-import { STORE_KEYS } from '../../service/store';
-import { contactOf, hasDestination, hasId, lookup, orderField, type JiuyuanType } from '../../service/records';
-import { formatMoney } from '../../rescue/price';
+import { hasDestination, hasId, orderField, type Jiuyuan, type JiuyuanType } from '../../service/records';
 import type { RescueContext } from '../../rescue/rescue-context';
-import type { DialogController } from '../../ui/dialog';
-import { placeOrder } from '../../rescue/order-placement';
-import { AddressFields } from './address-fields';
-import { BAD_PHONE, OneKeyRescue } from './one-key';
+import { fillView, type DialogContent, type DialogController, type DialogService } from '../../ui/dialog';
+import type { ToastService } from '../../ui/toast';
+import { createAddressFields } from './address-fields';
+import { BAD_PHONE, createOneKeyRescue, type PhoneDialogState } from './one-key';
 import type { SeriesItem } from '../../catalogue/catalogue';
-import { hasSeries, VehicleField, type SeriesCatalogue } from './vehicle-field';
+import { createVehicleField, type SeriesCatalogue } from './vehicle-field';
+import { createInfoSummary } from './info-summary';
+import { CALL_TOASTS, createInfoCall } from './info-call';
 import { isEmpty, isPresent } from '../../lib/guards';
 
 /** The badges in their order; flatbed transport ("SHIP") has none. */
@@ -31,8 +31,7 @@ export const TOASTS = {
   noStart: '请选择救援位置!',
   noEnd: '请选择拖车目的位置!',
   badPhone: BAD_PHONE,
-  callRescue: '呼叫救援',
-  callFailed: '呼叫救援失败！',
+  ...CALL_TOASTS,
 } as const;
 
 /** A field the screen opens by itself (the field's open operation). */
@@ -40,13 +39,19 @@ export interface OpenableField {
   open(): void;
 }
 
+/** The address check's view state: the start address, as text. */
+export interface ConfirmAddressState {
+  dialog: DialogService;
+  address?: string;
+}
+
 export interface InfoDialogContents {
-  confirmAddress: Component;
-  phone: Component;
+  confirmAddress: DialogContent<ConfirmAddressState>;
+  phone: DialogContent<PhoneDialogState>;
 }
 
 export interface JiuyuanInfoDeps {
-  services: Services;
+  services: Pick<Services, 'app' | 'api' | 'store' | 'toast' | 'dialog' | 'tracker' | 'navigation'>;
   ctx: RescueContext;
   /** The entry parameter `type`; absent when the screen was opened without one. */
   type?: string;
@@ -55,8 +60,30 @@ export interface JiuyuanInfoDeps {
   dialogs: InfoDialogContents;
 }
 
+/** Says which address is missing, if one is; the destination only where the order needs one. */
+function missingAddress(toast: ToastService, o: Jiuyuan, destinationNeeded: boolean): boolean {
+  if (!isPresent(orderField(o, 'startAddress'))) {
+    toast.error(TOASTS.details, TOASTS.noStart);
+    return true;
+  }
+  if (destinationNeeded && hasDestination(o.type) && !isPresent(orderField(o, 'endAddress'))) {
+    toast.error(TOASTS.details, TOASTS.noEnd);
+    return true;
+  }
+  return false;
+}
+
+/** Coming back to a saved order nobody took, or asking for flatbed transport: a word first. */
+function entryNotice(toast: ToastService, o: Jiuyuan, entryType: string | undefined): void {
+  if (hasId(o.id)) {
+    if (isEmpty(o.listBy)) toast.info(TOASTS.noListBy);
+  } else if (entryType === 'SHIP') {
+    toast.info(TOASTS.ship);
+  }
+}
+
 export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dialogs }: JiuyuanInfoDeps) {
-  const { app, api, store, toast, dialog, tracker, navigation } = services;
+  const { app, toast, dialog, tracker, navigation } = services;
   const order = () => ctx.jiuyuan;
   const removers: (() => void)[] = [];
   let ended = false;
@@ -72,19 +99,11 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   /** Filled by the view with its fields "startAddressInput" and "seriesInput". */
   const fields: { startAddressInput?: OpenableField; seriesInput?: OpenableField } = {};
 
-  const isShipOrTow = computed(() => hasDestination(order().type));
-  const orderHasSeries = computed(() => hasSeries(orderField(order(), 'series')));
-  const summary = computed(() => {
-    let text = lookup(ctx.typeNames, order().type);
-    if (isShipOrTow.value && !isEmpty(ctx.distance) && ctx.distance !== 0) text += '，' + ctx.distance + '公里';
-    if (!isEmpty(ctx.cityCode)) text += '，预计费用：' + formatMoney(ctx.price) + '元';
-    return text;
-  });
-  const showPartnerLink = computed(() => !(isShipOrTow.value && !isEmpty(ctx.distance) && ctx.distance !== 0));
-  const mainButtonText = computed(() => (orderHasSeries.value ? '呼叫救援' : '选择车型'));
-  const addresses = AddressFields({ services, ctx });
-  const oneKey = OneKeyRescue({ services, ctx, phoneDialog: dialogs.phone, callRescue: () => callRescue() });
-  const vehicle = VehicleField({ services, ctx, catalogue, state, onPicked: () => proceedToContact(), ended: () => ended });
+  const shown = createInfoSummary(ctx);
+  const { proceedToContact, callRescue } = createInfoCall({ services, ctx, state });
+  const addresses = createAddressFields({ services, ctx });
+  const oneKey = createOneKeyRescue({ services, ctx, phoneDialog: dialogs.phone, callRescue: () => callRescue() });
+  const vehicle = createVehicleField({ services, ctx, catalogue, state, onPicked: () => proceedToContact(), ended: () => ended });
 
   /** The screen takes the order: the city and the type of this visit, then what the fields show. */
   function applyOrder(): void {
@@ -111,34 +130,19 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
 
   /** The rescue location is confirmed: on to the contact screen, or first the vehicle. */
   function continueToCar(): void {
-    if (orderHasSeries.value) proceedToContact();
+    if (shown.orderHasSeries.value) proceedToContact();
     else openField('seriesInput');
   }
 
-  /** Says which address is missing, if one is; the destination only where the order needs one. */
-  function missingAddress(destinationNeeded = true): boolean {
-    const o = order();
-    if (!isPresent(orderField(o, 'startAddress'))) {
-      toast.error(TOASTS.details, TOASTS.noStart);
-      return true;
-    }
-    if (destinationNeeded && hasDestination(o.type) && !isPresent(orderField(o, 'endAddress'))) {
-      toast.error(TOASTS.details, TOASTS.noEnd);
-      return true;
-    }
-    return false;
-  }
-
   function selectSeries(): void {
-    if (missingAddress()) return;
+    if (missingAddress(toast, order(), true)) return;
     if (app.confirmedAddress) {
       continueToCar();
       return;
     }
     const address = orderField(order(), 'startAddress');
-    const controller: DialogController = (view) => {
-      view.dialog = dialog;
-      view.address = address;
+    const controller: DialogController<ConfirmAddressState> = (view) => {
+      fillView(view, { dialog, address });
     };
     dialog.show({ template: dialogs.confirmAddress, controller }).then(
       () => {
@@ -152,46 +156,9 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
   function goNext(): void {
     // A one-key call goes out without a destination.
     const oneKeyCall = oneKey.applies();
-    if (missingAddress(!oneKeyCall)) return;
+    if (missingAddress(toast, order(), !oneKeyCall)) return;
     if (oneKeyCall) oneKey.call();
     else continueToCar();
-  }
-
-  function proceedToContact(): void {
-    order().targetPrice = ctx.price;
-    const { token, name, phone } = ctx;
-    if (isPresent(token) && isPresent(name) && isPresent(phone)) {
-      api.validToken(
-        token,
-        () => {
-          order().contact = { name, phone };
-          callRescue();
-        },
-        () => navigation.go('jiuyuan.contact'),
-      );
-      return;
-    }
-    navigation.go('jiuyuan.contact');
-  }
-
-  function callRescue(): void {
-    if (state.pending) return;
-    state.pending = true;
-    const o = order();
-    o.targetPrice = ctx.price;
-    placeOrder({ services, ctx }, {
-      order: o,
-      followUser: true,
-      onSaved: () => (state.pending = false),
-      afterStore: () => {
-        const phone = contactOf(o).phone;
-        if (isPresent(phone)) store.set(STORE_KEYS.contactPhone, phone);
-      },
-      onFailed: () => {
-        state.pending = false;
-        toast.error(TOASTS.callRescue, TOASTS.callFailed);
-      },
-    });
   }
 
   function selectType(code: JiuyuanType): void {
@@ -199,41 +166,29 @@ export function JiuyuanInfoCtrl({ services, ctx, type: entryType, catalogue, dia
     order().type = code;
   }
 
-  // --- Entry ---------------------------------------------------------------------------------------
-  {
-    const o = order();
-    if (hasId(o.id)) {
-      if (isEmpty(o.listBy)) toast.info(TOASTS.noListBy);
-    } else if (entryType === 'SHIP') {
-      toast.info(TOASTS.ship);
-    }
-    state.series = '';
-    applyOrder();
-    removers.push(
-      ctx.announcements.on('jiuyuanDataUpdated', () => applyOrder()),
-      ctx.announcements.on('startAddrChanged', () => (state.startAddr = orderField(order(), 'startAddress'))),
-      // Any order put in place (a pushed copy; a stored order the server could not confirm, which
-      // comes without that announcement) is shown, and left as it is: the fields never show what the
-      // current order no longer holds.
-      watch(
-        () => ctx.jiuyuan,
-        (now, before) => {
-          if (now !== before) showOrder();
-        },
-      ),
-    );
-  }
+  entryNotice(toast, order(), entryType);
+  state.series = '';
+  applyOrder();
+  removers.push(
+    ctx.announcements.on('jiuyuanDataUpdated', () => applyOrder()),
+    ctx.announcements.on('startAddrChanged', () => (state.startAddr = orderField(order(), 'startAddress'))),
+    // Any order put in place (a pushed copy; a stored order the server could not confirm, which
+    // comes without that announcement) is shown, and left as it is: the fields never show what the
+    // current order no longer holds.
+    watch(
+      () => ctx.jiuyuan,
+      (now, before) => {
+        if (now !== before) showOrder();
+      },
+    ),
+  );
 
   return {
     state,
     fields,
     badges: TYPE_BADGES,
     settings: { ...addresses.settings, series: vehicle.settings },
-    isShipOrTow,
-    orderHasSeries,
-    summary,
-    showPartnerLink,
-    mainButtonText,
+    ...shown,
     showOneKey: oneKey.shown,
     isSelected: (code: string) => order().type === code,
     applyOrder,

@@ -1,27 +1,34 @@
 // One-key rescue: a customer nobody knows yet calls for help from the request screen with nothing
 // but a phone number, asked in a dialog when the order has none.
-import { computed, type Component } from 'vue';
+import { computed } from 'vue';
 import type { Services } from '../../context/services';
 import { nullUnreadableAdcodes } from '../../rescue/order-placement';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { contactOf, editableContact } from '../../service/records';
 import { STORE_KEYS } from '../../service/store';
 import { isMobile } from '../../service/utils';
-import type { DialogController } from '../../ui/dialog';
+import { fillView, type DialogContent, type DialogController, type DialogService } from '../../ui/dialog';
 import { isEmpty } from '../../lib/guards';
 
 export const BAD_PHONE = '请输入正确的手机号码！';
+
+/** The phone dialog's view state: the number as typed, and its submit. */
+export interface PhoneDialogState {
+  dialog: DialogService;
+  phone: string;
+  submit(): void;
+}
 
 export interface OneKeyDeps {
   services: Pick<Services, 'app' | 'store' | 'toast' | 'dialog'>;
   ctx: RescueContext;
   /** The phone dialog's content. */
-  phoneDialog: Component;
+  phoneDialog: DialogContent<PhoneDialogState>;
   /** Saves the order as it stands. */
   callRescue(): void;
 }
 
-export function OneKeyRescue({ services, ctx, phoneDialog, callRescue }: OneKeyDeps) {
+export function createOneKeyRescue({ services, ctx, phoneDialog, callRescue }: OneKeyDeps) {
   const { app, store, toast, dialog } = services;
 
   const shown = computed(() => app.oneKeyRescue === true);
@@ -33,14 +40,16 @@ export function OneKeyRescue({ services, ctx, phoneDialog, callRescue }: OneKeyD
   }
 
   function askPhone(): void {
-    const controller: DialogController = (view) => {
-      view.dialog = dialog;
-      view.phone = '';
-      view.submit = () => {
-        const phone = typeof view.phone === 'string' ? view.phone.trim() : '';
-        if (isMobile(phone)) dialog.submit(phone);
-        else toast.error(BAD_PHONE);
-      };
+    const controller: DialogController<PhoneDialogState> = (empty) => {
+      const view: PhoneDialogState = fillView(empty, {
+        dialog,
+        phone: '',
+        submit: () => {
+          const phone = view.phone.trim();
+          if (isMobile(phone)) dialog.submit(phone);
+          else toast.error(BAD_PHONE);
+        },
+      });
     };
     dialog.show({ template: phoneDialog, controller }).then(
       (phone) => {

@@ -1,17 +1,18 @@
 // The vehicle catalogue as the request screen sees it: series names once the tables have loaded,
 // and a fresh brand picker per visit.
-import { catalogueLoaded, createBrandPicker, loadCatalogue, seriesNames } from '../../catalogue/catalogue';
+import type { VehicleCatalogue } from '../../catalogue/catalogue';
 import type { SeriesCatalogue } from './vehicle-field';
 
-const nameOf = (id: string): string | undefined => (/^\d+$/.test(id) ? seriesNames[Number(id)] : undefined);
-
-export const seriesCatalogue: SeriesCatalogue = {
-  seriesName: (id) =>
-    catalogueLoaded.value
-      ? nameOf(id)
-      : loadCatalogue().then(
-          () => nameOf(id),
-          () => undefined,
-        ),
-  createPickerData: createBrandPicker,
-};
+export function createSeriesCatalogue(catalogue: VehicleCatalogue): SeriesCatalogue {
+  const nameOf = (id: string): string | undefined => (/^\d+$/.test(id) ? catalogue.seriesNames[Number(id)] : undefined);
+  return {
+    seriesName: (id) =>
+      catalogue.loaded.value
+        ? nameOf(id)
+        : catalogue.load().then(
+            () => nameOf(id),
+            () => undefined,
+          ),
+    createPickerData: () => catalogue.createBrandPicker(),
+  };
+}

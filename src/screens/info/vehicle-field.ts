@@ -5,7 +5,7 @@ import { seriesFieldSettings } from '../../catalogue/install';
 import type { Services } from '../../context/services';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { orderField } from '../../service/records';
-import { isEmpty } from '../../lib/guards';
+import { hasValue, isEmpty } from '../../lib/guards';
 
 /** The brand picker's data and hooks, one set per visit of the screen. */
 export interface BrandPickerData {
@@ -28,7 +28,7 @@ export interface VehicleFieldState {
 }
 
 export function hasSeries(series: unknown): boolean {
-  return !isEmpty(series) && series !== 0 && series !== '0';
+  return hasValue(series);
 }
 
 export interface VehicleFieldDeps {
@@ -42,7 +42,7 @@ export interface VehicleFieldDeps {
   ended(): boolean;
 }
 
-export function VehicleField({ services, ctx, catalogue, state, onPicked, ended }: VehicleFieldDeps) {
+export function createVehicleField({ services, ctx, catalogue, state, onPicked, ended }: VehicleFieldDeps) {
   /** The catalogue may still be loading: the name shows when it has, unless the series changed meanwhile. */
   function showSeriesName(id: string): void {
     const apply = (name: string | undefined) => {

@@ -6,7 +6,7 @@ import type { RescueContext } from '../../rescue/rescue-context';
 import { displayText as text, hasDestination, lookup, typeIconPath, type Jiuyuan } from '../../service/records';
 
 export interface MyDeps {
-  services: Services;
+  services: Pick<Services, 'api'>;
   ctx: RescueContext;
 }
 

@@ -6,7 +6,7 @@ import type { RescueContext } from '../../rescue/rescue-context';
 import { lookup } from '../../service/records';
 
 export interface PayDeps {
-  services: Services;
+  services: Pick<Services, 'navigation' | 'payment'>;
   ctx: RescueContext;
 }
 

@@ -18,7 +18,7 @@ export const CONFIRM_PRICE_FAILURES: FailureBodies = {
 };
 
 export interface PriceCtrlDeps {
-  services: Services;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'toast' | 'tracker'>;
   ctx: RescueContext;
 }
 

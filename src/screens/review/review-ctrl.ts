@@ -6,7 +6,7 @@ import { displayText, hasId, type Review } from '../../service/records';
 import { startFreshOrder } from '../../rescue/order-placement';
 
 export interface ReviewDeps {
-  services: Services;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'toast'>;
   ctx: RescueContext;
 }
 
@@ -53,7 +53,6 @@ export function JiuyuanReviewCtrl({ services, ctx }: ReviewDeps): ReviewCtrl {
     );
   }
 
-  // Entry.
   const order = ctx.jiuyuan;
   if (hasId(order.id)) {
     if (ctx.driver) state.review = { driver: ctx.driver.id, shipJob: order.id, rating: START_RATING };

@@ -39,7 +39,7 @@ interface Session {
   progress: DriverProgress;
 }
 
-export function followDriver({ ctx, shell, clock, panelHeight, driverCase }: FollowDriverDeps): FollowDriver | undefined {
+export function createFollowDriver({ ctx, shell, clock, panelHeight, driverCase }: FollowDriverDeps): FollowDriver | undefined {
   const rescueAt = parseLngLat(ctx.jiuyuan.startLocation);
   if (!rescueAt) return undefined;
 

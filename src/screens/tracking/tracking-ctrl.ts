@@ -8,12 +8,12 @@ import type { RescueContext } from '../../rescue/rescue-context';
 import { displayText, hasId, isCompanyCase, lookup, orderField, parseLngLat } from '../../service/records';
 import { MAP_ZOOM } from '../../rescue/map-view';
 import { placeOrder } from '../../rescue/order-placement';
-import { followDriver } from './follow-driver';
+import { createFollowDriver } from './follow-driver';
 import { driverCopyOf, keepDriverCopy } from './driver-copy';
 import { tellShareOutcome, tripText } from './trip-share';
 
 export interface TrackingDeps {
-  services: Services;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'shell' | 'config' | 'toast' | 'clock'>;
   ctx: RescueContext;
   /** How much of the map's bottom the screen's panel covers, in pixels. */
   panelHeight?: () => number;
@@ -105,9 +105,8 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     });
   }
 
-  // Entry.
   const order = ctx.jiuyuan;
-  let follow: ReturnType<typeof followDriver>;
+  let follow: ReturnType<typeof createFollowDriver>;
   if (hasId(order.id)) {
     // Until the company named by the order has answered, whether it is the company case is not known.
     const company = reactive({ settled: !hasId(order.company) });
@@ -118,7 +117,7 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     // Until the reply, or with no network at all, the driver as last heard.
     const kept = driverCopyOf(store, id);
     if (kept) Object.assign(ctx.driver, kept);
-    follow = followDriver({ ctx, shell, clock: services.clock, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
+    follow = createFollowDriver({ ctx, shell, clock: services.clock, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
   } else {
     navigation.go('jiuyuan.info');
   }

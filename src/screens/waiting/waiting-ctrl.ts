@@ -23,7 +23,7 @@ export const LAST_SEQUENCE = 4;
 let newestClock = 0;
 
 export interface WaitingCtrlDeps {
-  services: Services;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'config' | 'clock'>;
   ctx: RescueContext;
 }
 

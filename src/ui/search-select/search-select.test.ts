@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import SearchSelectField from './SearchSelectField.vue';
 import AutocompleteLayout from './AutocompleteLayout.vue';
 import { registerSearchSelectLayout, type ChosenItem, type SearchSelectSettings } from './layouts';
-import { idleLoads } from '../idle-loads';
+import { createIdleLoads, IDLE_LOADS, type IdleLoads } from '../idle-loads';
 import { loadSearchSelectModal } from './modal-loader';
 
 interface Place {
@@ -50,6 +50,9 @@ afterEach(() => {
 });
 
 /** A screen holding one field with v-model; the chosen handler records the field value it sees. */
+/** The field's idle loads; the browser's idle moment never comes, so only a tap starts them. */
+let idleLoads: IdleLoads = createIdleLoads(() => undefined);
+
 function mountScreen(settings: SearchSelectSettings<Place> | SearchSelectSettings, initial?: unknown) {
   const value = ref<unknown>(initial);
   const seenByHandler: unknown[] = [];
@@ -65,7 +68,11 @@ function mountScreen(settings: SearchSelectSettings<Place> | SearchSelectSetting
         'onUpdate:modelValue': (v: unknown) => (value.value = v),
       }),
   });
-  wrapper = mount(Screen, { props: { settings: settings as SearchSelectSettings }, attachTo: document.body });
+  wrapper = mount(Screen, {
+    props: { settings: settings as SearchSelectSettings },
+    attachTo: document.body,
+    global: { provide: { [IDLE_LOADS as symbol]: idleLoads } },
+  });
   const layout = () => wrapper!.findComponent(AutocompleteLayout);
   const open = async () => {
     await wrapper!.find('.search-select-field').trigger('click');
@@ -83,16 +90,16 @@ function mountScreen(settings: SearchSelectSettings<Place> | SearchSelectSetting
 
 describe('the field and the idle loads', () => {
   it('a field on screen leaves its modal to the idle loads; the first touch on it starts them', async () => {
+    idleLoads = createIdleLoads(() => undefined);
     const add = vi.spyOn(idleLoads, 'add');
     const now = vi.spyOn(idleLoads, 'now');
     mountScreen(addressSettings());
+    expect(idleLoads.started).toBe(false);
     expect(add).toHaveBeenCalledWith(loadSearchSelectModal);
     expect(now).not.toHaveBeenCalled();
     await wrapper!.find('.search-select-field').trigger('pointerdown');
     expect(now).toHaveBeenCalledOnce();
     expect(idleLoads.started).toBe(true);
-    add.mockRestore();
-    now.mockRestore();
   });
 });
 

@@ -273,11 +273,15 @@ describe('services', () => {
     expect(answers).toEqual([['complete', { info: 'OK', regeocode: { formattedAddress: '北京市朝阳区建国门外大街1号', addressComponent: expected } }]]);
   });
 
-  it('hands on a failed reverse geocoding without a result', () => {
+  it.each([
+    ['a failure', 'error', 'INVALID_USER_KEY', 'error'],
+    ['a status of its own', 'timeout', null, 'error'],
+    ['a list for an answer', 'complete', [], 'complete'],
+  ])('hands on %s without a result, its status one of the three', (_case, status, result, expected) => {
     const answers: unknown[] = [];
-    service.createGeocoder().getAddress({ lng: 0, lat: 0 }, (status, result) => answers.push([status, result]));
-    fake.instancesOf(FakeGeocoder)[0].requests[0].reply('error', 'INVALID_USER_KEY');
-    expect(answers).toEqual([['error', {}]]);
+    service.createGeocoder().getAddress({ lng: 0, lat: 0 }, (s, r) => answers.push([s, r]));
+    fake.instancesOf(FakeGeocoder)[0].requests[0].reply(status, result);
+    expect(answers).toStrictEqual([[expected, {}]]);
   });
 
   it('gives tips as place items, without a location where the vendor gives ""', () => {
@@ -426,6 +430,14 @@ describe('locate control', () => {
     expect(fake.maps[0].controls).toEqual([geolocation()]);
     geolocation().emit('error', { message: 'denied' });
     expect(seen).toEqual([{ message: 'denied' }]);
+  });
+
+  it('goes only onto a map of the service that made it', () => {
+    const view = service.createMap(area, { zoom: 12, resizeEnable: true });
+    const foreign = { getCurrentPosition() {}, on() {}, setButtonOffset() {} };
+    expect(() => view.addControl(foreign)).toThrow('not a control of this map service');
+    view.addControl(service.createLocateControl(LOCATE_OPTIONS));
+    expect(fake.maps[0].controls).toHaveLength(1);
   });
 
   it('waits for its plug-in when the service was loaded without it, then locates', async () => {

@@ -2,14 +2,12 @@
 // the layer, given all of them at most once a frame.
 import type { MarkerLayerOptions } from '../../ports';
 import { createInViewList, createLayerModel, type LayerModel } from '../marker-layer';
-import type { LngLat } from '../../../lib/geo';
+import { plain } from './vendor';
 
 interface MassData extends AMap.MassMarks.Data {
   lnglat: [number, number];
   name: string;
 }
-
-const plain = (p: AMap.LngLat): LngLat => ({ lng: p.getLng(), lat: p.getLat() });
 
 export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, container: HTMLElement, options: MarkerLayerOptions): LayerModel {
   const { url, width, height } = options.icon;

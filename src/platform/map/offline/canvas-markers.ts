@@ -8,8 +8,12 @@ import { createInViewList, createLayerModel, type LayerModel, type LayerPoint } 
 /** Below the marker pane (600), where the pins stand, above the districts and their names. */
 const MARKER_LAYER_PANE = 'markerLayers';
 const PANE_Z_INDEX = '550';
+/** The canvas reaches this share of the view's size beyond each edge. */
 const PADDING = 0.1;
+/** A drawing of many markers yields to the page after this long, to go on in the next task. */
 const SLICE_MS = 8;
+/** How many markers are drawn between two looks at the clock. */
+const MARKERS_PER_CLOCK_CHECK = 64;
 
 export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions): LayerModel {
   let pane = map.getPane(MARKER_LAYER_PANE);
@@ -98,7 +102,7 @@ export function createCanvasMarkerLayer(map: L.Map, options: MarkerLayerOptions)
       while (next < at.length) {
         backContext.drawImage(stamp, at[next], at[next + 1]);
         next += 2;
-        if (next % 128 === 0 && performance.now() > until) break;
+        if (next % (2 * MARKERS_PER_CLOCK_CHECK) === 0 && performance.now() > until) break;
       }
       if (next < at.length) setTimeout(slice, 0);
       else show(back);

@@ -59,17 +59,22 @@ export function searchTips(text: string): PlaceTip[] {
     }));
 }
 
-/** Roads are longer than the straight line: the great-circle distance x 1.3, in whole metres. */
+/** How much longer the road is than the straight line. */
+const ROAD_DETOUR = 1.3;
+
+/** The great-circle distance lengthened by the detour of the roads, in whole metres. */
 export function drivingDistance(start: LngLat, end: LngLat): number {
-  return Math.round(greatCircleDistance(start, end) * 1.3);
+  return Math.round(greatCircleDistance(start, end) * ROAD_DETOUR);
 }
 
 /** The speed the offline routes are driven at: city traffic. */
 const URBAN_SPEED_KMH = 30;
 
+const KMH_PER_METRE_PER_SECOND = 3.6;
+
 /** Seconds to drive a distance in metres at a speed. */
 export function drivingTime(distance: number, speedKmh: number = URBAN_SPEED_KMH): number {
-  return Math.round(distance / (speedKmh / 3.6));
+  return Math.round(distance / (speedKmh / KMH_PER_METRE_PER_SECOND));
 }
 
 export function localCity(): LocalCityResult {

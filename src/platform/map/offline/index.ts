@@ -2,11 +2,13 @@
 import 'leaflet/dist/leaflet.css';
 import './offline-map.css';
 import type { MapService, MapStatus } from '../../ports';
+import { createControlAttachments, LOCATE_TIMEOUT_MS } from '../locate';
 import { createLeafletLocateControl, createLeafletMapView, type PositionSource } from './leaflet-map';
 import { drivingDistance, drivingTime, localCity, reverseGeocode, searchTips, wgs84ToGcj02 } from './geo-services';
 import { DEFAULT_POSITION } from './gazetteer';
 import { ROUTE_SEARCH_EVENT } from './route-search-event';
 import type { LngLat } from '../../../lib/geo';
+import type * as L from 'leaflet';
 
 /** Answers come later, like the vendor's, never inside the call that asked. */
 const later = (answer: () => void): void => { setTimeout(answer, 0); };
@@ -17,7 +19,7 @@ export const POSITION_DENIED = 'User denied Geolocation';
  * The browser's position when the page may already read it; a failure, as the vendor's control
  * reports it, when the customer has refused it; otherwise the default position, without asking.
  */
-export function browserPosition(defaultPosition: LngLat, nav: Navigator | undefined = globalThis.navigator): PositionSource {
+export function createBrowserPosition(defaultPosition: LngLat, nav: Navigator | undefined = globalThis.navigator): PositionSource {
   return async () => {
     const geolocation = nav?.geolocation;
     let state: string | undefined;
@@ -32,7 +34,7 @@ export function browserPosition(defaultPosition: LngLat, nav: Navigator | undefi
       geolocation.getCurrentPosition(
         (p) => resolve(wgs84ToGcj02({ lng: p.coords.longitude, lat: p.coords.latitude })),
         (e) => reject(new Error(e.message || '定位失败')),
-        { enableHighAccuracy: true, timeout: 10000 },
+        { enableHighAccuracy: true, timeout: LOCATE_TIMEOUT_MS },
       );
     });
   };
@@ -47,16 +49,17 @@ export interface OfflineMapOptions {
 }
 
 export function createOfflineMapService(options: OfflineMapOptions = {}): MapService {
-  const locate = options.locate ?? browserPosition(options.defaultPosition ?? DEFAULT_POSITION);
+  const locate = options.locate ?? createBrowserPosition(options.defaultPosition ?? DEFAULT_POSITION);
   const describe = (p: LngLat) => {
     const { regeocode } = reverseGeocode(p);
     return { formattedAddress: regeocode!.formattedAddress, addressComponent: regeocode!.addressComponent };
   };
+  const controls = createControlAttachments<L.Map>();
   return {
     isLoaded: () => true,
     isReady: () => true,
     load: () => () => {},
-    createMap: (container, mapOptions) => createLeafletMapView(container, mapOptions),
+    createMap: (container, mapOptions) => createLeafletMapView(container, mapOptions, controls),
     createRouteSearch: () => ({
       search(start, end, callback) {
         globalThis.dispatchEvent?.(new Event(ROUTE_SEARCH_EVENT));
@@ -79,6 +82,9 @@ export function createOfflineMapService(options: OfflineMapOptions = {}): MapSer
       },
     }),
     getLocalCity(callback) { later(() => callback('complete', localCity())); },
-    createLocateControl: (locateOptions) => createLeafletLocateControl(locateOptions, locate, describe),
+    createLocateControl(locateOptions) {
+      const { control, attach } = createLeafletLocateControl(locateOptions, locate, describe);
+      return controls.made(control, attach);
+    },
   };
 }

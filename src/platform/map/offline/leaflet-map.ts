@@ -1,7 +1,8 @@
 // Leaflet glue of the offline map: a tile-less map with the districts drawn as vectors, markers,
 // and the locate button. The geo rules live in geo-services.ts.
 import * as L from 'leaflet';
-import { STREET_LEVEL_ZOOM, type Bounds, type LocateControl, type LocateOptions, type LocateResult, type MapMarker, type MapView, type MarkerOptions, type ViewPadding } from '../../ports';
+import { DEFAULT_MARKER_Z_INDEX, FADED_OPACITY, STREET_LEVEL_ZOOM, type Bounds, type LocateControl, type LocateOptions, type LocateResult, type MapMarker, type MapView, type MarkerOptions, type ViewPadding } from '../../ports';
+import { createLocateListeners, type ControlAttachments } from '../locate';
 import { DISTRICTS } from './districts';
 import { districtShapes } from './district-shapes';
 import { DEFAULT_POSITION } from './gazetteer';
@@ -23,17 +24,22 @@ function isSmall(d: (typeof DISTRICTS)[number]): boolean {
       minLat = Math.min(minLat, ring[k + 1]); maxLat = Math.max(maxLat, ring[k + 1]);
     }
   }
-  return (maxLng - minLng) * (maxLat - minLat) < 0.12;
+  return (maxLng - minLng) * (maxLat - minLat) < SMALL_DISTRICT_AREA;
 }
 
+/** A district whose bounding box covers less than this (square degrees) is a city-centre one. */
+const SMALL_DISTRICT_AREA = 0.12;
+
+/** Farther out than this, the city-centre districts' names are hidden (`offline-map-far`). */
 const NEAR_ZOOM = 10;
-const FADED_OPACITY = 0.4;
 
 /** The districts' names lie below the marker layers and the markers. */
 const NAMES_PANE = 'districtNames';
+/** Leaflet's own panes: the shapes at 400, the markers at 600. */
+const NAMES_PANE_Z_INDEX = '450';
 
 function drawDistricts(map: L.Map): void {
-  map.createPane(NAMES_PANE).style.zIndex = '450';
+  map.createPane(NAMES_PANE).style.zIndex = NAMES_PANE_Z_INDEX;
   DISTRICTS.forEach((d, i) => {
     L.polygon(districtShapes(d), { color: '#8a9bb0', weight: 1, fillColor: FILLS[i % FILLS.length], fillOpacity: 1, interactive: false }).addTo(map);
     const label = document.createElement('span');
@@ -47,6 +53,9 @@ function drawDistricts(map: L.Map): void {
     }).addTo(map);
   });
 }
+
+/** Leaflet's stacking offset per level of the port's stacking order: past any of its latitude offsets. */
+const Z_OFFSET_PER_LEVEL = 1000;
 
 class LeafletMarker implements MapMarker {
   private readonly marker: L.Marker;
@@ -64,7 +73,7 @@ class LeafletMarker implements MapMarker {
       keyboard: false,
       interactive: false,
       // Leaflet stacks markers by latitude; the offset lifts a marker above the vendor's default level.
-      zIndexOffset: ((options.zIndex ?? 100) - 100) * 1000,
+      zIndexOffset: ((options.zIndex ?? DEFAULT_MARKER_Z_INDEX) - DEFAULT_MARKER_Z_INDEX) * Z_OFFSET_PER_LEVEL,
     });
     this.extData = options.extData;
     this.marker.addTo(map);
@@ -97,7 +106,7 @@ class LeafletMarker implements MapMarker {
  * The app's own moves of the view run through `own`; a drag, or a zoom that starts outside them, is
  * the customer's (Leaflet's own un-animated moves fire their events within the call).
  */
-export function userMoves(map: L.Map): { own(move: () => void): void; on(handler: () => void): void } {
+export function createUserMoves(map: L.Map): { own(move: () => void): void; on(handler: () => void): void } {
   let owning = 0;
   return {
     own(move) {
@@ -132,13 +141,13 @@ export function fitPointsOnMap(map: L.Map, points: LngLat[], padding: ViewPaddin
 /** Finds the customer's position: resolves with the position, rejects with the reason in words. */
 export type PositionSource = () => Promise<LngLat>;
 
-interface LeafletLocate extends LocateControl {
+export interface LeafletLocateControl {
+  readonly control: LocateControl;
   attach(map: L.Map): void;
 }
 
-export function createLeafletLocateControl(options: LocateOptions, locate: PositionSource, describe: (p: LngLat) => Omit<LocateResult, 'position'>): LeafletLocate {
-  const completes: ((result: LocateResult) => void)[] = [];
-  const errors: ((error: { message: string }) => void)[] = [];
+export function createLeafletLocateControl(options: LocateOptions, locate: PositionSource, describe: (p: LngLat) => Omit<LocateResult, 'position'>): LeafletLocateControl {
+  const listeners = createLocateListeners();
   let offset = { ...options.buttonOffset };
   let container: HTMLElement | undefined;
 
@@ -147,8 +156,8 @@ export function createLeafletLocateControl(options: LocateOptions, locate: Posit
     container.style.marginLeft = offset.x + 'px';
     container.style.marginBottom = offset.y + 'px';
   };
-  const control = new L.Control({ position: 'bottomleft' });
-  control.onAdd = () => {
+  const leafletControl = new L.Control({ position: 'bottomleft' });
+  leafletControl.onAdd = () => {
     container = L.DomUtil.create('div', 'offline-map-locate');
     if (options.showButton) {
       const button = L.DomUtil.create('button', 'offline-map-locate-button', container);
@@ -159,36 +168,29 @@ export function createLeafletLocateControl(options: LocateOptions, locate: Posit
       img.width = options.buttonIcon.width;
       img.alt = '';
       L.DomEvent.disableClickPropagation(button);
-      L.DomEvent.on(button, 'click', () => self.getCurrentPosition());
+      L.DomEvent.on(button, 'click', () => control.getCurrentPosition());
     }
     place();
     return container;
   };
 
-  const self: LeafletLocate = {
-    attach(map) { control.addTo(map); },
+  const control: LocateControl = {
     getCurrentPosition() {
       locate().then(
-        (position) => { for (const h of completes) h({ position, ...describe(position) }); },
-        (reason: unknown) => {
-          const message = reason instanceof Error ? reason.message : String(reason);
-          for (const h of errors) h({ message });
-        },
+        (position) => listeners.tell('complete', { position, ...describe(position) }),
+        (reason: unknown) => listeners.tell('error', { message: reason instanceof Error ? reason.message : String(reason) }),
       );
     },
-    on(event: 'complete' | 'error', handler: ((result: LocateResult) => void) | ((error: { message: string }) => void)) {
-      if (event === 'complete') completes.push(handler as (result: LocateResult) => void);
-      else errors.push(handler as (error: { message: string }) => void);
-    },
+    on: listeners.on,
     setButtonOffset(x, y) {
       offset = { x, y };
       place();
     },
   };
-  return self;
+  return { control, attach: (map) => { leafletControl.addTo(map); } };
 }
 
-export function createLeafletMapView(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }): MapView {
+export function createLeafletMapView(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }, controls: ControlAttachments<L.Map>): MapView {
   container.classList.add('offline-map');
   // No inertia: the map stops where the drag ends, so the drag's end is where the address is looked up.
   const map = L.map(container, { zoomControl: false, attributionControl: false, inertia: false, zoomSnap: 0.25, center: toLatLng(DEFAULT_POSITION), zoom: options.zoom });
@@ -200,7 +202,7 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
     new ResizeObserver(() => map.invalidateSize()).observe(container);
   }
   const markers = new Set<LeafletMarker>();
-  const moves = userMoves(map);
+  const moves = createUserMoves(map);
   const layers: LayerModel[] = [];
   return {
     setBounds(bounds: Bounds) {
@@ -215,10 +217,7 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
       else map.on(event === 'dragging' ? 'drag' : 'dragend', () => handler());
     },
     fitPoints(points, padding) { moves.own(() => fitPointsOnMap(map, points, padding)); },
-    addControl(control) {
-      if (!('attach' in control)) throw new Error('not a control of the offline map');
-      (control as LeafletLocate).attach(map);
-    },
+    addControl(control) { controls.attach(control, map); },
     addMarker: (markerOptions) => new LeafletMarker(map, markerOptions, markers),
     markerCount: () => layers.reduce((n, l) => n + l.count(), markers.size),
     addMarkerLayer(layerOptions) {

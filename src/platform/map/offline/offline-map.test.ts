@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocateResult, MapStatus, RegeocodeResult } from '../../ports';
 import * as L from 'leaflet';
-import { browserPosition, createOfflineMapService, POSITION_DENIED } from './index';
+import { createBrowserPosition, createOfflineMapService, POSITION_DENIED } from './index';
 import { ROUTE_SEARCH_EVENT } from './route-search-event';
-import { fitPointsOnMap, userMoves } from './leaflet-map';
+import { fitPointsOnMap, createUserMoves } from './leaflet-map';
 
 const LOCATE_OPTIONS = { buttonPosition: 'LB' as const, buttonOffset: { x: 10, y: 20 }, showButton: true, buttonIcon: { url: 'img/my-location.png', width: 40 } };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -60,7 +60,7 @@ describe('offline map service', () => {
       permissions: { query: vi.fn(async () => ({ state: 'granted' })) },
       geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { longitude: 116.404, latitude: 39.915 } } as GeolocationPosition) },
     } as unknown as Navigator;
-    const p = await browserPosition({ lng: 1, lat: 2 }, nav)();
+    const p = await createBrowserPosition({ lng: 1, lat: 2 }, nav)();
     expect(p.lng).toBeCloseTo(116.410244, 5);
     expect(p.lat).toBeCloseTo(39.916404, 5);
   });
@@ -72,14 +72,14 @@ describe('offline map service', () => {
   ])('locates at the default position without asking (%s)', async (_case, nav) => {
     const getCurrentPosition = vi.fn();
     if ('geolocation' in nav) (nav.geolocation as { getCurrentPosition: unknown }).getCurrentPosition = getCurrentPosition;
-    expect(await browserPosition({ lng: 116.39, lat: 39.9 }, nav as unknown as Navigator)()).toEqual({ lng: 116.39, lat: 39.9 });
+    expect(await createBrowserPosition({ lng: 116.39, lat: 39.9 }, nav as unknown as Navigator)()).toEqual({ lng: 116.39, lat: 39.9 });
     expect(getCurrentPosition).not.toHaveBeenCalled();
   });
 
   it('fails without asking when the customer has refused the position', async () => {
     const getCurrentPosition = vi.fn();
     const nav = { permissions: { query: async () => ({ state: 'denied' }) }, geolocation: { getCurrentPosition } } as unknown as Navigator;
-    await expect(browserPosition({ lng: 116.39, lat: 39.9 }, nav)()).rejects.toThrow(POSITION_DENIED);
+    await expect(createBrowserPosition({ lng: 116.39, lat: 39.9 }, nav)()).rejects.toThrow(POSITION_DENIED);
     expect(getCurrentPosition).not.toHaveBeenCalled();
   });
 
@@ -194,7 +194,7 @@ describe('offline map view', () => {
 
   it("tells the customer's drags and zooms from the app's own moves", () => {
     const map = L.map(mapArea(), { center: [39.9, 116.4], zoom: 12 });
-    const moves = userMoves(map);
+    const moves = createUserMoves(map);
     let seen = 0;
     moves.on(() => seen++);
     moves.own(() => map.setView([39.95, 116.5], 14, { animate: false }));

@@ -1,100 +1,17 @@
-import type { LngLat } from '../lib/geo';
-
-// The client's ports to everything outside it. Adapters implement these and are picked by
-// platform/index.ts; the rest of the app sees only these interfaces.
-
-/** A persistent store of texts by key: load everything once, then write and remove in the background. */
-export interface StorageBackend {
-  loadAll(): Promise<Record<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-/** Every usage event the client reports. */
-export type TrackEventName =
-  | '初始化救援'
-  | '地图救援位置'
-  | '定位失败'
-  | '附近救援司机'
-  | '选择救援类型'
-  | '一键呼叫救援'
-  | '选择救援位置'
-  | '选择拖车目的位置'
-  | '选择拖车目的地址'
-  | '选择救援车型'
-  | '选择车型'
-  | '获取验证码'
-  | '确认救援'
-  | '价格说明'
-  | '加5块'
-  | '发票'
-  | '确认价格'
-  | '取消订单';
-
-export interface TrackEventOptions {
-  label?: string;
-  nonInteraction?: boolean;
-}
-
-export interface Tracker {
-  event(name: TrackEventName, options?: TrackEventOptions): void;
-  pageView(path: string): void;
-  /** In developer mode nothing is reported. */
-  setDeveloperMode(on: boolean): void;
-}
-
-/** The phone shell around the web app. */
-export interface Shell {
-  /** Runs the handler when the shell reports the device ready (once per launch). */
-  onDeviceReady(handler: () => void): void;
-  /** Opens the dialler with a number. */
-  dial(phone: string): void;
-  /** Leaves the app for another address in the whole window. */
-  leaveTo(url: string): void;
-  /** Vibrates the phone for this long where it can; nothing happens where it cannot. */
-  vibrate(ms: number): void;
-  /**
-   * Hands a text to the phone's share sheet (Web Share API) where there is one, otherwise copies
-   * it to the clipboard. Resolves with what happened; "failed" when neither worked.
-   */
-  share(text: string): Promise<ShareOutcome>;
-  /**
-   * Runs the handler each time the shell brings the app back to the front: Cordova's `resume` on
-   * the document (Chromium fires the same event on a page it unfreezes). Returns a remover.
-   */
-  onResume(handler: () => void): () => void;
-}
-
-/** What the browser reports about the page: shown or hidden, back from the page cache, the network. */
-export type PageChange = 'visible' | 'hidden' | 'restored' | 'online' | 'offline';
-
-/** The page's life on a phone, as the browser reports it. */
-export interface PageLife {
-  isVisible(): boolean;
-  /**
-   * Each change the browser reports: `visibilitychange`, `pageshow` from the page cache, `online`
-   * and `offline`. Returns a remover. Only changes count: a browser reports offline at start where
-   * no network interface but loopback is up, though the app's server may be reachable.
-   */
-  onChange(handler: (change: PageChange) => void): () => void;
-}
-
-/** "cancelled": the customer closed the share sheet without sharing. */
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
-
-export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
-
-// ---------------------------------------------------------------------------------------------
-// Map service. The shapes follow what the client relies on: every answer arrives later, through
-// the callback of its request, one answer per request, possibly out of order.
+// The map service. The shapes follow what the client relies on: every answer arrives later,
+// through the callback of its request, one answer per request, possibly out of order.
+import type { LngLat } from '../../lib/geo';
 
 export interface Bounds {
   southWest: LngLat;
   northEast: LngLat;
 }
 
-/** "complete" when the service answered with a result; anything else is a failure or no result. */
-export type MapStatus = 'complete' | 'error' | 'no_data' | string;
+/**
+ * How a request ended: "complete" with a result, "no_data" when the service found nothing, "error"
+ * when it failed. An adapter turns whatever else its service reports into "error".
+ */
+export type MapStatus = 'complete' | 'no_data' | 'error';
 
 export interface MarkerOptions {
   position: LngLat;
@@ -103,7 +20,7 @@ export interface MarkerOptions {
   icon: { url: string; width: number; height: number };
   title?: string;
   extData?: unknown;
-  /** Stacking order among markers; higher draws above. The vendor's default is 100. */
+  /** Stacking order among markers; higher draws above. `DEFAULT_MARKER_Z_INDEX` when not given. */
   zIndex?: number;
 }
 
@@ -131,6 +48,13 @@ export interface ViewPadding {
 
 /** The closest zoom that fitting points into view goes to: a few streets around them. */
 export const STREET_LEVEL_ZOOM = 16;
+
+/** The stacking order of a marker that names none: the vendor's default. */
+export const DEFAULT_MARKER_Z_INDEX = 100;
+
+/** A faded marker (`MapMarker.setFaded`) shows at this opacity on every map. */
+export const FADED_OPACITY = 0.4;
+
 /** The look of a marker layer: one picture for all its markers, placed by the same offset. */
 export interface MarkerLayerOptions {
   /** Pixel offset of the picture's top-left corner from the position. */
@@ -265,39 +189,4 @@ export interface MapService {
   getLocalCity(callback: (status: MapStatus, result: LocalCityResult) => void): void;
   /** The control appears once added to a map (`MapView.addControl`). */
   createLocateControl(options: LocateOptions): LocateControl;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Push channel (Atmosphere protocol).
-
-export interface PushResponse {
-  status: number;
-  responseBody: string;
-}
-
-export interface PushRequest {
-  url: string;
-  timeout: number;
-  transport: 'websocket';
-  fallbackTransport: 'long-polling';
-  /**
-   * Request headers of the subscription. atmosphere.js sends them as query parameters on every
-   * transport (a browser's WebSocket carries no headers of its own).
-   */
-  headers?: Record<string, string>;
-  onMessage(response: PushResponse): void;
-  /**
-   * The channel is connected again after a break: the client reconnected, or opened anew a channel
-   * that had heard nothing, not even the server's heartbeat, for two of its intervals. Messages sent
-   * meanwhile may be lost.
-   */
-  onReconnect?(): void;
-  /** The channel's connection broke or could not be made; the client goes on reconnecting by itself. */
-  onBroken?(): void;
-}
-
-export interface PushClient {
-  subscribe(request: PushRequest): void;
-  /** Ends every subscription. */
-  unsubscribe(): void;
 }
