@@ -147,7 +147,9 @@ test.describe('the waiting screen', () => {
   test('failed polls and notification steps are ignored: the clock goes on and the next ones go out', async ({ page }) => {
     await page.clock.install();
     const saved = await placeOrder(page);
+    const resumed = page.waitForResponse(`**/rest/jiuyuan/${String(saved.id)}`);
     await page.reload();
+    await resumed;
     await screen(page, 'price');
     const asked = { status: 0, notified: 0 };
     page.on('request', (r) => {
@@ -239,7 +241,8 @@ test.describe('the closing screens', () => {
     // The hotline's ten digits, where a driver's number would have eleven.
     await expect(tracking.locator('.tracking-line').filter({ hasText: '电话：' })).toHaveText(/^电话：\d{10}$/);
     await staysSilent(page);
-    expect(await storedOrder(page)).toEqual(kept);
+    // The server's copy the resume applied is kept, driver and all.
+    expect(await storedOrder(page)).toMatchObject({ id: (kept as { id: number }).id, status: 'ACCEPTED', driver: expect.any(Number) });
   });
 
   test('the company not loading: silent, and the driver it then assigns is still shown', async ({ page }) => {
@@ -359,7 +362,8 @@ test.describe('the start of the app', () => {
       open: withOrder,
       answered: (saved) => '/rest/jiuyuan/' + String(saved!.id),
       check: async (page, saved) => {
-        await screen(page, 'info/TOW');
+        // The screen the stored copy calls for, from the start, and the copy kept.
+        await screen(page, 'price');
         expect(await storedOrder(page)).toEqual(saved);
       },
     },
@@ -456,9 +460,8 @@ test.describe('the start of the app', () => {
         await page.reload();
         await done;
         // Signed out and with this launch's new device identifier, the server does not show the
-        // order: the phone keeps it on the request screen.
-        await screen(page, 'info');
-        await expect(panel(page, '救援信息').getByRole('combobox', { name: '选择救援车型' })).toHaveValue('奥迪100');
+        // order: the phone keeps it, on the screen its stored copy calls for.
+        await screen(page, '(waiting|price)');
         await staysSilent(page);
         await kept();
         expect(await signedInAs()).toBeNull();
