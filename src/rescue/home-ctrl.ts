@@ -16,7 +16,7 @@ import { createCitySettings } from './city-settings';
 import { createGoBack } from './home-back';
 import { createOrderResume } from './order-resume';
 import { catchUpOnComeback, createOrderCatchUp } from './order-catch-up';
-import { followScreenChanges } from './screen-changes';
+import { followScreenChanges, orderScreenSteps } from './screen-changes';
 import { createConnectionRecovery } from './connection-recovery';
 import { storedOrderToShow } from './resume-screen';
 
@@ -140,6 +140,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = createBrowserP
     caculatePrice,
     changeCity,
     takeAutoLogin: () => (autoLoginAllowance > 0 ? (autoLoginAllowance--, true) : false),
+    keptScreen: (name) => orderScreenSteps({ services, ctx, drivers, liveChannel }, name),
   });
   const { catchUp, checkConnection } = createOrderCatchUp({
     services,

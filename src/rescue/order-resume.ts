@@ -5,7 +5,7 @@ import { contactOf, hasId, orderField, parseJiuyuan, parseLngLat, type Jiuyuan }
 import type { MapViewPart } from './home-parts';
 import { fillContactFromUser, persistOrder, startFreshOrder } from './order-placement';
 import type { RescueContext } from './rescue-context';
-import { screenForOrder } from './resume-screen';
+import { ORDER_SCREENS, screenForOrder } from './resume-screen';
 import { isEmpty, isPresent } from '../lib/guards';
 
 /** The server's order and the one that went out ask for the same service at the same place for the same phone. */
@@ -23,9 +23,11 @@ export interface OrderResumeDeps {
   changeCity(code: string): void;
   /** Takes one automatic login from the allowance; false when it is used up. */
   takeAutoLogin(): boolean;
+  /** The server's copy calls for the screen already shown (the start showed it from the stored copy). */
+  keptScreen?(name: string): void;
 }
 
-export function createOrderResume({ services, ctx, mapView, caculatePrice, changeCity, takeAutoLogin }: OrderResumeDeps) {
+export function createOrderResume({ services, ctx, mapView, caculatePrice, changeCity, takeAutoLogin, keptScreen }: OrderResumeDeps) {
   const { api, store, navigation, config } = services;
 
   function loadUser(): void {
@@ -61,6 +63,7 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
     const screen = screenForOrder(reply, store, config.devMode);
     // The phone keeps the copy it shows: a start without network opens where this one left.
     if (screen) persistOrder(store, reply);
+    if (screen && navigation.current.name === screen) keptScreen?.(screen);
     if (screen === 'jiuyuan.waiting' || screen === 'jiuyuan.price') {
       caculatePrice();
       navigation.go(screen);
@@ -70,8 +73,10 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
       ctx.driver = api.getOrderDriver(orderField(reply, 'id'));
       navigation.go('jiuyuan.tracking');
     } else {
-      // Finished (or no status): a fresh order of the type on screen takes its place.
+      // Finished (or no status): a fresh order of the type on screen takes its place, on the
+      // request screen when the start showed the order's own from its stored copy.
       startFreshOrder({ services, ctx }, navigation.current.params.type ?? 'TOW');
+      if (ORDER_SCREENS.has(navigation.current.name)) navigation.go('jiuyuan.info');
     }
     const cityCode = orderField(reply, 'cityCode');
     if (isPresent(cityCode)) changeCity(cityCode);

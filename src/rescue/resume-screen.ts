@@ -7,6 +7,8 @@ import { runningWait, waitLimitMs } from './order-wait';
 import { hasValue, isEmpty } from '../lib/guards';
 
 export type OrderScreen = 'jiuyuan.waiting' | 'jiuyuan.price' | 'jiuyuan.tracking';
+/** The screens of an order in progress, which a fresh order has nothing to show on. */
+export const ORDER_SCREENS: ReadonlySet<string | undefined> = new Set<OrderScreen>(['jiuyuan.waiting', 'jiuyuan.price', 'jiuyuan.tracking']);
 
 /** Undefined for an order that ended or has no status: a fresh order takes its place. */
 export function screenForOrder(order: Jiuyuan, store: AppStore, devMode: boolean): OrderScreen | undefined {
