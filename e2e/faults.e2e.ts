@@ -535,6 +535,8 @@ test.describe('the push server', () => {
 });
 
 test.describe('the map service', () => {
+  // The retry is the app's own: a service worker that cached the code would answer it past the route.
+  test.use({ serviceWorkers: 'block' });
   test('its code failing to load is fetched again after 5000 ms, and then the map appears', async ({ page }) => {
     await page.clock.install();
     // The adapter's code and its stylesheet break until the page asks again. A failing request is

@@ -261,8 +261,9 @@ test.describe('an order that ended while the phone kept it', () => {
       await screen(page, 'info');
       await expect.poll(() => storedOrder(page)).toEqual({ type });
       await expect(requestPanel(page).getByRole('button', { name: type === 'TOW' ? '拖车' : '搭电' })).toHaveAttribute('aria-pressed', 'true');
-      // The start pin goes to where the ended order was; the fresh order has no rescue location yet.
-      await expect(requestPanel(page).getByPlaceholder('选择救援位置')).toHaveValue('');
+      // The start pin goes to where the ended order was, and the request screen, entered from the
+      // order's screen, takes the map's centre there for the fresh order's rescue location.
+      await expect(requestPanel(page).getByPlaceholder('选择救援位置')).not.toHaveValue('');
       expect((await serverOrders(request))[0]).toMatchObject({ id, status: 'CANCELED' });
     });
   }

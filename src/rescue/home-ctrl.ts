@@ -141,6 +141,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = createBrowserP
     changeCity,
     takeAutoLogin: () => (autoLoginAllowance > 0 ? (autoLoginAllowance--, true) : false),
     keptScreen: (name) => orderScreenSteps({ services, ctx, drivers, liveChannel }, name),
+    applyAdcode,
   });
   const { catchUp, checkConnection } = createOrderCatchUp({
     services,

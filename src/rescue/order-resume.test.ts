@@ -106,6 +106,17 @@ describe('order resume', () => {
     expect(h.announced).toEqual([]);
   });
 
+  it('started on the order\'s screen with no city known, the city is looked up by the order\'s area when its copy names no city', async () => {
+    const noCity = { ...ORDER, cityCode: undefined, startAdcode: '110105', notifiedNum: 3 };
+    const h = await home({ ...storedOrder(noCity), at: '/home/waiting' });
+    h.fetch.on({ path: 'rest/jiuyuan/42', answer: { body: noCity } });
+    h.fetch.on({ path: /^rest\/params\/city-code\//, answer: { body: { value: '110100' } } });
+    h.home.resumeOrder();
+    await settle();
+    expect(h.paths().filter((p) => p.includes('city-code'))).toHaveLength(1);
+    expect(h.ctx.cityCode).toBe('110100');
+  });
+
   it('the stored order in progress is current from the start; a failed request leaves it so, without navigation or announcement', async () => {
     const h = await home({ ...storedOrder(ORDER), at: '/home/my' });
     expect(h.ctx.jiuyuan).toEqual(ORDER);

@@ -2,6 +2,7 @@
 import type { Services } from '../context/services';
 import { STORE_KEYS } from '../service/store';
 import { contactOf, hasId, orderField, parseJiuyuan, parseLngLat, type Jiuyuan } from '../service/records';
+import { displayText } from '../service/codes';
 import type { MapViewPart } from './home-parts';
 import { fillContactFromUser, persistOrder, startFreshOrder } from './order-placement';
 import type { RescueContext } from './rescue-context';
@@ -25,9 +26,11 @@ export interface OrderResumeDeps {
   takeAutoLogin(): boolean;
   /** The server's copy calls for the screen already shown (the start showed it from the stored copy). */
   keptScreen?(name: string): void;
+  /** The city of an administrative area code (the city code lookup). */
+  applyAdcode?(adcode: string | undefined): void;
 }
 
-export function createOrderResume({ services, ctx, mapView, caculatePrice, changeCity, takeAutoLogin, keptScreen }: OrderResumeDeps) {
+export function createOrderResume({ services, ctx, mapView, caculatePrice, changeCity, takeAutoLogin, keptScreen, applyAdcode }: OrderResumeDeps) {
   const { api, store, navigation, config } = services;
 
   function loadUser(): void {
@@ -80,6 +83,8 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
     }
     const cityCode = orderField(reply, 'cityCode');
     if (isPresent(cityCode)) changeCity(cityCode);
+    // Started on the order's screen, the map has placed no rescue location whose area names the city.
+    else if (isEmpty(ctx.cityCode)) applyAdcode?.(displayText(orderField(reply, 'startAdcode')) || undefined);
 
     fillContactFromUser(ctx.jiuyuan, ctx.currentUser);
 
