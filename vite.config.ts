@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { servingFiles } from './deploy/build-serving.ts';
 import { HOST_SCRIPT_ID, HOST_SCRIPT_SETTLED } from './src/platform/map/amap/host-script.ts';
 
@@ -130,6 +131,20 @@ export default defineConfig(({ mode }) => {
       // Vant components are imported per use, so only what the screens use is shipped.
       Components({ resolvers: [VantResolver()], dts: false }),
       preloadFirstScreen(env),
+      // The service worker (src/service-worker/sw.ts) with the list of the client's files to cache
+      // for a start without network; the app registers it itself (src/app/service-worker.ts).
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/service-worker',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          globPatterns: ['index.html', 'assets/**/*.{js,css}', 'img/**/*.{png,svg}'],
+          // The offline map's demo city is one chunk of about a megabyte.
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+      }),
       servingFiles(env),
     ],
     build: {

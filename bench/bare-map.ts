@@ -28,6 +28,7 @@ export function bareMap(): MapView {
   return {
     setBounds: () => undefined,
     setCenter: () => undefined,
+    setZoomAndCenter: () => undefined,
     getCenter: () => ({ lng: 116.4, lat: 39.9 }),
     fitPoints: () => undefined,
     on: () => undefined,

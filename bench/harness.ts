@@ -189,6 +189,7 @@ export const START_MARKS = `(() => {
   const frame = (t) => {
     const button = document.querySelector('.info-main');
     if (!('usable' in marks) && shown(button) && !button.disabled && !button.classList.contains('van-button--disabled')) marks.usable = t;
+    if (!('screen' in marks) && shown(document.querySelector('[aria-label="救援信息"]'))) marks.screen = t;
     if (!('map' in marks) && document.querySelector('.leaflet-overlay-pane path, .amap-stand-in-layer, .floor-map')) marks.map = t;
     if (!('estimate' in marks) && (document.querySelector('.info-summary-text')?.textContent ?? '').includes('预计费用')) marks.estimate = t;
     requestAnimationFrame(frame);
@@ -201,6 +202,8 @@ export const START_MARKS = `(() => {
 
 export interface StartMarks {
   fcp?: number;
+  /** The request screen's panel shown (enabled or not). */
+  screen?: number;
   usable?: number;
   map?: number;
   estimate?: number;
@@ -225,7 +228,7 @@ export async function marksOf(page: Page, names: (keyof StartMarks)[], timeoutMs
   const marks = (await page.evaluate('window.__startMarks')) as StartMarks;
   // A frame is begun well before it is on the screen, the first one most of all (its text, its
   // fonts): nothing counts as shown before the first paint.
-  for (const name of ['usable', 'map', 'estimate'] as const) {
+  for (const name of ['screen', 'usable', 'map', 'estimate'] as const) {
     if (marks[name] !== undefined && marks.fcp !== undefined) marks[name] = Math.max(marks[name], marks.fcp);
   }
   return marks;

@@ -10,6 +10,7 @@ describe('cache rule by path', () => {
     ['/', CACHE_PAGE],
     ['/index.html', CACHE_PAGE],
     ['/car-transport-price.html', CACHE_PAGE],
+    ['/sw.js', CACHE_PAGE],
     ['/img/plat.png', CACHE_NAMED],
     ['/host-policy.json', CACHE_NAMED],
   ])('%s', (path, rule) => expect(cacheControlFor(path)).toBe(rule));

@@ -7,15 +7,18 @@ import type { AppConfig } from '../src/context/config.ts';
 
 /** Hashed build output: a changed file gets a new name, so a copy never goes stale. */
 export const CACHE_HASHED = 'public, max-age=31536000, immutable';
-/** Pages: the browser asks each time (an unchanged page costs a 304), so a release is seen at once. */
+/** Pages and the service worker: the browser asks each time (an unchanged one costs a 304), so a release is seen at once. */
 export const CACHE_PAGE = 'no-cache';
 /** The pictures under img/ keep their names across releases: a day-old copy is good enough. */
 export const CACHE_NAMED = 'public, max-age=86400';
 
+/** The service worker's script: a copy kept would hold the app's files of an old release. */
+export const SERVICE_WORKER_PATH = '/sw.js';
+
 /** The Cache-Control of a file by its path below the client's folder ("/assets/x-1a2b.js"). */
 export function cacheControlFor(path: string): string {
   if (path.startsWith('/assets/')) return CACHE_HASHED;
-  if (path === '/' || path.endsWith('.html')) return CACHE_PAGE;
+  if (path === '/' || path.endsWith('.html') || path === SERVICE_WORKER_PATH) return CACHE_PAGE;
   return CACHE_NAMED;
 }
 

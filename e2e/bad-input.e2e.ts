@@ -98,8 +98,9 @@ test.describe('server replies', () => {
         });
         await page.reload();
         await expect.poll(() => answered).toBe(true);
-        await screen(page, 'info/TOW');
-        await expect(requestPanel(page)).toBeVisible();
+        // The screen the stored copy calls for, from the start.
+        await screen(page, 'price');
+        await expect(panel(page, '救援价格')).toBeVisible();
         expect(await storedOrder(page)).toEqual(saved);
         await page.unroute(`**/rest/jiuyuan/${String(saved.id)}`);
       });
@@ -369,7 +370,10 @@ test.describe('hostile texts', () => {
     for (const [name, text] of Object.entries(HOSTILE)) {
       await test.step(name, async () => {
         address = text;
+        // The stored copy's screen opens at once; the server's copy follows.
+        const resumed = page.waitForResponse('**/rest/jiuyuan/' + String(saved.id));
         await page.reload();
+        await resumed;
         await screen(page, 'price');
         await page.evaluate(() => (window.location.hash = '#/home/info'));
         const request = requestPanel(page);

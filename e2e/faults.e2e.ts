@@ -235,7 +235,8 @@ test.describe('the closing screens', () => {
     // The hotline's ten digits, where a driver's number would have eleven.
     await expect(tracking.locator('.tracking-line').filter({ hasText: '电话：' })).toHaveText(/^电话：\d{10}$/);
     await staysSilent(page);
-    expect(await storedOrder(page)).toEqual(kept);
+    // The server's copy the resume applied is kept, driver and all.
+    expect(await storedOrder(page)).toMatchObject({ id: (kept as { id: number }).id, status: 'ACCEPTED', driver: expect.any(Number) });
   });
 
   test('the company not loading: silent, and the driver it then assigns is still shown', async ({ page }) => {
@@ -353,7 +354,8 @@ test.describe('the start of the app', () => {
       open: withOrder,
       answered: (saved) => '/rest/jiuyuan/' + String(saved!.id),
       check: async (page, saved) => {
-        await screen(page, 'info/TOW');
+        // The screen the stored copy calls for, from the start, and the copy kept.
+        await screen(page, 'price');
         expect(await storedOrder(page)).toEqual(saved);
       },
     },
@@ -452,9 +454,8 @@ test.describe('the start of the app', () => {
         await page.reload();
         await done;
         // Signed out and with this launch's new device identifier, the server does not show the
-        // order: the phone keeps it on the request screen.
-        await screen(page, 'info');
-        await expect(requestPanel(page).getByRole('combobox', { name: '选择救援车型' })).toHaveValue('奥迪100');
+        // order: the phone keeps it, on the screen its stored copy calls for.
+        await screen(page, '(waiting|price)');
         await staysSilent(page);
         await kept();
         expect(await signedInAs()).toBeNull();
@@ -527,6 +528,8 @@ test.describe('the push server', () => {
 });
 
 test.describe('the map service', () => {
+  // The retry is the app's own: a service worker that cached the code would answer it past the route.
+  test.use({ serviceWorkers: 'block' });
   test('its code failing to load is fetched again after 5000 ms, and then the map appears', async ({ page, guard }) => {
     // The failed load, as the bundler's loader reports it.
     guard.allow(/^Error: Unable to preload|dynamically imported module/);

@@ -85,6 +85,8 @@ test.describe('screen states', () => {
     // Read at once, well within the picture's 3 s after the start.
     expect(await page.locator('.home-tips').count()).toBe(0);
     // The service menu, opened first, is one where the map sets the rescue location: the tips show.
+    // (With an order in progress on the phone the start opens the order's screen instead.)
+    await page.evaluate(() => localStorage.removeItem('jy:jiuyuan'));
     await page.goto('/#/home/type');
     await page.reload();
     await expect(page.locator('.home-tips img')).toBeVisible();

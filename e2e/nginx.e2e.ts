@@ -1,11 +1,12 @@
 // The production build as a real deployment serves it: Debian's nginx with deploy/nginx.conf, the
 // map vendor and the API answered by stand-ins (the API by the simulator the suite runs).
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expect, PUSH_CHANNEL_FAILING, test, type PageGuard } from './support/page-guard';
 import { buildClient, startNginx, type Nginx } from '../deploy/nginx-runner';
-import { NGINX_HOST_PAGE_FILE, NGINX_OTHER_PAGES_FILE } from '../deploy/build-serving';
+import { compressTextFiles, NGINX_HOST_PAGE_FILE, NGINX_OTHER_PAGES_FILE } from '../deploy/build-serving';
 import { CACHE_HASHED, CACHE_NAMED, CACHE_PAGE } from '../deploy/host-policy';
 import { findChromium } from '../scripts/chromium';
 import { paintedPixels } from './support/screens';
@@ -125,12 +126,14 @@ test('the page is usable before the vendor\'s script arrives, then draws the map
   expect(pictures.filter((p) => p.headers['content-encoding'] === 'br').map((p) => p.path)).toEqual(['/img/tips.svg']);
   expect(violations).toEqual([]);
 
-  // A second start: only the host page reaches the server; everything else comes from the cache.
+  // A second start, once the service worker has cached the client: only the host page reaches the
+  // server, and the worker's own script when the browser checks it for a release.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   const before = nginx.requests().length;
   await page.goto('about:blank');
   await page.goto(nginx.url);
   await expect(page.locator('.info-summary-text')).toContainText('预计费用');
-  expect(nginx.requests().slice(before)).toEqual([expect.stringMatching(/^GET \/index\.html (200|304)$/)]);
+  expect(nginx.requests().slice(before).filter((r) => !/^GET \/sw\.js (200|304)$/.test(r))).toEqual([expect.stringMatching(/^GET \/index\.html (200|304)$/)]);
   expect(violations).toEqual([]);
   await context.close();
 });
@@ -143,6 +146,8 @@ test('nginx sends the copy the browser accepts, keeps the build\'s notes for ser
     expect([accepted, answer.status, answer.headers.get('content-encoding')]).toEqual([accepted, 200, encoding]);
   }
   for (const note of ['host-policy.json', NGINX_HOST_PAGE_FILE, NGINX_OTHER_PAGES_FILE]) expect((await fetch(nginx.url + note)).status).toBe(404);
+  // The service worker is asked for each time: a kept copy would hold an old release's files.
+  expect((await fetch(nginx.url + 'sw.js')).headers.get('cache-control')).toBe(CACHE_PAGE);
   // A file missing now may come with the next release: its 404 is not to be kept.
   const missing = await fetch(nginx.url + 'assets/index-9z9z.js');
   expect([missing.status, missing.headers.get('cache-control')]).toEqual([404, null]);
@@ -172,3 +177,37 @@ test('the build\'s other pages come with a policy of their own code, and no othe
   await context.close();
 });
 
+/**
+ * A new release in place of the build: its host page differs (a mark the test reads), and so does
+ * its service worker, whose list names the page's new revision.
+ */
+function deployRelease(mark: string): void {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8').replace('<head>', `<head>\n    <meta name="release" content="${mark}" />`);
+  writeFileSync(join(dir, 'index.html'), page);
+  const revision = createHash('md5').update(page).digest('hex');
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const listed = worker.replace(/\{"revision":"[0-9a-f]+","url":"index\.html"\}/, `{"revision":"${revision}","url":"index.html"}`);
+  expect(listed).not.toBe(worker);
+  writeFileSync(join(dir, 'sw.js'), listed);
+  compressTextFiles(dir);
+}
+
+test('a new release deployed: the next start runs it; the worker answers nothing but the client\'s own files', async ({ guard }) => {
+  const { context, page } = await phone(guard);
+  const fromWorker: string[] = [];
+  page.on('response', (response) => {
+    if (response.fromServiceWorker() && !response.url().startsWith(nginx.url)) fromWorker.push(response.url());
+  });
+  await page.goto(nginx.url);
+  await expect(mainButton(page)).toBeEnabled();
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+
+  deployRelease('next');
+  await page.goto('about:blank');
+  await page.goto(nginx.url);
+  await expect(page.locator('meta[name="release"]')).toHaveAttribute('content', 'next');
+  await expect(mainButton(page)).toBeEnabled();
+  await expect(page.locator('.info-summary-text')).toContainText('预计费用');
+  expect(fromWorker).toEqual([]);
+  await context.close();
+});

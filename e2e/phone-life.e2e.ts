@@ -1,8 +1,9 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, PUSH_CHANNEL_FAILING, test } from './support/phone-rig';
-import { placeOrder, serverOrder, signIn, TOW_ORDER } from './support/placed-order';
+import { placeOrder, serverOrder, TOW_ORDER } from './support/placed-order';
+import { connectionNotice, notificationSteps, placeThroughScreens, waitedShown, waitingPanel, waitOnPhone } from './support/waiting';
 import { moveOrder, orderHistory, pushFrame, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
-import { confirmAndPickCar, contactPanel, myRescuesControl, panel, pickPlace, screen, startAddressShown } from './support/screens';
+import { myRescuesControl, screen, startAddressShown } from './support/screens';
 import { screenshotPath } from './support/screenshots';
 
 // Life on a phone: the page frozen or in the background while the order moves on, a push
@@ -17,45 +18,7 @@ test.beforeEach(async ({ request }) => {
   await setScenario(request, 'never', 0);
 });
 
-const waitingPanel = (page: Page) => panel(page, '等待接单');
-const notice = (page: Page) => page.getByRole('status').filter({ hasText: '网络连接已断开，正在重新连接…' });
-
-/** The signed-in member's towing order to 国贸 through the screens: the waiting screen opens. */
-async function placeThroughScreens(page: Page, entry = '/#/home/info/TOW'): Promise<void> {
-  await page.goto('/');
-  await signIn(page);
-  // The app starts afresh at the entry address, as when a host opens the screens.
-  await page.goto(entry);
-  await page.reload();
-  await startAddressShown(page);
-  await pickPlace(page, '选择拖车目的位置', '国贸', '建国门外大街1号');
-  await confirmAndPickCar(page);
-  await screen(page, 'contact');
-  await contactPanel(page).getByRole('button', { name: '确认救援' }).click();
-  await screen(page, 'waiting');
-}
-
-/** The wait as the phone keeps it, and the page's clock. */
-async function waitOnPhone(page: Page): Promise<{ id: number; startedAt: number; now: number }> {
-  const read = () => page.evaluate(() => ({ ...(JSON.parse(localStorage.getItem('jy:jiuyuan.wait') ?? '{}') as { id: number; startedAt: number }), now: Date.now() }));
-  await expect.poll(async () => (await read()).startedAt).toBeGreaterThan(0);
-  return read();
-}
-
-/** The seconds the waiting screen says it has waited. */
-async function waitedShown(page: Page): Promise<number> {
-  return Number(await waitingPanel(page).locator('.waiting-seconds').textContent());
-}
-
-/** The notification steps the page asked for, by step. */
-function notificationSteps(page: Page): Map<string, number> {
-  const steps = new Map<string, number>();
-  page.on('request', (r: Request) => {
-    const step = /\/rest\/jiuyuan\/notified\/\d+\/(\d)$/.exec(r.url())?.[1];
-    if (step) steps.set(step, (steps.get(step) ?? 0) + 1);
-  });
-  return steps;
-}
+const notice = connectionNotice;
 
 async function serverSteps(page: Page, id: unknown): Promise<unknown[]> {
   return (await orderHistory(page.request, id)).filter((c) => c.kind === 'notified').map((c) => c.detail?.step);
@@ -155,7 +118,8 @@ test.describe('a page in the background whose timers did not run', () => {
       await phone.hide();
       const { now } = await waitOnPhone(page);
       await page.clock.pauseAt(now + 100);
-      await page.clock.setSystemTime(now + 100 + hidden);
+      // Time goes by, both clocks: the page's timers that fell due meanwhile fire once, late.
+      await page.clock.fastForward(hidden);
       await phone.show();
       await page.clock.resume();
 

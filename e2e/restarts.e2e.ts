@@ -241,8 +241,11 @@ test.describe('two reloads in a row', () => {
 });
 
 test.describe('an order that ended while the phone kept it', () => {
+  // The stored copy still says the order waits: the start shows the waiting screen from it, whatever
+  // address was opened, and the server's word that it ended brings a fresh order of the type of the
+  // screen shown (none there: towing) on the request screen.
   for (const { from, type } of [
-    { from: 'info/BATTERY', type: 'BATTERY' },
+    { from: 'info/BATTERY', type: 'TOW' },
     { from: 'waiting', type: 'TOW' },
   ]) {
     test(`a reload on ${from} puts a fresh ${type} order in its place`, async ({ page, request }) => {
@@ -256,11 +259,12 @@ test.describe('an order that ended while the phone kept it', () => {
       expect(cancelled).toBe(200);
       await page.goto('/#/home/' + from);
       await page.reload();
-      await screen(page, 'info' + (from === 'waiting' ? '' : '/' + type));
+      await screen(page, 'info');
       await expect.poll(() => storedOrder(page)).toEqual({ type });
       await expect(requestPanel(page).getByRole('button', { name: type === 'TOW' ? '拖车' : '搭电' })).toHaveAttribute('aria-pressed', 'true');
-      // The start pin goes to where the ended order was; the fresh order has no rescue location yet.
-      await expect(requestPanel(page).getByPlaceholder('选择救援位置')).toHaveValue('');
+      // The start pin goes to where the ended order was, and the request screen, entered from the
+      // order's screen, takes the map's centre there for the fresh order's rescue location.
+      await expect(requestPanel(page).getByPlaceholder('选择救援位置')).not.toHaveValue('');
       expect((await serverOrders(request))[0]).toMatchObject({ id, status: 'CANCELED' });
     });
   }

@@ -10,7 +10,7 @@ import type TS from 'typescript';
 
 export type Layer =
   | 'app' | 'screens' | 'rescue' | 'context' | 'service' | 'catalogue' | 'ui' | 'trip'
-  | 'ports' | 'picker' | 'adapters' | 'lib' | 'simulator' | 'deploy' | 'test' | 'unplaced' | 'outside';
+  | 'ports' | 'picker' | 'adapters' | 'lib' | 'worker' | 'simulator' | 'deploy' | 'test' | 'unplaced' | 'outside';
 
 // Loaded as CommonJS, past the TypeScript loader this script runs under: half a second sooner.
 const ts: typeof TS = createRequire(import.meta.url)('typescript');
@@ -34,6 +34,8 @@ export const LAYERS: Readonly<Record<Exclude<Layer, 'deploy' | 'test' | 'unplace
   picker: { label: 'platform/index.ts', may: ['ports', 'adapters', 'lib'] },
   adapters: { label: 'the platform adapters', may: ['ports', 'adapters', 'lib'] },
   lib: { label: 'lib/', may: [] },
+  // The service worker runs apart from the page: Workbox and the pure leaf, nothing of the app.
+  worker: { label: 'service-worker/', may: ['lib'] },
   // deploy/: the production serving recipe, which the simulator serves the build by.
   simulator: { label: 'simulator/', may: ['lib', 'deploy'] },
 };
@@ -83,6 +85,7 @@ export function layerOf(path: string): Layer {
   const folder = parts[1] as Layer;
   if (SRC_FOLDERS.has(folder)) return folder;
   if (parts[1] === 'styles') return 'app';
+  if (parts[1] === 'service-worker') return 'worker';
   if (parts[1] === 'platform') {
     if (path === 'src/platform/index.ts') return 'picker';
     if (path === 'src/platform/ports.ts' || path.startsWith('src/platform/ports/')) return 'ports';

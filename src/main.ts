@@ -14,6 +14,8 @@ import type { HostEmbedding } from './context/app-context';
 import HomeLayout from './rescue/HomeLayout.vue';
 import { installCatalogue } from './catalogue/install';
 import { applyLargeText } from './rescue/large-text';
+import { openOrderScreen } from './app/first-screen';
+import { registerServiceWorker } from './app/service-worker';
 
 declare global {
   interface Window {
@@ -29,7 +31,9 @@ async function start(): Promise<void> {
   const store = await openAppStore(platform.plainStorage, platform.protectedStorage);
   applyLargeText(store);
   // The screen states and the default route.
-  const router = createAppRouter({ history: createWebHashHistory(), home: HomeLayout, tracker: platform.tracker });
+  const history = createWebHashHistory();
+  const router = createAppRouter({ history, home: HomeLayout, tracker: platform.tracker });
+  await openOrderScreen(router, history.location, store, config.devMode);
   const services = createServices(servicePartsOf(platform, config, store, createNavigation(router), window.jiuyuanHost));
 
   // The brand picker's layout; its code and tables come with the idle loads.
@@ -41,6 +45,7 @@ async function start(): Promise<void> {
   app.use(servicesPlugin(services));
   app.use(router);
   app.mount('#app');
+  if (config.offlineStart) registerServiceWorker();
 }
 
 void start();

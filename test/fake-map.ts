@@ -25,6 +25,8 @@ export interface FakeMapView extends MapView {
   readonly controls: LocateControl[];
   /** Every centre set, in order. */
   readonly centres: LngLat[];
+  /** The zoom last set with a centre; undefined until then. */
+  readonly zoom: number | undefined;
   /** Every fitting of points into view, in order. */
   readonly fits: { points: LngLat[]; padding: ViewPadding }[];
   /** Fires a map event as a user's gesture would. */
@@ -80,6 +82,7 @@ export function createFakeMapView(center: LngLat = { lng: 116.397428, lat: 39.90
   const handlers: Record<string, (() => void)[]> = { dragging: [], dragend: [], usermove: [] };
   let current = center;
   let bounds: Bounds | undefined;
+  let zoom: number | undefined;
   const view: FakeMapView = {
     markers,
     layers,
@@ -89,11 +92,19 @@ export function createFakeMapView(center: LngLat = { lng: 116.397428, lat: 39.90
     get bounds() {
       return bounds;
     },
+    get zoom() {
+      return zoom;
+    },
     shownMarkers: () => markers.filter((m) => m.isShown()),
     setBounds(b) {
       bounds = b;
     },
     setCenter(p) {
+      current = p;
+      centres.push(p);
+    },
+    setZoomAndCenter(z, p) {
+      zoom = z;
       current = p;
       centres.push(p);
     },

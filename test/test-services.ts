@@ -15,6 +15,7 @@ import { createTestDialog, type TestDialog } from './test-dialog';
 import { createTestRouter, type TestRouterOptions } from './test-router';
 import { createNavigation } from '../src/app/navigation';
 import type { Router } from 'vue-router';
+import { createTestPageClock, type TestPageClock } from './page-clock';
 
 export const TEST_ENV: Record<string, string> = {
   VITE_API_ADDRESS: 'http://api.test.example/',
@@ -44,6 +45,7 @@ export interface TestServices {
   protectedBackend: MemoryBackend;
   /** The app's router on a memory history; nothing is shown until a test goes somewhere. */
   router: Router;
+  clock: TestPageClock;
 }
 
 export interface TestServiceOptions {
@@ -77,8 +79,9 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   const navigation = createNavigation(router);
   const push = createFakePushClient();
   const map = createFakeMapService();
+  const clock = createTestPageClock();
   const services = createServices({
-    config, store, tracker, shell, pageLife, fetch: fetch.fetch, navigation, push, mapService: async () => map.service, host: options.host, dialog,
+    config, store, tracker, shell, pageLife, fetch: fetch.fetch, navigation, push, mapService: async () => map.service, host: options.host, dialog, clock,
   });
-  return { services, config, fetch, tracker, shell, pageLife, push, map, dialog, plainBackend, protectedBackend, router };
+  return { services, config, fetch, tracker, shell, pageLife, push, map, dialog, plainBackend, protectedBackend, router, clock };
 }

@@ -76,6 +76,7 @@
   MapView.prototype.setCenter = function (c) { this.moveTo(this.zoom, toLngLat(c)); };
   MapView.prototype.setZoomAndCenter = function (zoom, c) { this.moveTo(zoom, toLngLat(c)); };
   MapView.prototype.getCenter = function () { return this.center; };
+  MapView.prototype.setZoomAndCenter = function (zoom, c) { this.zoom = zoom; this.setCenter(c); };
   MapView.prototype.setBounds = function (b) {
     this.moveTo(this.zoom, new LngLat((b.sw.lng + b.ne.lng) / 2, (b.sw.lat + b.ne.lat) / 2));
     return b;

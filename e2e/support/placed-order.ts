@@ -95,7 +95,10 @@ export async function serverOrder(page: Page, id: unknown): Promise<OrderRecord 
 /** The placed order, resumed: the page started again opens its price screen. */
 export async function resumedOnPriceScreen(page: Page, order: OrderRecord = TOW_ORDER): Promise<OrderRecord> {
   const saved = await placeOrder(page, order);
+  // The price screen shows from the stored copy at once; the server's copy comes after.
+  const resumed = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/rest/jiuyuan/${String(saved.id)}`));
   await page.reload();
+  await resumed;
   await screen(page, 'price');
   return saved;
 }

@@ -51,6 +51,7 @@ export function loadConfig(env: Env, host: HostWindow): AppConfig {
     serviceHotline: text('VITE_SERVICE_HOTLINE'),
     gaId: text('VITE_GA_ID'),
     emulateDeviceReady: text('VITE_EMULATE_DEVICE_READY') === 'true',
+    offlineStart: env.PROD === true,
     ...(typeof host.navBarHeight === 'number' && Number.isFinite(host.navBarHeight) ? { navBarHeight: host.navBarHeight } : {}),
   };
 }

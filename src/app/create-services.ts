@@ -12,6 +12,7 @@ import { createToastService } from '../ui/toast';
 import { createDialogService, type DialogHostService } from '../ui/dialog';
 import { createIdleLoads } from '../ui/idle-loads';
 import type { Navigation } from '../context/navigation';
+import { createPageClock, type PageClock } from '../lib/page-clock';
 
 export interface ServiceParts {
   config: AppConfig;
@@ -26,10 +27,12 @@ export interface ServiceParts {
   host?: HostEmbedding;
   /** Tests pass one they can answer. */
   dialog?: DialogHostService;
+  /** Tests pass one they can put to sleep. */
+  clock?: PageClock;
 }
 
 /** Wires the services bundle; the same wiring serves the app and the tests. */
-export function createServices({ config, store, tracker, shell, pageLife, fetch, navigation, push, mapService, host, dialog }: ServiceParts): Services {
+export function createServices({ config, store, tracker, shell, pageLife, fetch, navigation, push, mapService, host, dialog, clock }: ServiceParts): Services {
   const app = createAppContext(host);
   const connection = createConnectionState(pageLife);
   const http = createHttpClient({ baseUrl: config.serverUrl, fetch, requestHook: createBearerHook(app, store), onSettled: connection.settled });
@@ -50,6 +53,7 @@ export function createServices({ config, store, tracker, shell, pageLife, fetch,
     mapService,
     navigation,
     idleLoads: createIdleLoads(),
+    clock: clock ?? createPageClock(() => performance.now(), () => Date.now()),
   };
 }
 

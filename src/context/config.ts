@@ -14,6 +14,8 @@ export interface AppConfig {
   serviceHotline: string;
   gaId: string;
   emulateDeviceReady: boolean;
+  /** A release build: it has a service worker, for a start without network. */
+  offlineStart: boolean;
   /** The host page's `navBarHeight` in pixels, when it sets one. */
   navBarHeight?: number;
 }

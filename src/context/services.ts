@@ -11,6 +11,7 @@ import type { DialogHostService } from '../ui/dialog';
 import { DIAL } from '../ui/dial';
 import { IDLE_LOADS, type IdleLoads } from '../ui/idle-loads';
 import type { Navigation } from './navigation';
+import type { PageClock } from '../lib/page-clock';
 
 /** Everything a screen or controller may use, built once at start (or from fakes in tests). */
 export interface Services {
@@ -34,6 +35,8 @@ export interface Services {
   navigation: Navigation;
   /** What the first screen does not run but a tap soon needs: fetched once the map is drawn. */
   idleLoads: IdleLoads;
+  /** Elapsed time within this page life, unmoved by a change of the phone's clock. */
+  clock: PageClock;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

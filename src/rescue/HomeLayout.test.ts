@@ -7,13 +7,14 @@ import { servicesPlugin } from '../context/services';
 import { CHILD_STATE_NAMES } from '../context/states';
 import { createTestServices } from '../../test/test-services';
 import HomeLayout from './HomeLayout.vue';
-import { useRescue } from './rescue-context';
+import { useRescue, type RescueContext } from './rescue-context';
 
 /** Screens that note what their controller sees when it starts. */
-function recordingScreens(seen: string[]) {
+function recordingScreens(seen: string[], shown: { rescue?: RescueContext } = {}) {
   const Screen = defineComponent({
     setup() {
       const rescue = useRescue();
+      shown.rescue = rescue;
       const route = useRoute();
       seen.push(`${String(route.name)}: current ${rescue.currentStateName}, previous ${rescue.previousStateName}, title ${rescue.title}`);
       return () => h('p', { class: 'screen' }, rescue.title);
@@ -32,14 +33,15 @@ afterEach(async () => {
 
 async function mountHome(at: string) {
   const seen: string[] = [];
-  const t = await createTestServices({ router: { home: HomeLayout, screens: recordingScreens(seen) } });
+  const shown: { rescue?: RescueContext } = {};
+  const t = await createTestServices({ router: { home: HomeLayout, screens: recordingScreens(seen, shown) } });
   await t.router.push(at);
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
     global: { plugins: [t.router, servicesPlugin(t.services)] },
   });
   mounted.push(wrapper);
   await flushPromises();
-  return { ...t, wrapper, seen };
+  return { ...t, wrapper, seen, rescue: () => shown.rescue! };
 }
 
 describe('home layout', () => {
@@ -90,6 +92,20 @@ describe('home layout', () => {
     pageLife.report('online');
     await flushPromises();
     expect(notice().exists()).toBe(false);
+  });
+
+  it.each([
+    ['the request screen without an order offers the hotline', '/home/info/TOW', undefined, ['4001234567']],
+    ['with an order to follow there is none', '/home/info/TOW', 42, []],
+    ['nor on the service menu', '/home/my', undefined, []],
+  ])('cut off, %s', async (_case, at, id, dialled) => {
+    const { wrapper, pageLife, shell, rescue } = await mountHome(at);
+    if (id !== undefined) rescue().jiuyuan = { id };
+    pageLife.report('offline');
+    await flushPromises();
+    const call = wrapper.findAll('.home-body a').filter((a) => a.text() === '拨打救援热线');
+    call.forEach((a) => void a.trigger('click'));
+    expect(shell.dialled).toEqual(dialled);
   });
 
   it('embedded mode draws no header bar; the screens carry its controls', async () => {

@@ -16,7 +16,9 @@ import { createCitySettings } from './city-settings';
 import { createGoBack } from './home-back';
 import { createOrderResume } from './order-resume';
 import { catchUpOnComeback, createOrderCatchUp } from './order-catch-up';
-import { followScreenChanges } from './screen-changes';
+import { followScreenChanges, orderScreenSteps } from './screen-changes';
+import { createConnectionRecovery } from './connection-recovery';
+import { storedOrderToShow } from './resume-screen';
 
 export const TIPS_MS = 3000;
 export const AUTO_LOGIN_ALLOWANCE = 3;
@@ -32,7 +34,7 @@ export const APP_PARTS: HomePartFactories = {
 /** The services of the home screen and its parts: every one but the payment. */
 export type HomeServices = Pick<
   Services,
-  'app' | 'api' | 'store' | 'tracker' | 'navigation' | 'config' | 'dialog' | 'toast' | 'pageLife' | 'shell' | 'connection' | 'push' | 'mapService' | 'idleLoads'
+  'app' | 'api' | 'store' | 'tracker' | 'navigation' | 'config' | 'dialog' | 'toast' | 'pageLife' | 'shell' | 'connection' | 'push' | 'mapService' | 'idleLoads' | 'clock'
 >;
 
 export interface HomeCtrlDeps {
@@ -85,7 +87,8 @@ export function HomeCtrl({ services, parts: replaced = {}, page = createBrowserP
   }
 
   // --- Start, in this order ------------------------------------------------------------------------
-  ctx.jiuyuan = {};
+  // An order in progress from its stored copy, shown at once; the resume confirms it with the server.
+  ctx.jiuyuan = storedOrderToShow(services.store, config.devMode)?.order ?? {};
   app.rates = defaultRates();
   if (!app.defaultTitle) app.defaultTitle = DEFAULT_TITLE;
   ctx.title = app.defaultTitle;
@@ -127,6 +130,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = createBrowserP
     mergeDrivers: () => drivers.mergeDrivers(),
     markerOf: (id) => drivers.markerOf(id),
     onReconnect: () => catchUp(),
+    onBroken: () => recovery.probe(),
   });
   const cancellation = parts.cancellation({ services, ctx, updateEndMarket: () => mapView.updateEndMarket() });
   const { loadUser, resumeOrder, applyServerOrder } = createOrderResume({
@@ -136,8 +140,10 @@ export function HomeCtrl({ services, parts: replaced = {}, page = createBrowserP
     caculatePrice,
     changeCity,
     takeAutoLogin: () => (autoLoginAllowance > 0 ? (autoLoginAllowance--, true) : false),
+    keptScreen: (name) => orderScreenSteps({ services, ctx, drivers, liveChannel }, name),
+    applyAdcode,
   });
-  const { catchUp } = createOrderCatchUp({
+  const { catchUp, checkConnection } = createOrderCatchUp({
     services,
     ctx,
     applyServerOrder,
@@ -145,6 +151,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = createBrowserP
     mergeDrivers: () => drivers.mergeDrivers(),
     mapCentre: () => mapView.getMap()?.getCenter(),
   });
+  const recovery = createConnectionRecovery({ connection: services.connection, pageLife: services.pageLife, clock: services.clock, check: checkConnection });
 
   ctx.currentStateName = navigation.current.name;
   if (ctx.currentStateName === HOME_STATE) navigation.go('jiuyuan.info', { type: 'TOW' });
@@ -197,6 +204,7 @@ export function HomeCtrl({ services, parts: replaced = {}, page = createBrowserP
       removers.splice(0).forEach((remove) => remove());
       clearTimeout(tipsTimer);
       liveChannel.close();
+      recovery.stop();
     },
   };
 }

@@ -85,6 +85,8 @@ export interface LiveChannelPartDeps extends PartDeps<'config' | 'push' | 'api' 
   markerOf(id: unknown): LayerMarker | undefined;
   /** The channel is back after a break, and messages may have been lost: the order is caught up. */
   onReconnect(): void;
+  /** The channel's connection broke: whether the network is there is checked. */
+  onBroken(): void;
 }
 
 export interface CancellationDeps extends PartDeps<'api' | 'store' | 'dialog' | 'navigation' | 'toast'> {

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fake-fetch';
 import { startTestHome } from '../../test/fake-home-parts';
 import type { Jiuyuan } from '../service/records';
 import { hasMovedOn } from './order-catch-up';
+
+afterEach(() => vi.useRealTimers());
 
 const UUID = '3f2a9c1e-0b4d-4e8f-9a7c-5d6e7f8a9b0c';
 const START = '116.46,39.91';
@@ -47,6 +49,8 @@ describe('the catch-up on coming back', () => {
     expect(h.route()).toBe(shown);
     if (server.status === 'ACCEPTED') {
       expect(h.ctx.jiuyuan).toMatchObject(server);
+      // Kept on the phone: a start without network opens on tracking.
+      expect(JSON.parse(h.services.store.get('jiuyuan')!)).toMatchObject({ id: 42, status: 'ACCEPTED' });
       expect(h.ctx.driver).toMatchObject({ id: 11 });
       expect(h.parts.calls).toContain('drivers.mergeDrivers');
     } else {
@@ -110,6 +114,28 @@ describe('the catch-up on coming back', () => {
     expect(h.asked()).toHaveLength(2);
   });
 
+  it.each([
+    ['the push', '/home/waiting', (h: Awaited<ReturnType<typeof homeWith>>) => h.push.push({ type: 'JIUYUAN', body: { ...ORDER, status: 'ACCEPTED', driver: 11 } })],
+    ['a copy accepted by another way', '/home/price', async (h: Awaited<ReturnType<typeof homeWith>>) => {
+      h.ctx.jiuyuan = { ...ORDER, status: 'ACCEPTED', driver: 11 };
+      await h.router.push('/home/tracking');
+    }],
+  ])('a reply held back until %s moved the order on is dropped: tracking stays, with its driver', async (_case, at, moveOn) => {
+    const h = await homeWith(at, ORDER, ORDER);
+    h.ctx.cityCode = '110100';
+    h.home.changeCity('110100');
+    h.fetch.hold('rest/jiuyuan/42');
+    h.pageLife.report('visible');
+    await settle();
+    await moveOn(h);
+    await settle();
+    expect(h.route()).toBe('/home/tracking');
+    await h.fetch.release('rest/jiuyuan/42');
+    await settle();
+    expect(h.route()).toBe('/home/tracking');
+    expect(h.ctx.jiuyuan).toMatchObject({ status: 'ACCEPTED', driver: 11 });
+  });
+
   it('drops an answer about an order that is no longer the current one', async () => {
     const h = await homeWith('/home/waiting', ORDER, { ...ORDER, status: 'ACCEPTED', driver: 11 });
     h.fetch.hold('rest/jiuyuan/42');
@@ -137,6 +163,27 @@ describe('the catch-up on coming back', () => {
     comeBack(h);
     await settle();
     expect(h.route()).toBe('/home/tracking');
+  });
+
+  it.each([
+    ['on tracking: the order is asked for again, and what changed applied', '/home/tracking', { ...ORDER, status: 'ACCEPTED', driver: 11 }, 'rest/jiuyuan/42', '/home/tracking'],
+    ['on the price screen: the acceptance missed meanwhile is seen', '/home/price', ORDER, 'rest/jiuyuan/42', '/home/tracking'],
+    ['on the service menu without an order: the drivers nearby are asked for', '/home/my', { type: 'TOW', startLocation: START }, 'rest/driver/lonlat/116.46,39.91/JIUYUAN', '/home/my'],
+  ])('a request that got no reply: the client checks by itself and the notice clears, %s', async (_case, at, order, checked, shown) => {
+    vi.useFakeTimers();
+    const h = await homeWith(at, order);
+    h.fetch.on({ path: 'rest/jiuyuan/42', answer: 'network-error' });
+    h.services.api.getJiuyuanById(UUID, 42);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.services.connection.lost).toBe(true);
+    h.fetch.on({ path: 'rest/jiuyuan/42', answer: { body: { ...ORDER, status: 'ACCEPTED', driver: 12 } } });
+    h.fetch.on({ path: /^rest\/driver\/lonlat\//, answer: { body: [] } });
+    const before = h.fetch.requests.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.fetch.requests.slice(before).map((r) => r.path)).toContain(checked);
+    expect(h.services.connection.lost).toBe(false);
+    expect(h.route()).toBe(shown);
+    if (shown === '/home/tracking') expect(h.ctx.jiuyuan).toMatchObject({ status: 'ACCEPTED', driver: 12 });
   });
 
   it('on the request screen looks for the drivers around the rescue location, or the map\'s centre, while shown', async () => {

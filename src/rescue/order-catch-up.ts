@@ -4,7 +4,7 @@
 // changed is applied by the rules of the start's resume; on the request screens the drivers nearby
 // are looked for again.
 import type { Services } from '../context/services';
-import { ENDED_STATUSES, hasId, parseLngLat, sameId, type Jiuyuan } from '../service/records';
+import { ENDED_STATUSES, formatLngLat, hasId, parseLngLat, sameId, type Jiuyuan } from '../service/records';
 import { STORE_KEYS } from '../service/store';
 import type { RescueContext } from './rescue-context';
 import { CLOSING_SCREENS, REQUEST_SCREENS } from './screen-groups';
@@ -27,6 +27,8 @@ export interface OrderCatchUpDeps {
 export interface OrderCatchUp {
   /** Starts a catch-up, or joins the one whose request is on its way. */
   catchUp(): void;
+  /** One request that shows whether the server can be reached: the catch-up, or without an order to ask for, the drivers nearby. */
+  checkConnection(): void;
 }
 
 const sameValue = (a: unknown, b: unknown) => (isEmpty(a) && isEmpty(b)) || sameId(a, b);
@@ -40,20 +42,26 @@ export function createOrderCatchUp({ services, ctx, applyServerOrder, refreshDri
   const { api, store, pageLife, navigation } = services;
   let asking = false;
 
-  function lookForDrivers(): void {
-    if (!REQUEST_SCREENS.has(ctx.currentStateName) || !pageLife.isVisible()) return;
-    const position = parseLngLat(ctx.jiuyuan.startLocation) ?? mapCentre();
+  const rescuePlace = () => parseLngLat(ctx.jiuyuan.startLocation) ?? mapCentre();
+
+  /** Whether it asked. */
+  function lookForDrivers(): boolean {
+    if (!REQUEST_SCREENS.has(ctx.currentStateName) || !pageLife.isVisible()) return false;
+    const position = rescuePlace();
     if (position) refreshDrivers(position);
+    return position !== undefined;
   }
 
-  function catchUp(): void {
-    if (asking) return;
-    lookForDrivers();
+  /** Whether a request went out or is on its way. */
+  function catchUp(): boolean {
+    if (asking) return true;
+    const looked = lookForDrivers();
     const order = ctx.jiuyuan;
     const id = order.id;
     // A completion the driver reported meanwhile must not take the closing screens away.
-    if (!hasId(id) || ENDED_STATUSES.includes(String(order.status)) || CLOSING_SCREENS.has(ctx.currentStateName)) return;
+    if (!hasId(id) || ENDED_STATUSES.includes(String(order.status)) || CLOSING_SCREENS.has(ctx.currentStateName)) return looked;
     asking = true;
+    const ticket = ctx.orderCopies.ask();
     api.getJiuyuanById(
       store.get(STORE_KEYS.deviceUuid),
       id,
@@ -61,6 +69,8 @@ export function createOrderCatchUp({ services, ctx, applyServerOrder, refreshDri
         asking = false;
         // The customer has another order by now (cancelled, reviewed, placed anew): this answer is old.
         if (!sameId(ctx.jiuyuan.id, id) || !hasMovedOn(server, ctx.jiuyuan)) return;
+        // A push or a poll told something newer while this request was on its way.
+        if (!ctx.orderCopies.take(server, ctx.jiuyuan, ticket)) return;
         applyServerOrder(server);
         if (server.status === 'ACCEPTED') mergeDrivers();
         // A fresh order took the ended one's place; the screen of the ended one has nothing to show.
@@ -69,9 +79,16 @@ export function createOrderCatchUp({ services, ctx, applyServerOrder, refreshDri
       // A failure changes nothing: the next coming back asks again.
       () => (asking = false),
     );
+    return true;
   }
 
-  return { catchUp };
+  function checkConnection(): void {
+    if (catchUp()) return;
+    const position = rescuePlace();
+    if (position) api.getDriversByLonLat(formatLngLat(position));
+  }
+
+  return { catchUp: () => void catchUp(), checkConnection };
 }
 
 /** Coming back to the front, or to the network: a catch-up each time. Returns the removers. */

@@ -106,8 +106,20 @@ describe('order resume', () => {
     expect(h.announced).toEqual([]);
   });
 
-  it('the stored order is current at once; a failed request leaves it so, without navigation or announcement', async () => {
+  it('started on the order\'s screen with no city known, the city is looked up by the order\'s area when its copy names no city', async () => {
+    const noCity = { ...ORDER, cityCode: undefined, startAdcode: '110105', notifiedNum: 3 };
+    const h = await home({ ...storedOrder(noCity), at: '/home/waiting' });
+    h.fetch.on({ path: 'rest/jiuyuan/42', answer: { body: noCity } });
+    h.fetch.on({ path: /^rest\/params\/city-code\//, answer: { body: { value: '110100' } } });
+    h.home.resumeOrder();
+    await settle();
+    expect(h.paths().filter((p) => p.includes('city-code'))).toHaveLength(1);
+    expect(h.ctx.cityCode).toBe('110100');
+  });
+
+  it('the stored order in progress is current from the start; a failed request leaves it so, without navigation or announcement', async () => {
     const h = await home({ ...storedOrder(ORDER), at: '/home/my' });
+    expect(h.ctx.jiuyuan).toEqual(ORDER);
     h.fetch.on({ path: 'rest/jiuyuan/42', answer: 'network-error' });
     const callsBefore = h.parts.calls.length;
     h.home.resumeOrder();
@@ -117,8 +129,7 @@ describe('order resume', () => {
     expect(h.ctx.jiuyuan).toEqual(ORDER);
     expect(h.router.currentRoute.value.name).toBe('jiuyuan.my');
     expect(h.announced).toEqual([]);
-    // Only the end pin, as the stored order's type differs from the empty order's.
-    expect(h.parts.calls.slice(callsBefore)).toEqual(['mapView.updateEndMarket']);
+    expect(h.parts.calls.slice(callsBefore)).toEqual([]);
   });
 
   it.each([
@@ -239,9 +250,8 @@ describe('order resume', () => {
     elsewhere.home.resumeOrder();
     await settle();
     await vi.waitFor(() => expect(elsewhere.router.currentRoute.value.fullPath).toBe('/home/info'));
-    // The type watch for the stored order, the city change, then the end pin; the change into the request screen follows.
-    expect(elsewhere.parts.calls.slice(callsBefore, callsBefore + 4)).toEqual([
-      'mapView.updateEndMarket',
+    // The city change, then the end pin; the change into the request screen follows.
+    expect(elsewhere.parts.calls.slice(callsBefore, callsBefore + 3)).toEqual([
       'mapView.setPlaceSearchCity 010',
       'liveChannel.refreshSubscription',
       'mapView.updateEndMarket',

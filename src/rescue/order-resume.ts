@@ -2,11 +2,12 @@
 import type { Services } from '../context/services';
 import { STORE_KEYS } from '../service/store';
 import { contactOf, hasId, orderField, parseJiuyuan, parseLngLat, type Jiuyuan } from '../service/records';
+import { displayText } from '../service/codes';
 import type { MapViewPart } from './home-parts';
 import { fillContactFromUser, persistOrder, startFreshOrder } from './order-placement';
 import type { RescueContext } from './rescue-context';
-import { runningWait, waitLimitMs } from './order-wait';
-import { hasValue, isEmpty, isPresent } from '../lib/guards';
+import { ORDER_SCREENS, screenForOrder } from './resume-screen';
+import { isEmpty, isPresent } from '../lib/guards';
 
 /** The server's order and the one that went out ask for the same service at the same place for the same phone. */
 function isSameRequest(server: Jiuyuan, sent: Jiuyuan): boolean {
@@ -23,9 +24,13 @@ export interface OrderResumeDeps {
   changeCity(code: string): void;
   /** Takes one automatic login from the allowance; false when it is used up. */
   takeAutoLogin(): boolean;
+  /** The server's copy calls for the screen already shown (the start showed it from the stored copy). */
+  keptScreen?(name: string): void;
+  /** The city of an administrative area code (the city code lookup). */
+  applyAdcode?(adcode: string | undefined): void;
 }
 
-export function createOrderResume({ services, ctx, mapView, caculatePrice, changeCity, takeAutoLogin }: OrderResumeDeps) {
+export function createOrderResume({ services, ctx, mapView, caculatePrice, changeCity, takeAutoLogin, keptScreen, applyAdcode }: OrderResumeDeps) {
   const { api, store, navigation, config } = services;
 
   function loadUser(): void {
@@ -58,24 +63,28 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
   /** The server's copy becomes the current order, shown on the screen its status calls for. */
   function applyServerOrder(reply: Jiuyuan): void {
     ctx.jiuyuan = reply;
-    const status = orderField(reply, 'status');
-    if (status === 'NEW') {
-      const notified = orderField(reply, 'notifiedNum');
+    const screen = screenForOrder(reply, store, config.devMode);
+    // The phone keeps the copy it shows: a start without network opens where this one left.
+    if (screen) persistOrder(store, reply);
+    if (screen && navigation.current.name === screen) keptScreen?.(screen);
+    if (screen === 'jiuyuan.waiting' || screen === 'jiuyuan.price') {
       caculatePrice();
-      // A wait that began before a restart goes on, also before any driver was told.
-      const waiting = hasValue(notified) || runningWait(store, reply.id, waitLimitMs(config.devMode)) !== undefined;
-      navigation.go(waiting ? 'jiuyuan.waiting' : 'jiuyuan.price');
-    } else if (status === 'ACCEPTED') {
+      navigation.go(screen);
+    } else if (screen === 'jiuyuan.tracking') {
       const company = orderField(reply, 'company');
       if (isPresent(company)) ctx.company = api.getCompanyById(company);
       ctx.driver = api.getOrderDriver(orderField(reply, 'id'));
       navigation.go('jiuyuan.tracking');
     } else {
-      // Finished (or no status): a fresh order of the type on screen takes its place.
+      // Finished (or no status): a fresh order of the type on screen takes its place, on the
+      // request screen when the start showed the order's own from its stored copy.
       startFreshOrder({ services, ctx }, navigation.current.params.type ?? 'TOW');
+      if (ORDER_SCREENS.has(navigation.current.name)) navigation.go('jiuyuan.info');
     }
     const cityCode = orderField(reply, 'cityCode');
     if (isPresent(cityCode)) changeCity(cityCode);
+    // Started on the order's screen, the map has placed no rescue location whose area names the city.
+    else if (isEmpty(ctx.cityCode)) applyAdcode?.(displayText(orderField(reply, 'startAdcode')) || undefined);
 
     fillContactFromUser(ctx.jiuyuan, ctx.currentUser);
 
@@ -125,8 +134,10 @@ export function createOrderResume({ services, ctx, mapView, caculatePrice, chang
     const id = stored?.id;
     if (!stored || !hasId(id) || isEmpty(deviceId)) return;
     ctx.jiuyuan = stored;
-    // On failure the stored order stays current and nothing else happens.
-    api.getJiuyuanById(deviceId, id, applyServerOrder);
+    const ticket = ctx.orderCopies.ask();
+    // On failure the stored order stays current and nothing else happens. A copy newer than the
+    // server's answer applied meanwhile (a push) stands, and the resume goes on with it.
+    api.getJiuyuanById(deviceId, id, (reply) => applyServerOrder(ctx.orderCopies.take(reply, ctx.jiuyuan, ticket) ? reply : ctx.jiuyuan));
   }
 
   return { loadUser, resumeOrder, applyServerOrder };

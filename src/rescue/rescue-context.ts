@@ -4,6 +4,7 @@ import {
   JIUYUAN_STATUS, JIUYUAN_TYPE, JIUYUAN_TYPE_ICON, type Company, type Driver, type Jiuyuan, type Member,
 } from '../service/records';
 import { createAnnouncements, type Announcements } from './announcements';
+import { createOrderCopies, type OrderCopies } from './order-copies';
 import type { LngLat } from '../lib/geo';
 
 /** One result of the place search, with the display text the address fields show. */
@@ -69,6 +70,8 @@ export interface RescueContext extends RescueOperations {
   /** The rescue address whose expressway safety card the customer has closed. */
   safetyCardClosedFor?: string;
   readonly announcements: Announcements;
+  /** Which copy of the order a push, a poll or a reply may still apply. */
+  readonly orderCopies: OrderCopies;
 }
 
 const awaitingStart = (): never => {
@@ -88,6 +91,7 @@ export function createRescueContext(defaultTitle: string): RescueContext {
     loadingMap: false,
     embedded: false,
     announcements: markRaw(createAnnouncements()),
+    orderCopies: markRaw(createOrderCopies()),
     caculatePrice: awaitingStart,
     caculateDistance: awaitingStart,
     updateStartMarker: awaitingStart,

@@ -19,17 +19,25 @@ export interface ScreenChangesDeps {
   liveChannel: LiveChannelPart;
 }
 
+/**
+ * What entering an order's screen asks of the home screen. Also run when the server's copy
+ * confirms the screen a start showed from the stored copy: no change brought the customer there.
+ */
+export function orderScreenSteps({ services, ctx, drivers, liveChannel }: Pick<ScreenChangesDeps, 'services' | 'ctx' | 'drivers' | 'liveChannel'>, name: string | undefined): void {
+  if (name === 'jiuyuan.price' || name === 'jiuyuan.waiting') {
+    liveChannel.refreshSubscription();
+    fillOwner({ services, ctx });
+  }
+  if (name === 'jiuyuan.tracking') drivers.mergeDrivers();
+}
+
 /** Follows the changes from now on; returns the removers. */
 export function followScreenChanges({ services, ctx, page, mapView, drivers, liveChannel }: ScreenChangesDeps): (() => void)[] {
   const { app, navigation } = services;
 
   function onChangeStart({ to }: StateChange): void {
     mapView.setMapHeightFor(to.name, page.height());
-    if (to.name === 'jiuyuan.price' || to.name === 'jiuyuan.waiting') {
-      liveChannel.refreshSubscription();
-      fillOwner({ services, ctx });
-    }
-    if (to.name === 'jiuyuan.tracking') drivers.mergeDrivers();
+    orderScreenSteps({ services, ctx, drivers, liveChannel }, to.name);
     // The tips say to drag the map: off as soon as a screen shows where dragging sets nothing.
     if (!REQUEST_SCREENS.has(to.name)) ctx.showTips = false;
     ctx.title = titleOf(to.name, app.defaultTitle);

@@ -42,6 +42,10 @@ export interface LiveChannelDeps {
   onDriverMoved?(position: LngLat): void;
   /** The channel is connected again after a break; what was pushed meanwhile may be lost. */
   onReconnect?(): void;
+  /** The channel's connection broke: the network may be gone. */
+  onBroken?(): void;
+  /** Whether a pushed copy of the current order may replace it (none older than the one applied). */
+  takeCopy?(pushed: Jiuyuan, current: Jiuyuan): boolean;
 }
 
 export interface PushMessage {
@@ -90,7 +94,7 @@ export function proofHeaders(orderId: unknown, proof: ReturnType<LiveChannelDeps
   return headers;
 }
 
-export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDrivers, driverMarker, onAccepted, onDriverMoved, onReconnect }: LiveChannelDeps): LiveChannel {
+export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDrivers, driverMarker, onAccepted, onDriverMoved, onReconnect, onBroken, takeCopy = () => true }: LiveChannelDeps): LiveChannel {
   let currentAddress: string | undefined;
 
   function onMessage(response: PushResponse): void {
@@ -117,6 +121,7 @@ export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDri
     push.subscribe({
       url: address, timeout: PUSH_TIMEOUT_MS, transport: 'websocket', fallbackTransport: 'long-polling', ...(headers ? { headers } : {}), onMessage,
       onReconnect: () => onReconnect?.(),
+      onBroken: () => onBroken?.(),
     });
     currentAddress = address;
   }
@@ -126,6 +131,7 @@ export function createLiveChannel({ ctx, config, push, api, orderProof, mergeDri
     // Another order of the customer's that has ended (the one a new save replaces, pushed late)
     // never takes the place of the order on screen.
     if (!sameId(pushed.id, ctx.jiuyuan.id) && ENDED_STATUSES.includes(String(pushed.status))) return;
+    if (!takeCopy(pushed, ctx.jiuyuan)) return;
     ctx.jiuyuan = pushed;
     // The company itself took the order and has not named a driver yet: ask again who drives. So
     // too when the order names another driver than the one known: the company could not be

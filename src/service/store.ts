@@ -16,6 +16,8 @@ export const STORE_KEYS = {
   orderWait: 'jiuyuan.wait',
   /** "1" while the customer has the large-text mode on. */
   largeText: 'largeText',
+  /** The accepting driver of the order, for a start with no network: its tracking screen still names who comes. */
+  orderDriver: 'jiuyuan.driver',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

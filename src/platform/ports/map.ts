@@ -80,6 +80,8 @@ export interface MarkerLayer {
 export interface MapView {
   setBounds(bounds: Bounds): void;
   setCenter(position: LngLat): void;
+  /** The zoom and the centre together, at once, without animation. */
+  setZoomAndCenter(zoom: number, position: LngLat): void;
   getCenter(): LngLat;
   /**
    * "dragging" and "dragend" follow a drag of the map. "usermove" comes when the customer starts

@@ -22,6 +22,8 @@ export interface PushRequest {
    * meanwhile may be lost.
    */
   onReconnect?(): void;
+  /** The channel's connection broke or could not be made; the client goes on reconnecting by itself. */
+  onBroken?(): void;
 }
 
 export interface PushClient {

@@ -338,26 +338,32 @@ describe('the push adapter with atmosphere.js', () => {
     const early: PushResponse[] = [];
     push.subscribe(request(endpoint.base + '/notify/jiuyuan/110100_s_', early));
     push.unsubscribe();
-    push.subscribe({ ...request(endpoint.base + '/notify/jiuyuan/110100_s_42', []), onMessage: (r) => received.push(r.responseBody) });
+    let broken = 0;
+    push.subscribe({ ...request(endpoint.base + '/notify/jiuyuan/110100_s_42', []), onMessage: (r) => received.push(r.responseBody), onBroken: () => broken++ });
     try {
       await until(() => endpoint.server.clients.size > 0 && endpoint.connects.includes('/notify/jiuyuan/110100_s_42'), 'the connection');
       await new Promise((resolve) => setTimeout(resolve, 50));
       endpoint.send('{"type":"LOCATION","body":{"driver":7,"location":"116.1,39.1"}}');
       await until(() => received.length === 1, 'the first message');
 
+      expect(broken).toBe(0);
       endpoint.server.clients.forEach((c) => c.terminate());
+      await until(() => broken > 0, 'the break told');
       await until(() => endpoint.connects.filter((p) => p.endsWith('_42')).length === 2 && endpoint.server.clients.size > 0, 'the reconnect');
       await new Promise((resolve) => setTimeout(resolve, 50));
       endpoint.send('{"type":"JIUYUAN","body":{"id":42,"startAddress":"北京|朝阳"}}');
       await until(() => received.length === 2, 'the message after the reconnect');
       expect(received[1]).toContain('北京|朝阳');
 
+      const brokenAtEnd = broken;
       push.unsubscribe();
       await until(() => endpoint.server.clients.size === 0, 'the close');
       const connectsAtEnd = endpoint.connects.length;
       await new Promise((resolve) => setTimeout(resolve, 600));
       expect(endpoint.connects).toHaveLength(connectsAtEnd);
       expect(endpoint.server.clients.size).toBe(0);
+      // Closing it on purpose is no break.
+      expect(broken).toBe(brokenAtEnd);
       // The channel ended before it connected delivered nothing and was never dialled again.
       expect(early).toEqual([]);
       expect(endpoint.connects.filter((p) => p.endsWith('_s_')).length).toBeLessThanOrEqual(1);

@@ -78,6 +78,7 @@ export function createAtmospherePush(options: AtmospherePushOptions = {}): PushC
         (error: unknown) => {
           if (channel.ended || channel.attempt !== attempt) return;
           log('Push subscription failed: ' + request.url, error);
+          channel.request.onBroken?.();
           recovery.retry(channel);
         },
       );

@@ -41,9 +41,12 @@ export function createSubscriptionHandlers(recovery: Recovery, log: (message: st
       close: (response) => {
         const request = noteTransport(channel, response);
         if (request && abandoned.has(request)) stopReconnecting(request);
+        else if (current()) channel.request.onBroken?.();
       },
       failureToReconnect: () => {
-        if (current()) recovery.startOver(channel);
+        if (!current()) return;
+        channel.request.onBroken?.();
+        recovery.startOver(channel);
       },
       message: (response) => {
         const request = noteTransport(channel, response);
@@ -57,7 +60,9 @@ export function createSubscriptionHandlers(recovery: Recovery, log: (message: st
       // Long polling gives up after one failed reconnect poll and says only this; a WebSocket that
       // errs goes on to close and reconnect.
       error: () => {
-        if (current()) recovery.watchError(channel);
+        if (!current()) return;
+        channel.request.onBroken?.();
+        recovery.watchError(channel);
       },
     };
   };

@@ -35,7 +35,8 @@ export interface ArrivalEstimateDeps {
   searchRoute(start: LngLat, end: LngLat): Promise<DrivingRoute | undefined>;
   /** New figures, whenever they change. */
   onFigures(figures: ArrivalFigures): void;
-  now?: () => number;
+  /** The page's monotonic clock: a route is asked for at most once per throttle interval. */
+  now(): number;
 }
 
 export interface ArrivalEstimate {
@@ -51,7 +52,7 @@ interface Route extends ArrivalFigures {
   straight: number;
 }
 
-export function createArrivalEstimate({ destination, searchRoute, onFigures, now = Date.now }: ArrivalEstimateDeps): ArrivalEstimate {
+export function createArrivalEstimate({ destination, searchRoute, onFigures, now }: ArrivalEstimateDeps): ArrivalEstimate {
   let route: Route | undefined;
   let shown: ArrivalFigures | undefined;
   let position: LngLat | undefined;

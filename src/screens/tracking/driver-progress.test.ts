@@ -3,13 +3,16 @@ import type { DrivingRoute } from '../../platform/ports';
 import { createFakeMarker } from '../../../test/fake-map';
 import { createDriverProgress } from './driver-progress';
 import type { LngLat } from '../../lib/geo';
+import { createTestPageClock, type TestPageClock } from '../../../test/page-clock';
 
 const RESCUE = { lng: 116.555, lat: 39.875 };
 const west = (metres: number): LngLat => ({ lng: RESCUE.lng - metres / (111_320 * Math.cos((RESCUE.lat * Math.PI) / 180)), lat: RESCUE.lat });
 
+let clock: TestPageClock;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 4, 1, 12, 0));
+  clock = createTestPageClock();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -22,6 +25,7 @@ function progress() {
     searchRoute: () => new Promise((resolve) => routes.push(resolve)),
     marker: () => marker,
     vibrate: (ms) => vibrations.push(ms),
+    now: () => clock.now(),
   });
   return {
     ...p,
@@ -96,10 +100,21 @@ describe('a position that stops coming', () => {
   it('counts the minutes by the clock when a frozen page wakes late', async () => {
     const p = progress();
     p.driverAt(west(3000));
-    // The page is frozen: the clock runs on, no timer fires until it wakes.
-    vi.setSystemTime(Date.now() + 7 * 60_000 + 5_000);
+    // The page is frozen: time runs on, no timer fires until it wakes.
+    clock.sleep(7 * 60_000 + 5_000);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(p.line.value).toBe('司机位置8分钟未更新');
+  });
+
+  it.each([
+    ['set forward 1 h: nothing is stale before a minute has passed', 3_600_000, 59_000, ''],
+    ['set back 1 h: the minutes are counted all the same', -3_600_000, 120_000, '司机位置2分钟未更新'],
+  ])('the phone\'s clock %s', async (_case, jump, after, shown) => {
+    const p = progress();
+    p.driverAt(west(3000));
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(after);
+    expect(p.line.value).toBe(shown);
   });
 
   it('nothing is stale before the driver was ever seen, nor after the screen is left', async () => {

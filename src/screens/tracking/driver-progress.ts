@@ -20,7 +20,8 @@ export interface DriverProgressDeps {
   /** The driver's marker, while the map shows one (it may be made anew at any merge). */
   marker(): MapMarker | undefined;
   vibrate(ms: number): void;
-  now?: () => number;
+  /** The page's monotonic clock (the stale minutes and the route throttle count on it). */
+  now(): number;
 }
 
 export interface DriverProgressState {
@@ -39,7 +40,7 @@ export interface DriverProgress {
   stop(): void;
 }
 
-export function createDriverProgress({ destination, searchRoute, marker, vibrate, now = Date.now }: DriverProgressDeps): DriverProgress {
+export function createDriverProgress({ destination, searchRoute, marker, vibrate, now }: DriverProgressDeps): DriverProgress {
   const state = reactive<{ figures: ArrivalFigures | undefined; arrived: boolean; staleMinutes: number }>({
     figures: undefined,
     arrived: false,

@@ -10,10 +10,12 @@ import { parseLngLat } from '../../service/records';
 import { createDriverFraming, type DriverFraming } from './driver-framing';
 import { createDriverProgress, type DriverProgress } from './driver-progress';
 import type { LngLat } from '../../lib/geo';
+import type { PageClock } from '../../lib/page-clock';
 
 export interface FollowDriverDeps {
   ctx: RescueContext;
   shell: Pick<Shell, 'vibrate'>;
+  clock: Pick<PageClock, 'now'>;
   panelHeight(): number;
   /** A driver (not a company still choosing one) has the order. */
   driverCase: ComputedRef<boolean>;
@@ -22,6 +24,8 @@ export interface FollowDriverDeps {
 export interface FollowDriver {
   /** The progress line; empty while nothing is known. */
   readonly line: ComputedRef<string>;
+  /** The driver has reached the rescue location. */
+  readonly arrived: ComputedRef<boolean>;
   /** The customer has moved the map away from the driver: "显示司机" is offered. */
   readonly offerShowDriver: ComputedRef<boolean>;
   showDriver(): void;
@@ -35,7 +39,7 @@ interface Session {
   progress: DriverProgress;
 }
 
-export function createFollowDriver({ ctx, shell, panelHeight, driverCase }: FollowDriverDeps): FollowDriver | undefined {
+export function createFollowDriver({ ctx, shell, clock, panelHeight, driverCase }: FollowDriverDeps): FollowDriver | undefined {
   const rescueAt = parseLngLat(ctx.jiuyuan.startLocation);
   if (!rescueAt) return undefined;
 
@@ -46,6 +50,7 @@ export function createFollowDriver({ ctx, shell, panelHeight, driverCase }: Foll
       searchRoute: (from, to) => ctx.searchDrivingRoute(from, to),
       marker: () => ctx.driverMarker(),
       vibrate: (ms) => shell.vibrate(ms),
+      now: () => clock.now(),
     }),
   });
   const session = shallowRef(newSession());
@@ -77,6 +82,7 @@ export function createFollowDriver({ ctx, shell, panelHeight, driverCase }: Foll
 
   return {
     line: computed(() => (driverCase.value ? session.value.progress.line.value : '')),
+    arrived: computed(() => driverCase.value && session.value.progress.state.arrived),
     offerShowDriver: computed(() => {
       const { driverKnown, following } = session.value.framing.state;
       return driverCase.value && driverKnown && !following;

@@ -41,6 +41,20 @@ async function tracking(options: TestScreenOptions = {}, routes: FakeRoute[] = [
 }
 
 describe('tracking screen entry', () => {
+  it('keeps the driver that came; with no network the next entry shows the driver as last heard', async () => {
+    const t = await tracking({}, [{ path: 'rest/jiuyuan/driver/42', answer: { body: DRIVER } }]);
+    await settle();
+    expect(t.ctrl.rescueAddress.value).toBe('朝阳区建国路88号');
+    const kept = { 'jiuyuan.driver': t.services.store.get('jiuyuan.driver')! };
+    const offline = await tracking({ stored: kept }, [{ path: 'rest/jiuyuan/driver/42', answer: 'network-error' }]);
+    await settle();
+    expect([offline.ctrl.driverName.value, offline.ctrl.carNumber.value, offline.ctrl.phone.value]).toEqual(['李师傅', '京A12345', '13800138000']);
+    // Another order's driver is not this order's.
+    const other = await tracking({ stored: kept, order: { ...structuredClone(ACCEPTED), id: 43 } }, [{ path: 'rest/jiuyuan/driver/43', answer: 'network-error' }]);
+    await settle();
+    expect(other.ctrl.driverName.value).toBe('');
+  });
+
   it('fetches the company the order names and the driver; both fill in as their replies arrive', async () => {
     const t = await startTestScreen({ at: '/home/tracking', order: { ...structuredClone(ACCEPTED), company: 5 } });
     t.fetch.on({ path: 'rest/company/5', answer: { body: COMPANY } });
@@ -285,6 +299,13 @@ describe('following the driver', () => {
     expect(t.ctrl.progressLine.value).toBe('预计8分钟到达，距您4.3公里');
   });
 
+  it('once the driver is at the rescue location the header says so', async () => {
+    const t = await following();
+    expect(t.ctrl.header.value).toEqual({ lead: '救援司机', name: '李师傅', tail: '已接单，并正努力赶过来' });
+    t.tracked.push(RESCUE);
+    expect(t.ctrl.header.value).toEqual({ lead: '救援司机', name: '李师傅', tail: '已到达您附近' });
+  });
+
   it('frames nothing and shows no line in the company case, and follows the driver the company names', async () => {
     const t = await following({ order: { ...structuredClone(ACCEPTED), company: 5, driver: 50 } }, { id: 50, member: 500, name: '顺达调度' });
     expect(t.ctrl.companyCase.value).toBe(true);
@@ -301,9 +322,10 @@ describe('following the driver', () => {
     expect(t.tracked.routes).toHaveLength(1);
   });
 
-  it('follows nothing once the screen is left', async () => {
+  it('follows nothing once the screen is left, and gives the map back the request screens\' view around the rescue place', async () => {
     const t = await following();
     t.ctrl.stop();
+    expect([t.tracked.map.zoom, t.tracked.map.centres.at(-1)]).toEqual([12, RESCUE]);
     t.tracked.push({ lng: 116.47, lat: 39.912 });
     await t.tracked.routes[0].answer({ distance: 4300, time: 470 });
     expect([t.tracked.map.fits.length, t.ctrl.progressLine.value]).toEqual([1, '']);

@@ -5,13 +5,15 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
 import type { RescueContext } from '../../rescue/rescue-context';
-import { displayText, hasId, isCompanyCase, lookup, orderField } from '../../service/records';
+import { displayText, hasId, isCompanyCase, lookup, orderField, parseLngLat } from '../../service/records';
+import { MAP_ZOOM } from '../../rescue/map-view';
 import { placeOrder } from '../../rescue/order-placement';
 import { createFollowDriver } from './follow-driver';
+import { driverCopyOf, keepDriverCopy } from './driver-copy';
 import { tellShareOutcome, tripText } from './trip-share';
 
 export interface TrackingDeps {
-  services: Pick<Services, 'api' | 'store' | 'navigation' | 'shell' | 'config' | 'toast'>;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'shell' | 'config' | 'toast' | 'clock'>;
   ctx: RescueContext;
   /** How much of the map's bottom the screen's panel covers, in pixels. */
   panelHeight?: () => number;
@@ -41,6 +43,8 @@ export interface TrackingCtrl {
   readonly phone: ComputedRef<string>;
   /** The driver's rating as 0 to 5 stars. */
   readonly stars: ComputedRef<number>;
+  /** Where the driver is coming to. */
+  readonly rescueAddress: ComputedRef<string>;
   /** The arrival time and distance, the arrival, or a position that stopped coming; empty while nothing is known. */
   readonly progressLine: ComputedRef<string>;
   /** The customer moved the map away from the driver: the control that brings both back is shown. */
@@ -60,6 +64,7 @@ export interface TrackingCtrl {
 
 export const DRIVER_HEADER = { lead: '救援司机', tail: '已接单，并正努力赶过来' } as const;
 export const COMPANY_HEADER = { lead: '救援公司', tail: '已接单，正为你分派司机' } as const;
+export const ARRIVED_HEADER = { lead: '救援司机', tail: '已到达您附近' } as const;
 
 function starsOf(rating: unknown): number {
   const value = typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : rating;
@@ -74,7 +79,7 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
   const header = computed<TrackingHeader>(() =>
     companyCase.value
       ? { ...COMPANY_HEADER, name: displayText(ctx.company?.name) }
-      : { ...DRIVER_HEADER, name: displayText(ctx.driver?.name) },
+      : { ...(follow?.arrived.value ? ARRIVED_HEADER : DRIVER_HEADER), name: displayText(ctx.driver?.name) },
   );
   const driverName = computed(() => displayText(ctx.driver?.name));
   const carNumber = computed(() => displayText(ctx.driver?.carNumber));
@@ -107,8 +112,12 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     const company = reactive({ settled: !hasId(order.company) });
     const settle = () => (company.settled = true);
     if (hasId(order.company)) ctx.company = api.getCompanyById(order.company, settle, settle);
-    ctx.driver = api.getOrderDriver(order.id);
-    follow = createFollowDriver({ ctx, shell, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
+    const id = order.id;
+    ctx.driver = api.getOrderDriver(id, (driver) => keepDriverCopy(store, id, driver));
+    // Until the reply, or with no network at all, the driver as last heard.
+    const kept = driverCopyOf(store, id);
+    if (kept) Object.assign(ctx.driver, kept);
+    follow = createFollowDriver({ ctx, shell, clock: services.clock, panelHeight, driverCase: computed(() => company.settled && !companyCase.value) });
   } else {
     navigation.go('jiuyuan.info');
   }
@@ -135,6 +144,7 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     carNumber,
     phone,
     stars,
+    rescueAddress: computed(() => displayText(ctx.jiuyuan.startAddress)),
     progressLine,
     offerShowDriver: computed(() => follow?.offerShowDriver.value ?? false),
     showDriver: () => follow?.showDriver(),
@@ -143,6 +153,12 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
     call: () => shell.dial(phone.value),
     recall,
     complete: () => navigation.go('jiuyuan.pay'),
-    stop: () => follow?.stop(),
+    stop() {
+      follow?.stop();
+      // The next screens (a request screen at last) show the rescue place among the drivers nearby, not the street the driver came by.
+      const rescueAt = parseLngLat(ctx.jiuyuan.startLocation);
+      const map = ctx.getMap();
+      if (rescueAt && map) map.setZoomAndCenter(MAP_ZOOM, rescueAt);
+    },
   };
 }

@@ -40,14 +40,14 @@ async function enterWaiting({ order = {}, devMode = false, at = '/home/waiting',
     },
   });
   h.ctx.jiuyuan = { id: 7, type: 'TOW', status: 'NEW', sequence: 1, listBy: 3, targetPrice: 200, ...order };
-  const t0 = Date.now();
+  const t0 = h.clock.now();
   const polls: number[] = [];
   const escalations: [number, number][] = [];
   h.fetch.on({
     path: /^rest\/jiuyuan\/status\//,
     answer: (request) => {
       expect(request.path).toBe('rest/jiuyuan/status/7');
-      polls.push(Date.now() - t0);
+      polls.push(h.clock.now() - t0);
       return { body: { value: statusAt(polls.length - 1) } };
     },
   });
@@ -56,7 +56,7 @@ async function enterWaiting({ order = {}, devMode = false, at = '/home/waiting',
     answer: (request) => {
       expect(request.headers.device_id).toBe(DEVICE);
       const step = Number(request.path.split('/').pop());
-      escalations.push([Date.now() - t0, step]);
+      escalations.push([h.clock.now() - t0, step]);
       return { body: { value: step * 3 } };
     },
   });
@@ -322,13 +322,32 @@ describe('a wait on the clock', () => {
   ] as const)('a page whose timers did not run, %s', async (_case, devMode, slept, shown, escalations, moves) => {
     const h = await enterWaiting({ devMode });
     await vi.advanceTimersByTimeAsync(1000);
-    // The clock goes on; no timer runs.
-    vi.setSystemTime(Date.now() + slept);
+    // Time goes on; no timer runs.
+    h.clock.sleep(slept);
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.wait.waitTime).toBe(shown);
     expect(h.escalations).toEqual(escalations);
     expect(h.polls).toEqual([1000, 2000 + slept]);
     expect(h.go.mock.calls).toEqual(moves);
+  });
+
+  it.each([
+    ['set back 1 h', -3_600_000],
+    ['set forward 1 h', 3_600_000],
+  ])('the phone\'s clock %s at 5 s: the wait ends 20 s after it began, each step taken once', async (_case, jump) => {
+    const h = await enterWaiting({ devMode: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.wait.waitTime).toBe(5);
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.wait.waitTime).toBe(10);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(h.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.go.mock.calls).toEqual([['jiuyuan.price']]);
+    expect(h.escalations).toEqual([[1000, 2], [5000, 3], [10_000, 4]]);
+    // A poll every third second all along.
+    expect(h.polls).toEqual([1000, 4000, 7000, 10_000, 13_000, 16_000, 19_000]);
   });
 
   it('a new save or a raised offer begins a new wait: the clock of the old one ends', async () => {

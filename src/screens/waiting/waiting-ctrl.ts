@@ -1,7 +1,8 @@
 // The waiting clock of a saved order: acceptance test every second, a status poll every third
 // second, the notification steps, and the move to the price screen when nobody has accepted. Every
-// step is measured from when the wait began, by the clock: a page throttled or frozen in the
-// background that comes back acts at once on the time that has truly gone by.
+// step is measured from when the wait began, on the page's monotonic clock: a page throttled or
+// frozen in the background that comes back acts at once on the time that has truly gone by, and a
+// change of the phone's clock neither stalls nor ends the wait.
 import { computed, reactive } from 'vue';
 import type { Services } from '../../context/services';
 import { STORE_KEYS } from '../../service/store';
@@ -12,6 +13,7 @@ import { formatMoney } from '../../rescue/price';
 import type { RescueContext } from '../../rescue/rescue-context';
 import { showAcceptedOrder } from '../../rescue/screen-groups';
 import { isPresent } from '../../lib/guards';
+import { monotonicAt } from '../../lib/page-clock';
 
 export const TICK_MS = 1000;
 export const POLL_EVERY_S = 3;
@@ -21,7 +23,7 @@ export const LAST_SEQUENCE = 4;
 let newestClock = 0;
 
 export interface WaitingCtrlDeps {
-  services: Pick<Services, 'api' | 'store' | 'navigation' | 'config'>;
+  services: Pick<Services, 'api' | 'store' | 'navigation' | 'config' | 'clock'>;
   ctx: RescueContext;
 }
 
@@ -46,7 +48,7 @@ export interface JiuyuanWaitingCtrl {
  * clock takes over) and begins a new one otherwise; a clock whose wait was replaced ends.
  */
 export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanWaitingCtrl {
-  const { api, store, navigation, config } = services;
+  const { api, store, navigation, config, clock: pageClock } = services;
   const limitMs = waitLimitMs(config.devMode);
   const waitLimit = limitMs / 1000;
   const escalationInterval = Math.ceil(waitLimit / 4);
@@ -55,6 +57,8 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
   const state = reactive({ waitTime: 0, running: false });
   let clock = 0;
   let wait: OrderWait | undefined;
+  /** The wait's beginning on the monotonic clock. */
+  let begunAt = 0;
   let lastPollAt: number | undefined;
   /** The quarters of the wait (at 0, one interval, two, ...) whose notification step has been taken. */
   let quartersDone = 0;
@@ -108,17 +112,20 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
       end();
       return;
     }
-    const now = Date.now();
-    const elapsed = Math.max(0, now - wait.startedAt);
+    const now = pageClock.now();
+    const elapsed = Math.max(0, now - begunAt);
     const over = elapsed >= limitMs;
     state.waitTime = Math.floor(Math.min(elapsed, limitMs) / 1000);
     if (lastPollAt === undefined || now - lastPollAt >= POLL_EVERY_S * 1000) {
       lastPollAt = now;
+      const ticket = ctx.orderCopies.ask();
       api.getStatus(id, (reply) => {
         const current = currentIf(id);
-        if (!current) return;
+        if (!current || !ctx.orderCopies.take({ id, status: reply.value }, current, ticket)) return;
         current.status = reply.value;
-        if (reply.value === 'ACCEPTED') showAcceptedOrder(ctx, navigation);
+        if (reply.value !== 'ACCEPTED') return;
+        persistOrder(store, current);
+        showAcceptedOrder(ctx, navigation);
       });
     }
     // Each quarter gone by takes its step once, also those a sleeping page missed.
@@ -142,10 +149,11 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
   if (!isPresent(id)) {
     navigation.go('jiuyuan.info');
   } else {
-    const now = Date.now();
-    const going = runningWait(store, id, limitMs, now);
+    const wallNow = pageClock.wallNow();
+    const going = runningWait(store, id, limitMs, wallNow);
     const sequence = orderField(order, 'sequence');
-    wait = going ?? { id, startedAt: now, ...(sequence !== undefined ? { sequence } : {}) };
+    wait = going ?? { id, startedAt: wallNow, ...(sequence !== undefined ? { sequence } : {}) };
+    begunAt = monotonicAt(pageClock, wait.startedAt);
     if (going) {
       // The steps taken before the reload are in the order's step: the server keeps the highest.
       const from = wait.sequence;
@@ -153,7 +161,7 @@ export function JiuyuanWaitingCtrl({ services, ctx }: WaitingCtrlDeps): JiuyuanW
     } else {
       keepWait(store, wait);
     }
-    const elapsed = now - wait.startedAt;
+    const elapsed = pageClock.now() - begunAt;
     state.waitTime = Math.floor(elapsed / 1000);
     state.running = true;
     clock = ++newestClock;

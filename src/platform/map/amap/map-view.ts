@@ -65,6 +65,7 @@ export function createAmapMapView(amap: AMapApi, container: HTMLElement, options
       map.setBounds(new amap.Bounds(lngLat(bounds.southWest), lngLat(bounds.northEast)));
     },
     setCenter(position) { map.setCenter(lngLat(position)); },
+    setZoomAndCenter(zoom, position) { map.setZoomAndCenter(zoom, lngLat(position)); },
     getCenter() { return plain(map.getCenter()); },
     on(event, handler) {
       if (event === 'usermove') onUserMove(map, handler);

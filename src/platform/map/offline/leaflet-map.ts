@@ -210,6 +210,7 @@ export function createLeafletMapView(container: HTMLElement, options: { zoom: nu
       moves.own(() => map.fitBounds(L.latLngBounds(toLatLng(bounds.southWest), toLatLng(bounds.northEast)), { animate: false }));
     },
     setCenter(position) { moves.own(() => map.setView(toLatLng(position), map.getZoom(), { animate: false })); },
+    setZoomAndCenter(zoom, position) { moves.own(() => map.setView(toLatLng(position), zoom, { animate: false })); },
     getCenter() { return fromLatLng(map.getCenter()); },
     on(event, handler) {
       if (event === 'usermove') moves.on(handler);
