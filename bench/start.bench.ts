@@ -125,8 +125,8 @@ async function main(): Promise<void> {
       'throughput each way). Three pages measured in turn in each round: the floor app (`bench/floor`: Vue, vue-router and the',
       'request screen\'s Vant components, the request screen a lazy route, a grey box for the map) and the production build',
       '(`deploy/nginx.conf`, the map vendor\'s script and the API answered by stand-ins) under nginx, and the simulator build as',
-      '`npm start` serves it. Times from navigation start to the first frame that shows the thing (the start of that frame, and',
-      `no earlier than the first paint), median of ${RUNS} runs (after one warm-up round); ratios to the floor's figure in the`,
+      '`npm start` serves it. Times from navigation start to when the first frame that shows the thing has been painted (the',
+      `start of the frame after it, the same rule for every page, and no earlier than the first paint), median of ${RUNS} runs (after one warm-up round); ratios to the floor's figure in the`,
       'same run (map and estimate: to the floor\'s usable time). The production build\'s map comes after the stand-in of the',
       `vendor's script (${(statSync(join(import.meta.dirname, '../e2e/support/amap-stand-in.js')).size / 1024).toFixed(0)} KB), not the vendor's own.`,
       `CPU calibration (a busy loop after the navigation): ${[...slowdowns].map(([rate, s]) => `${rate}x throttling slows it ${s.toFixed(1)}x`).join(', ')}` +
