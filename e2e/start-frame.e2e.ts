@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { requestPanel } from './support/screens';
 
 // The host page paints the request screen's frame from its own style before any script of the app
@@ -10,7 +11,7 @@ const SHIFTS = `(() => {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value; }).observe({ type: 'layout-shift', buffered: true });
 })()`;
 
-const box = async (locator: import('@playwright/test').Locator) => {
+const box = async (locator: Locator) => {
   const b = (await locator.boundingBox())!;
   return { top: Math.round(b.y), height: Math.round(b.height), left: Math.round(b.x), width: Math.round(b.width) };
 };
