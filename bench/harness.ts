@@ -15,8 +15,8 @@ import { findChromium, INSTALL_COMMAND } from '../scripts/chromium';
 import type { SimCommand } from './sim-server';
 
 export const ROOT = join(import.meta.dirname, '..');
-/** The browser tests' lock on the fixed ports 8080 and 9080. */
-export const PORTS_LOCK = '/tmp/e2e.lock';
+/** The browser tests' lock on the fixed ports 8080 and 9080; a run in a network namespace of its own may name another. */
+export const PORTS_LOCK = process.env.JY_PORTS_LOCK ?? '/tmp/e2e.lock';
 const LOCK_WAIT_S = 900;
 /** The page as a phone opens it; Chromium resolves *.localhost to loopback. */
 export const APP_URL = 'http://dev.localhost:8080/';
@@ -174,24 +174,30 @@ export async function measuredSlowdown(page: Page, cdp: CDPSession, rate: number
 
 /**
  * Start marks, in ms since navigation start: the page sets `window.__startMarks` from its first
- * script on. Each mark is the start of the first frame that shows the thing, and no earlier than
- * `fcp`, the first contentful paint: `usable` the request screen's main button visible and enabled, `map` the map
- * drawn (the offline map's shapes, the vendor stand-in's layer, the floor's grey box), `estimate`
- * the summary line with the estimate. Sent as text: the page must not see the TypeScript loader's helpers.
+ * script on. Each mark is the time the first frame that shows the thing has been painted — the
+ * start of the frame after it — and no earlier than `fcp`, the first contentful paint; the same
+ * rule for every page measured. `usable` the request screen's main button visible and enabled,
+ * `map` the map drawn (the offline map's shapes, the vendor stand-in's layer, the floor's grey
+ * box), `estimate` the summary line with the estimate. Sent as text: the page must not see the
+ * TypeScript loader's helpers.
  */
 export const START_MARKS = `(() => {
   const marks = (window.__startMarks = {});
+  const seen = new Set();
   const shown = (el) => {
     if (!el) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   const frame = (t) => {
+    // What the last frame showed has been painted by the start of this one.
+    for (const name of seen) marks[name] = t;
+    seen.clear();
     const button = document.querySelector('.info-main');
-    if (!('usable' in marks) && shown(button) && !button.disabled && !button.classList.contains('van-button--disabled')) marks.usable = t;
-    if (!('screen' in marks) && shown(document.querySelector('[aria-label="救援信息"]'))) marks.screen = t;
-    if (!('map' in marks) && document.querySelector('.leaflet-overlay-pane path, .amap-stand-in-layer, .floor-map')) marks.map = t;
-    if (!('estimate' in marks) && (document.querySelector('.info-summary-text')?.textContent ?? '').includes('预计费用')) marks.estimate = t;
+    if (!('usable' in marks) && shown(button) && !button.disabled && !button.classList.contains('van-button--disabled')) seen.add('usable');
+    if (!('screen' in marks) && shown(document.querySelector('[aria-label="救援信息"]'))) seen.add('screen');
+    if (!('map' in marks) && document.querySelector('.leaflet-overlay-pane path, .amap-stand-in-layer, .floor-map')) seen.add('map');
+    if (!('estimate' in marks) && (document.querySelector('.info-summary-text')?.textContent ?? '').includes('预计费用')) seen.add('estimate');
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -226,8 +232,7 @@ export async function marksOf(page: Page, names: (keyof StartMarks)[], timeoutMs
     timeout: timeoutMs,
   });
   const marks = (await page.evaluate('window.__startMarks')) as StartMarks;
-  // A frame is begun well before it is on the screen, the first one most of all (its text, its
-  // fonts): nothing counts as shown before the first paint.
+  // Nothing counts as shown before the first paint.
   for (const name of ['screen', 'usable', 'map', 'estimate'] as const) {
     if (marks[name] !== undefined && marks.fcp !== undefined) marks[name] = Math.max(marks[name], marks.fcp);
   }

@@ -1,5 +1,5 @@
 // Panning the map with many drivers near: the simulator build in Chromium at 375x667 and 4x CPU,
-// the server's driver list answering 0, 100, 1000 or 5000 drivers around the customer (the nearby
+// the server's driver list answering 0, 100, 1000, 5000 or 20000 drivers around the customer (the nearby
 // search none), all in or near the view. Once every driver is on the map, one finger drags the map
 // four times, to and fro; each drag ends with the finger lifted, which refreshes the drivers, and
 // the next starts once that refresh is drawn. From the first touch to 0.5 s after the last refresh
@@ -12,10 +12,10 @@ import { APP_URL, buildSimulatorClient, control, freshPhone, launchChromium, mar
 
 const at = process.argv.indexOf('--runs');
 const RUNS = at > 0 ? Math.max(1, Math.min(15, Number(process.argv[at + 1]) || 3)) : 3;
-const DRIVERS = [0, 100, 1000, 5000];
+const DRIVERS = [0, 100, 1000, 5000, 20000];
 const CPU = 4;
-/** The 5000-driver p95 frame interval, at most this many times the figure without drivers. */
-const BUDGET_FACTOR = 1.25;
+/** The p95 frame interval with this many drivers, at most so many times the figure without drivers. */
+const BUDGETS = new Map([[5000, 1.25], [20000, 1.5]]);
 const DRAGS = 4;
 /** One drag: the finger moves DRAG_PX in DRAG_MS, then lifts. */
 const DRAG_MS = 750;
@@ -174,7 +174,10 @@ async function main(): Promise<void> {
   const rows: (string | number)[][] = [['drivers listed', 'drivers on the map (as the screen counts them)', 'frames (the map moved in)', 'p95 frame interval (ms)', 'median frame interval (ms)', 'long tasks (ms)', 'budget', '']];
   for (const n of DRIVERS) {
     const value = mid(n, 'p95');
-    const budget = n === 5000 ? [`at most ${BUDGET_FACTOR}x the figure with 0 drivers (${(base * BUDGET_FACTOR).toFixed(1)} ms)`, `${verdict(`panning with 5000 drivers: p95 frame interval at most ${BUDGET_FACTOR}x the figure with 0 drivers`, value <= base * BUDGET_FACTOR)} (${(value / base).toFixed(2)}x)`] : ['', ''];
+    const factor = BUDGETS.get(n);
+    const budget = factor
+      ? [`at most ${factor}x the figure with 0 drivers (${(base * factor).toFixed(1)} ms)`, `${verdict(`panning with ${n} drivers: p95 frame interval at most ${factor}x the figure with 0 drivers`, value <= base * factor)} (${(value / base).toFixed(2)}x)`]
+      : ['', ''];
     rows.push([n, mid(n, 'markers'), `${mid(n, 'frames').toFixed(0)} (${mid(n, 'moved').toFixed(0)})`, value.toFixed(1), mid(n, 'medianInterval').toFixed(1), mid(n, 'longTaskMs').toFixed(0), ...budget]);
   }
   console.log(

@@ -23,9 +23,13 @@ const RUNS = at > 0 ? Math.max(1, Math.min(15, Number(process.argv[at + 1]) || 5
 const CPUS = [4, 6];
 const NETWORKS = [SLOW_4G, THREE_G];
 const MIN_SLOWDOWN = 3;
-/** Budgets on Slow 4G at 4x, as ratios to the floor's usable time. */
-const USABLE_BUDGET = 1.15;
-const MAP_BUDGET = 1.8;
+/** Budgets as ratios to the floor's figure (the map: to the floor's usable time), by network and CPU. */
+const BUDGETS: { network: Network; cpu: number; mark: keyof StartMarks; limit: number }[] = [
+  { network: SLOW_4G, cpu: 4, mark: 'fcp', limit: 1.25 },
+  { network: SLOW_4G, cpu: 4, mark: 'usable', limit: 1.05 },
+  { network: SLOW_4G, cpu: 4, mark: 'map', limit: 1.5 },
+  { network: THREE_G, cpu: 6, mark: 'usable', limit: 1.15 },
+];
 
 type PageName = 'floor' | 'simulator' | 'production';
 const MARKS: Record<PageName, (keyof StartMarks)[]> = {
@@ -105,9 +109,10 @@ async function main(): Promise<void> {
         const sim = mid(network, cpu, 'simulator', mark);
         const prod = mid(network, cpu, 'production', mark);
         let budget = '';
-        if (network === SLOW_4G && cpu === 4 && (mark === 'usable' || mark === 'map')) {
-          const limit = mark === 'usable' ? USABLE_BUDGET : MAP_BUDGET;
-          budget = `at most ${limit}x the floor's ${mark === 'usable' ? 'time' : 'usable time'}: simulator ${verdict(`start, simulator build: ${label}`, sim / against <= limit)}, production ${verdict(`start, production build: ${label}`, prod / against <= limit)}`;
+        const limit = BUDGETS.find((b) => b.network === network && b.cpu === cpu && b.mark === mark)?.limit;
+        if (limit !== undefined) {
+          const where = `${network.name} at ${cpu}x`;
+          budget = `at most ${limit}x the floor's ${mark === 'map' ? 'usable time' : 'time'}: simulator ${verdict(`start, simulator build, ${where}: ${label}`, sim / against <= limit)}, production ${verdict(`start, production build, ${where}: ${label}`, prod / against <= limit)}`;
         }
         rows.push([label, mark === 'estimate' ? '' : ms(floorMs), ms(sim), ratio(sim, against), ms(prod), ratio(prod, against), budget]);
       }
@@ -124,8 +129,8 @@ async function main(): Promise<void> {
       'throughput each way). Three pages measured in turn in each round: the floor app (`bench/floor`: Vue, vue-router and the',
       'request screen\'s Vant components, the request screen a lazy route, a grey box for the map) and the production build',
       '(`deploy/nginx.conf`, the map vendor\'s script and the API answered by stand-ins) under nginx, and the simulator build as',
-      '`npm start` serves it. Times from navigation start to the first frame that shows the thing (the start of that frame, and',
-      `no earlier than the first paint), median of ${RUNS} runs (after one warm-up round); ratios to the floor's figure in the`,
+      '`npm start` serves it. Times from navigation start to when the first frame that shows the thing has been painted (the',
+      `start of the frame after it, the same rule for every page, and no earlier than the first paint), median of ${RUNS} runs (after one warm-up round); ratios to the floor's figure in the`,
       'same run (map and estimate: to the floor\'s usable time). The production build\'s map comes after the stand-in of the',
       `vendor's script (${(statSync(join(import.meta.dirname, '../e2e/support/amap-stand-in.js')).size / 1024).toFixed(0)} KB), not the vendor's own.`,
       `CPU calibration (a busy loop after the navigation): ${[...slowdowns].map(([rate, s]) => `${rate}x throttling slows it ${s.toFixed(1)}x`).join(', ')}` +

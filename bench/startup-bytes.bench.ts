@@ -17,8 +17,8 @@ import {
 import { productionHosts } from '../e2e/support/stand-ins';
 
 const QUIET_MS = 2000;
-const SIMULATOR_BUDGET = 250 * 1024;
-const PRODUCTION_OWN_BUDGET = 120 * 1024;
+const SIMULATOR_BUDGET = 170 * 1024;
+const PRODUCTION_OWN_BUDGET = 110 * 1024;
 
 type Kind = 'host page' | 'client files' | 'API' | 'push' | 'map vendor (stand-in)';
 

@@ -51,3 +51,30 @@ test('a driver is drawn where it is, centred on its position, and stays there th
   await expect.poll(() => alphaAt(moved)).toBe(255);
   expect(await alphaAt(centre)).toBe(0);
 });
+
+test('beyond a thousand drivers in reach, the layer draws neighbours as one picture with their count; the list and the toast still count each', async ({ page }) => {
+  /** Pixels of the layer in the count's red. */
+  const badgePixels = () =>
+    page.locator('#jiuyuanMap canvas.offline-map-marker-layer').evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let red = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] > 220 && data[i + 1] < 40 && data[i + 2] < 60 && data[i + 3] === 255) red++;
+      return red;
+    });
+  let listed = 0;
+  await page.route('**/rest/driver/lonlat/**', (route) =>
+    route.fulfill({
+      json: Array.from({ length: listed }, (_, i) => ({ id: 7000 + i, name: '司机' + i, location: `${(116.3975 + ((i % 40) - 20) * 0.0008).toFixed(6)},${(39.9087 + (Math.floor(i / 40) - 20) * 0.0006).toFixed(6)}` })),
+    }),
+  );
+  await page.route('**/nearby/around**', (route) => route.fulfill({ json: { status: '1', datas: [] } }));
+  for (const [count, clustered] of [[900, false], [1500, true]] as const) {
+    listed = count;
+    await page.goto('/');
+    await expect(page.getByText(`附近有${count}个救援司机，一键呼叫救援！`)).toBeVisible();
+    await expect(nearbyDrivers(page).last()).toHaveText(`还有${count - 50}个`);
+    await expect.poll(() => paintedDriverPixels(page)).toBeGreaterThan(0);
+    if (clustered) await expect.poll(badgePixels).toBeGreaterThan(50);
+    else expect(await badgePixels()).toBe(0);
+  }
+});

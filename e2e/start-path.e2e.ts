@@ -5,8 +5,10 @@ import { modal, requestPanel, startAddressShown } from './support/screens';
 // What a fresh phone fetches on the way to the first screen, and when. The chunks are named after
 // their modules by the build ("offline-<hash>.js"); times are the page's own resource timings.
 
-/** The chunks the first screen does not show: fetched when the browser is idle after the map is drawn. */
+/** The chunks the first screen does not show: fetched when the browser is idle some seconds after the map is drawn. */
 const FOR_LATER = ['SearchSelectModal', 'BrandPicker', 'catalogue', 'DialogHost'];
+/** The start's requests settle within this of the map: what can wait is fetched after it. */
+const START_WINDOW_MS = 2000;
 
 const MAP_DRAWN = `(() => {
   new MutationObserver((_, observer) => {
@@ -32,7 +34,7 @@ const fetchedScripts = (page: Page) =>
       .map((e) => ({ chunk: new URL(e.name).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, ''), startTime: e.startTime, responseEnd: e.responseEnd })),
   ) as Promise<Fetched[]>;
 
-test('the first screen fetches what it shows, the map chunk beside the entry, and the rest once the map is drawn', async ({ page, context }) => {
+test('the first screen fetches what it shows, the map chunk beside the entry, and the rest a while after the map is drawn', async ({ page, context }) => {
   // A phone's network, so that what runs in parallel and what waits can be told apart.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -54,9 +56,9 @@ test('the first screen fetches what it shows, the map chunk beside the entry, an
   const entry = one('index')!;
   for (const chunk of ['offline', 'InfoScreen']) expect(one(chunk)!.startTime, chunk).toBeLessThan(entry.responseEnd);
 
-  // The rest waits for the map.
+  // The rest waits until the start is over.
   await expect.poll(async () => (scripts = await fetchedScripts(page)).filter((s) => FOR_LATER.includes(s.chunk)).length, { timeout: 20_000 }).toBe(FOR_LATER.length);
-  for (const chunk of FOR_LATER) expect(one(chunk)!.startTime, chunk).toBeGreaterThan(mapDrawn);
+  for (const chunk of FOR_LATER) expect(one(chunk)!.startTime, chunk).toBeGreaterThan(mapDrawn + START_WINDOW_MS);
   // The tips are the drawing; the picture is for browsers without drawings.
   const pictures = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.includes('/tips.')));
   expect(pictures).toEqual(['/img/tips.svg']);

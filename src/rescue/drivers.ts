@@ -83,8 +83,7 @@ export function createNearbyDrivers({ ctx, app, api, getMap, toast, tracker, log
     if (!position) return;
     try {
       api.getDriversByLonLat(formatLngLat(position), (list) => {
-        // Read without the reactive wrapper the API client fills: thousands of entries are read per merge.
-        serverList = Array.isArray(list) ? toRaw(list) : [];
+        serverList = Array.isArray(list) ? list : [];
         mergeDrivers();
       });
       api.getNearby([position.lng, position.lat], (reply: NearbyResult) => {

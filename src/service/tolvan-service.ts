@@ -272,7 +272,9 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
       return callInto(reactive([]), get(fillPath('rest/driver/city/:cityCode/JIUYUAN', { cityCode })), asDrivers, ok, fail);
     },
     getDriversByLonLat(lonlat, ok, fail) {
-      return callInto(reactive([]), get(fillPath('rest/driver/lonlat/:lonlat/JIUYUAN', { lonlat })), asDrivers, ok, fail);
+      // Thousands of drivers, read by the map's layer and never rendered as they are: a plain list,
+      // as making each entry reactive costs a phone more than the rest of the refresh.
+      return callInto<Driver[]>([], get(fillPath('rest/driver/lonlat/:lonlat/JIUYUAN', { lonlat })), asDrivers, ok, fail);
     },
     getJiuyuanRate(citycode, ok, fail) {
       return callInto(reactive({}), get(fillPath('rest/jiuyuan/rate/:citycode', { citycode })), asRateTable, ok, fail);

@@ -13,7 +13,7 @@ const counted = () => {
 };
 
 describe('idle loads', () => {
-  it('start only when the browser is idle after the first screen is drawn, each once', () => {
+  it('start only when the browser is idle a while after the first screen is drawn, each once', () => {
     const idle = manualIdle();
     const loads = createIdleLoads(idle.schedule);
     const modal = counted();

@@ -1,35 +1,36 @@
 // Code that the first screen does not run but that a tap soon needs (the search-and-select modal,
-// the brand picker and its tables). It is fetched when the browser is idle after the map has been
-// drawn, or at the first tap on a field, whichever comes first, so that it neither competes with the
-// first screen for the network nor keeps the customer waiting later.
+// the brand picker and its tables). It is fetched when the browser is idle some seconds after the
+// map has been drawn, or at the first touch of a field, whichever comes first, so that it neither
+// competes with the start for the network and the main thread nor keeps the customer waiting later.
 import { inject, type InjectionKey } from 'vue';
 
 export type Load = () => Promise<unknown>;
 
-/** Runs a task once the page has drawn its next frame and the main thread is free. */
+/** Runs a task a while after the first screen is drawn, once the main thread is free. */
 export type IdleScheduler = (task: () => void) => void;
 
 export interface IdleLoads {
   /** Adds a load; once the loads have started, it starts at once. The same load is run once. */
   add(load: Load): void;
-  /** The first screen is drawn: the loads start when the browser is next idle. */
+  /** The first screen is drawn: the loads start a while after, when the browser is idle. */
   whenIdle(): void;
   /** A tap needs them: the loads start now. */
   now(): void;
   readonly started: boolean;
 }
 
-/** At most this long after the frame, a busy main thread runs the loads all the same. */
+/** The start's own requests and work (the map's, the drivers', the estimate's) come first. */
+export const AFTER_START_MS = 4000;
+/** At most this long after that, a busy main thread runs the loads all the same. */
 const IDLE_WAIT_LIMIT_MS = 3000;
 
 const browserIdle: IdleScheduler = (task) => {
-  const afterFrame = () => {
-    // Safari has no requestIdleCallback: a short timer after the frame stands in for it.
+  const whenFree = () => {
+    // Safari has no requestIdleCallback: a short timer stands in for it.
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_WAIT_LIMIT_MS });
     else setTimeout(task, 200);
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterFrame);
-  else setTimeout(afterFrame, 0);
+  setTimeout(whenFree, AFTER_START_MS);
 };
 
 export function createIdleLoads(schedule: IdleScheduler = browserIdle): IdleLoads {

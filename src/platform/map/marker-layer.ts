@@ -13,6 +13,8 @@ export interface LayerPoint {
 export interface LayerSurface {
   /** Draws these markers in place of the last drawing. */
   draw(points: readonly LayerPoint[]): void;
+  /** Only the view moved since the last drawing: a surface that keeps its drawing updates what the move changed. */
+  moved?(): void;
   /** The view of now, edges included. */
   bounds(): Bounds;
   centre(): LngLat;
@@ -69,8 +71,10 @@ export function createInViewList(container: HTMLElement, label: string): InViewL
 
 export interface LayerModel {
   readonly layer: MarkerLayer;
-  /** The view or the markers changed: drawn again at the next frame. */
+  /** The markers or the drawing's scale changed: drawn again at the next frame. */
   changed(): void;
+  /** The view moved: what the move changed is drawn at the next frame. */
+  viewChanged(): void;
   /** Markers shown. */
   count(): number;
 }
@@ -86,6 +90,7 @@ class Point implements LayerMarker, LayerPoint {
     shownSet.add(this);
   }
   setPosition(position: LngLat): void {
+    if (position.lng === this.position.lng && position.lat === this.position.lat) return;
     this.position = position;
     if (this.isShown()) this.changed();
   }
@@ -110,11 +115,18 @@ class Point implements LayerMarker, LayerPoint {
 export function createLayerModel(surface: LayerSurface, list: InViewList, schedule: FrameScheduler = nextFrame): LayerModel {
   const shown = new Set<Point>();
   let pending = false;
+  let markersChanged = false;
+  let points: Point[] = [];
 
   function render(): void {
     pending = false;
-    const points = [...shown];
-    surface.draw(points);
+    if (markersChanged || !surface.moved) {
+      markersChanged = false;
+      points = [...shown];
+      surface.draw(points);
+    } else {
+      surface.moved();
+    }
     const centre = surface.centre();
     const { southWest: sw, northEast: ne } = surface.bounds();
     // Nearest first; a degree of longitude is shorter than one of latitude away from the equator.
@@ -129,10 +141,15 @@ export function createLayerModel(surface: LayerSurface, list: InViewList, schedu
     list.show(seen.slice(0, LIST_LIMIT).map((p) => p.title), Math.max(0, seen.length - LIST_LIMIT));
   }
 
-  function changed(): void {
+  function viewChanged(): void {
     if (pending) return;
     pending = true;
     schedule(render);
+  }
+
+  function changed(): void {
+    markersChanged = true;
+    viewChanged();
   }
 
   return {
@@ -144,6 +161,45 @@ export function createLayerModel(surface: LayerSurface, list: InViewList, schedu
       },
     },
     changed,
+    viewChanged,
     count: () => shown.size,
   };
+}
+
+/** A drawing holds at most about this many pictures: beyond it, markers near one another are drawn as one with their count. */
+export const PICTURE_LIMIT = 1000;
+
+export interface Clusters {
+  xs: number[];
+  ys: number[];
+  counts: number[];
+}
+
+/**
+ * Points in the map's world pixels, one picture per square cell of `cell` pixels, at the mean of its
+ * points, with their count. The cells are fixed to the world, not to the view, so a move of the view
+ * changes no picture.
+ */
+export function clusterByCell(xs: ArrayLike<number>, ys: ArrayLike<number>, cell: number): Clusters {
+  const index = new Map<string, number>();
+  const out: Clusters = { xs: [], ys: [], counts: [] };
+  for (let i = 0; i < xs.length; i++) {
+    const key = Math.floor(xs[i] / cell) + ',' + Math.floor(ys[i] / cell);
+    let at = index.get(key);
+    if (at === undefined) {
+      at = out.counts.length;
+      index.set(key, at);
+      out.xs.push(0);
+      out.ys.push(0);
+      out.counts.push(0);
+    }
+    out.xs[at] += xs[i];
+    out.ys[at] += ys[i];
+    out.counts[at]++;
+  }
+  for (let at = 0; at < out.counts.length; at++) {
+    out.xs[at] /= out.counts[at];
+    out.ys[at] /= out.counts[at];
+  }
+  return out;
 }

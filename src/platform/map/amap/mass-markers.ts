@@ -1,5 +1,6 @@
 // The vendor map's marker layer: its mass markers (AMap.MassMarks), one canvas for every marker of
-// the layer, given all of them at most once a frame.
+// the layer, given all of them at most once a frame and only when they changed: the vendor draws
+// them anew itself as the view moves.
 import type { MarkerLayerOptions } from '../../ports';
 import { createInViewList, createLayerModel, type LayerModel } from '../marker-layer';
 import { plain } from './vendor';
@@ -21,6 +22,7 @@ export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, containe
   const model = createLayerModel(
     {
       draw: (points) => mass.setData(points.map((p) => ({ lnglat: [p.position.lng, p.position.lat], name: p.title }))),
+      moved: () => {},
       bounds: () => {
         const bounds = map.getBounds();
         return { southWest: plain(bounds.getSouthWest()), northEast: plain(bounds.getNorthEast()) };
@@ -29,7 +31,7 @@ export function createMassMarkerLayer(amap: typeof AMap, map: AMap.Map, containe
     },
     createInViewList(container, options.label),
   );
-  map.on('moveend', () => model.changed());
-  map.on('zoomend', () => model.changed());
+  map.on('moveend', () => model.viewChanged());
+  map.on('zoomend', () => model.viewChanged());
   return model;
 }
