@@ -13,11 +13,13 @@ import type { Partners } from './partners';
 import { driverRecord, type Reference } from './reference';
 import type { SimSettings } from './settings';
 import type { Sms } from './sms';
+import type { Trips } from './trips';
 
 /** What the rest of the platform hears about orders. */
 export interface OrderHooks {
   offered(order: OrderRow): void;
-  ended(order: OrderRow): void;
+  /** `by` says who ended it, where more than one can (`customer`, `platform`, `review`). */
+  ended(order: OrderRow, by?: string): void;
   changed(order: OrderRow): void;
 }
 
@@ -32,6 +34,7 @@ interface Deps {
   reference: Reference;
   hooks: OrderHooks;
   history: History;
+  trips: Trips;
   now: () => number;
 }
 
@@ -43,7 +46,7 @@ const PRICE = /^\d{1,6}(\.\d{1,2})?$/;
 /** A notification step, 1 to 4. */
 const STEP = /^[1-4]$/;
 
-export function createOrders({ db, settings, members, partners, sms, reference, hooks, history, now }: Deps) {
+export function createOrders({ db, settings, members, partners, sms, reference, hooks, history, trips, now }: Deps) {
   const rows = createOrderRows(db);
 
   /** The order, when the evidence holds one of the proofs the operation accepts. */
@@ -63,7 +66,7 @@ export function createOrders({ db, settings, members, partners, sms, reference, 
     reference.releaseDrivers(row.id);
     const ended = rows.get(row.id)!;
     track(ended, ENDED_EVENT[status], by ? { by } : undefined);
-    hooks.ended(ended);
+    hooks.ended(ended, by);
     hooks.changed(ended);
     return ended;
   };
@@ -166,6 +169,13 @@ export function createOrders({ db, settings, members, partners, sms, reference, 
       const row = rows.get(id)!;
       track(row, 'paid', { how: 'ONLINE' });
       return row;
+    },
+
+    /** The link to the trip page of an accepted order; the same one each time. */
+    tripLink(id: number, evidence: OrderEvidence) {
+      const row = provenFor('tripLink', id, evidence);
+      if (row.status !== 'ACCEPTED') throw new ApiError(409, 'only an accepted order has a trip');
+      return { value: trips.linkOf(row) };
     },
 
     driverOf(id: number): Record<string, unknown> {

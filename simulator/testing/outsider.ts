@@ -95,6 +95,7 @@ export function fixtureClient(): string {
   writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><script>window.SERVER_NAME = '';</script>
 <script type="module" src="./app.js"></script></head><body></body></html>`);
   writeFileSync(join(dir, 'app.js'), '');
+  writeFileSync(join(dir, 'trip.html'), '<!doctype html><html><head><script type="module" src="./trip.js"></script></head><body></body></html>');
   return dir;
 }
 
