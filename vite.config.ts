@@ -70,8 +70,9 @@ function preloadFirstScreen(env: Record<string, string>): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }): HtmlTagDescriptor[] {
-        if (!bundle || !entry) return [];
+      handler(_html, { path, bundle, chunk: entry }): HtmlTagDescriptor[] {
+        // The trip page starts no screen of the app.
+        if (!bundle || !entry || path.endsWith('/trip.html')) return [];
         const chunks = new Map<string, Rollup.OutputChunk>();
         for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
         // The entry's own imports are preloaded by the bundler already.
@@ -135,6 +136,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
+      // The trip page for family is a second page of the client, with its own small entry.
+      rollupOptions: { input: { index: 'index.html', trip: 'trip.html' } },
     },
     test: {
       projects: [

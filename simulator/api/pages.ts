@@ -116,7 +116,7 @@ export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     route<{ Querystring: Record<string, string | undefined> }>(app, 'partnerPage', {}, (request, reply) =>
       send(request, reply, withPartner(page(request), partnerScript(deps, request.query)), true));
     route(app, 'tripPage', {}, (request, reply) =>
-      trip ? send(request, reply, trip) : html(reply, 404, payPage('行程', '<p>The trip page is not built.</p>')));
+      trip ? send(request, reply, hostPage(trip, serverName(request))) : html(reply, 404, payPage('行程', '<p>The trip page is not built.</p>')));
   } else {
     route(app, 'hostPage', {}, (_request, reply) =>
       html(reply, 200, payPage('救援平台模拟器', '<h1>救援平台模拟器</h1><p>The client is not built: run <code>npm start</code>.</p>')));
