@@ -39,6 +39,8 @@ interface Deps {
 }
 
 const ENDED_EVENT: Record<string, OrderEventKind> = { CANCELED: 'cancelled', EXPIRED: 'expired', COMPLETED: 'completed' };
+/** A cancelled order placed again within this is the same order placed again. */
+const REPLACED_WITHIN_MS = 3600_000;
 /** A count in a history request: at most six digits. */
 const COUNT = /^\d{1,6}$/;
 /** A price offered: an amount of at most six digits and two decimals. */
@@ -86,6 +88,8 @@ export function createOrders({ db, settings, members, partners, sms, reference, 
   return {
     get: rows.get,
     active: rows.active,
+    /** Drivers who already had this order in an earlier placement: never offered it again. */
+    hadBefore: (row: OrderRow) => rows.earlierDrivers(row, REPLACED_WITHIN_MS),
     all: () => rows.all().map(orderRecord),
 
     /** Stores the order and offers it to the drivers; `signIn` names whom the save signs in. */
