@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -35,6 +36,22 @@ function mapServiceLoader(env: Record<string, string>): Plugin {
     </script>
     <script async id="${HOST_SCRIPT_ID}" src="${origin}/maps?${query}"></script>`,
       );
+    },
+  };
+}
+
+/**
+ * The trip page for family is a second page of the client, with its own small entry. Pages of
+ * another root built with this configuration (the benchmarks' floor app) keep their one page.
+ */
+function tripPage(): Plugin {
+  return {
+    name: 'trip-page',
+    apply: 'build',
+    config(config) {
+      const root = config.root ?? process.cwd();
+      if (!existsSync(join(root, 'trip.html'))) return;
+      return { build: { rollupOptions: { input: { index: join(root, 'index.html'), trip: join(root, 'trip.html') } } } };
     },
   };
 }
@@ -125,6 +142,7 @@ export default defineConfig(({ mode }) => {
       alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
     },
     plugins: [
+      tripPage(),
       mapServiceLoader(env),
       slimVantIcons(),
       vue(),
@@ -136,8 +154,6 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
-      // The trip page for family is a second page of the client, with its own small entry.
-      rollupOptions: { input: { index: 'index.html', trip: 'trip.html' } },
     },
     test: {
       projects: [
