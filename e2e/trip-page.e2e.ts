@@ -3,6 +3,7 @@ import { expect, test } from './support/page-guard';
 import { moveOrder, resetSimulator, setScenario, SIM_CONTROLS } from './support/simulator';
 import { OUTSKIRTS_TOW_ORDER, placeOrder } from './support/placed-order';
 import { driverMarkers, screen } from './support/screens';
+import { screenshotPath } from './support/screenshots';
 
 // The trip page for family: the customer shares the trip from the tracking screen, and someone
 // without the app (another browser, no cookie, no storage) follows it live on the link.
@@ -67,7 +68,7 @@ test('family follows the trip on the shared link: the driver on the way, arrived
   await moveOrder(request, id, 'arrive');
   await expect(status(other)).toHaveText('司机已到达救援地点', { timeout: 5000 });
   await expect(other.locator('#arrival')).toHaveText('');
-  await other.screenshot({ path: 'e2e/screenshots/trip-arrived.png' });
+  await other.screenshot({ path: screenshotPath('trip-arrived') });
 
   await moveOrder(request, id, 'complete');
   await expect(status(other)).toHaveText('救援已完成', { timeout: 5000 });
@@ -84,7 +85,7 @@ test('family follows the trip on the shared link: the driver on the way, arrived
   await expect(status(other)).toHaveText('行程链接已失效');
   await expect(other.locator('#map')).toBeHidden();
   await expect(other.locator('#people')).toBeHidden();
-  await other.screenshot({ path: 'e2e/screenshots/trip-ended.png' });
+  await other.screenshot({ path: screenshotPath('trip-ended') });
   await other.context().close();
 });
 
