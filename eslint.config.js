@@ -43,4 +43,13 @@ export default tseslint.config(
     files: ['bench/**', 'scripts/**', 'simulator/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Browser tests take \`test\` (and \`expect\`) from the page guard, which fails a test on a page or console error.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@playwright/test', importNames: ['test'], message: 'Import test from e2e/support/page-guard (or the phone rig), which fails on page and console errors.' }],
+      }],
+    },
+  },
 );

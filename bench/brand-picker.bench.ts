@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
-import { median } from './figures';
+import { median, verdict } from './figures';
 
 const RUNS = 9;
 const THROTTLE = 4;
@@ -100,8 +100,8 @@ async function main(): Promise<void> {
       `| catalogue chunk (${chunk.replace(/-[^-]+\.js$/, '.js')}) | ${(raw / 1024).toFixed(1)} KB, ${(gz / 1024).toFixed(1)} KB gzip -9 | lazy, not in the first screen | |`,
       `| tap on the vehicle field to the frame with all brand cells | ${ms(open)} | | |`,
       `| tap on brand 12 under A to the frame with its series rows | ${ms(expand)} | | |`,
-      `| brand logo cells in the page | ${cells} | ${LOGO_CELLS} | ${cells === LOGO_CELLS ? 'within' : 'OVER'} |`,
-      `| series rows in the page with brand 12 expanded (of ${SERIES} series) | ${rows} | brand 12's only, at most ${MAX_ROWS} | ${rows <= MAX_ROWS && rows === brand12Rows ? 'within' : 'OVER'} |`,
+      `| brand logo cells in the page | ${cells} | ${LOGO_CELLS} | ${verdict('brand picker: logo cells in the page', cells === LOGO_CELLS)} |`,
+      `| series rows in the page with brand 12 expanded (of ${SERIES} series) | ${rows} | brand 12's only, at most ${MAX_ROWS} | ${verdict('brand picker: series rows with brand 12 expanded', rows <= MAX_ROWS && rows === brand12Rows)} |`,
       '',
     ].join('\n'),
   );

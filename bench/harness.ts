@@ -231,4 +231,4 @@ export async function marksOf(page: Page, names: (keyof StartMarks)[], timeoutMs
   return marks;
 }
 
-export { median, table } from './figures';
+export { median, table, verdict } from './figures';

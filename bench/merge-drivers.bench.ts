@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { Driver, NearbyEntry, NearbyResult } from '../src/service/records';
 import { createNearbyDrivers } from '../src/rescue/drivers';
 import { bareMap } from './bare-map';
-import { median } from './figures';
+import { median, verdict } from './figures';
 
 const SIZES = [100, 1000, 5000];
 const ROUNDS = 30;
@@ -87,7 +87,7 @@ for (const n of SIZES) {
 }
 
 const at1000 = rows.find((r) => r.n === 1000)!.usPerDriver;
-const budget = (r: Row) => (r.n > 1000 ? [`≤ ${LINEAR_FACTOR}× the 1000 figure`, r.usPerDriver <= LINEAR_FACTOR * at1000 ? 'within' : 'OVER'] : ['', '']);
+const budget = (r: Row) => (r.n > 1000 ? [`≤ ${LINEAR_FACTOR}× the 1000 figure`, verdict(`driver merge: cost per listed driver at ${r.n} per list`, r.usPerDriver <= LINEAR_FACTOR * at1000)] : ['', '']);
 const table = [
   ['drivers per list', 'drivers listed', 'first refresh, 2 merges (ms)', 'merge, all moved (ms)', 'per listed driver (µs)', 'merge to one driver (ms)', 'budget (per listed driver)', ''],
   ...rows.map((r) => [r.n, r.listed, r.firstMs.toFixed(2), r.moveMs.toFixed(2), r.usPerDriver.toFixed(2), r.trackingMs.toFixed(2), ...budget(r)].map(String)),

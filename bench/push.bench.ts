@@ -9,7 +9,7 @@ import { createNearbyDrivers } from '../src/rescue/drivers';
 import { createLiveChannel } from '../src/service/live-channel';
 import type { Driver, Jiuyuan } from '../src/service/records';
 import { bareMap } from './bare-map';
-import { median, table } from './figures';
+import { median, table, verdict } from './figures';
 
 const SIZES = [1, 100, 1000, 5000];
 /** Each size is timed for about this long per round. */
@@ -82,7 +82,7 @@ const rows: (string | number)[][] = [['shown driver markers', 'µs per message',
 for (const n of SIZES) {
   const us = perMessage(n);
   const share = (n * us) / 1e6;
-  rows.push([n, us.toFixed(2), Math.round(1e6 / us).toLocaleString('en-US'), (us / 1e4).toFixed(4) + ' %', (share * 100).toFixed(2) + ' %', share <= SHARE_BUDGET ? 'within' : 'OVER']);
+  rows.push([n, us.toFixed(2), Math.round(1e6 / us).toLocaleString('en-US'), (us / 1e4).toFixed(4) + ' %', (share * 100).toFixed(2) + ' %', verdict(`push messages: share of the main thread with ${n} drivers shown`, share <= SHARE_BUDGET)]);
 }
 
 console.log(

@@ -8,7 +8,7 @@
 // Every figure is bounded (see LIMITS) and every connection goes to 127.0.0.1.
 import { WebSocket } from 'ws';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
-import { startSimulator, table, type SimProcess } from './harness';
+import { startSimulator, table, verdict, type SimProcess } from './harness';
 
 const LIMITS = { subscribers: 5000, polling: 1000, messages: 200, seconds: 30, concurrency: 256 } as const;
 type Option = keyof typeof LIMITS;
@@ -133,10 +133,10 @@ async function pushLoad(sim: SimProcess): Promise<(string | number)[][]> {
   return [
     [`${stats.websockets} WebSocket subscribers on one channel (connected in ${connectMs.toFixed(0)} ms), ${MESSAGES} messages each, one every 50 ms`,
       delivered(wsLatencies.length, SUBSCRIBERS * MESSAGES), ms(ws.p50), ms(ws.p99), ms(ws.max), `all, p99 ≤ ${BUDGET.wsP99Ms} ms`,
-      wsLatencies.length === SUBSCRIBERS * MESSAGES && ws.p99 <= BUDGET.wsP99Ms ? 'within' : 'OVER'],
+      verdict('simulator load: WebSocket subscribers, all delivered and p99', wsLatencies.length === SUBSCRIBERS * MESSAGES && ws.p99 <= BUDGET.wsP99Ms)],
     [`${stats.heldPolls} long-polling subscribers held on one channel, ${MESSAGES} messages each`,
       delivered(pollLatencies.length, POLLING * MESSAGES), ms(poll.p50), ms(poll.p99), ms(poll.max), `all, p99 ≤ ${BUDGET.pollP99Ms} ms`,
-      pollLatencies.length === POLLING * MESSAGES && poll.p99 <= BUDGET.pollP99Ms ? 'within' : 'OVER'],
+      verdict('simulator load: long-polling subscribers, all delivered and p99', pollLatencies.length === POLLING * MESSAGES && poll.p99 <= BUDGET.pollP99Ms)],
   ];
 }
 
@@ -179,7 +179,7 @@ async function apiLoad(apiUrl: string): Promise<(string | number)[][]> {
   const rows: (string | number)[][] = [
     [`${CONCURRENCY} concurrent keep-alive API clients for ${SECONDS} s, a mix of six requests incl. saves: ${(times.length / seconds).toFixed(0)} requests/s`,
       `${times.length - errors} / ${times.length} answered`, ms(all.p50), ms(all.p99), ms(all.max), `no errors, p99 ≤ ${BUDGET.apiP99Ms} ms`,
-      errors === 0 && all.p99 <= BUDGET.apiP99Ms ? 'within' : 'OVER'],
+      verdict('simulator load: API clients, no errors and p99', errors === 0 && all.p99 <= BUDGET.apiP99Ms)],
   ];
   for (const [label, list] of byLabel) {
     const l = latencies(list);

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { startNginx } from '../deploy/nginx-runner';
 import {
   APP_URL, buildFloorApp, buildSimulatorClient, control, freshPhone, launchChromium, marksOf, measuredSlowdown, median,
-  serveProduction, SLOW_4G, START_MARKS, startSimulator, table, THREE_G, type Network, type StartMarks,
+  serveProduction, SLOW_4G, START_MARKS, startSimulator, table, THREE_G, verdict, type Network, type StartMarks,
 } from './harness';
 
 const at = process.argv.indexOf('--runs');
@@ -93,7 +93,6 @@ async function main(): Promise<void> {
   };
   const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '—');
   const ratio = (value: number, floorValue: number) => (Number.isFinite(value) && floorValue > 0 ? (value / floorValue).toFixed(2) + 'x' : '—');
-  const verdict = (value: number, limit: number) => (value <= limit ? 'within' : 'OVER');
 
   const sections: string[] = [];
   for (const network of NETWORKS) {
@@ -108,7 +107,7 @@ async function main(): Promise<void> {
         let budget = '';
         if (network === SLOW_4G && cpu === 4 && (mark === 'usable' || mark === 'map')) {
           const limit = mark === 'usable' ? USABLE_BUDGET : MAP_BUDGET;
-          budget = `at most ${limit}x the floor's ${mark === 'usable' ? 'time' : 'usable time'}: simulator ${verdict(sim / against, limit)}, production ${verdict(prod / against, limit)}`;
+          budget = `at most ${limit}x the floor's ${mark === 'usable' ? 'time' : 'usable time'}: simulator ${verdict(`start, simulator build: ${label}`, sim / against <= limit)}, production ${verdict(`start, production build: ${label}`, prod / against <= limit)}`;
         }
         rows.push([label, mark === 'estimate' ? '' : ms(floorMs), ms(sim), ratio(sim, against), ms(prod), ratio(prod, against), budget]);
       }

@@ -12,7 +12,7 @@
 import type { CDPSession } from '@playwright/test';
 import {
   APP_URL, buildSimulatorClient, control, freshPhone, launchChromium, marksOf, serveProduction, SLOW_4G, START_MARKS,
-  startSimulator, table,
+  startSimulator, table, verdict,
 } from './harness';
 import { productionHosts } from '../e2e/support/stand-ins';
 
@@ -157,9 +157,9 @@ async function main(): Promise<void> {
     if (site.label === 'simulator build') {
       const served = first.filter((f) => f.kind !== 'map vendor (stand-in)');
       const total = sum(served);
-      bytesRows.push([site.label, '**all the simulator sends**', served.length, `**${kb(total)}**`, `at most ${kb(SIMULATOR_BUDGET)}`, total <= SIMULATOR_BUDGET ? 'within' : 'OVER']);
+      bytesRows.push([site.label, '**all the simulator sends**', served.length, `**${kb(total)}**`, `at most ${kb(SIMULATOR_BUDGET)}`, verdict(`startup bytes, ${site.label}: all the simulator sends`, total <= SIMULATOR_BUDGET)]);
     } else {
-      bytesRows.push([site.label, '**own files (host page and client files)**', own.length, `**${kb(sum(own))}**`, `at most ${kb(PRODUCTION_OWN_BUDGET)}`, sum(own) <= PRODUCTION_OWN_BUDGET ? 'within' : 'OVER']);
+      bytesRows.push([site.label, '**own files (host page and client files)**', own.length, `**${kb(sum(own))}**`, `at most ${kb(PRODUCTION_OWN_BUDGET)}`, verdict(`startup bytes, ${site.label}: own files`, sum(own) <= PRODUCTION_OWN_BUDGET)]);
     }
     for (const f of [...own].sort((a, b) => b.bytes - a.bytes)) fileRows.push([site.label, new URL(f.url).pathname, kb(f.bytes)]);
 
@@ -172,7 +172,7 @@ async function main(): Promise<void> {
       byKind.map(([kind, list]) => `${kind}: ${list.length}`).join('; '),
       second.length - reached.length,
       'nothing but the host page and API calls (push and vendor: their own hosts)',
-      strays.length ? `OVER: ${strays.map((f) => new URL(f.url).pathname).join(', ')}` : 'within',
+      strays.length ? `${verdict(`second start, ${site.label}: nothing but the host page and API calls`, false)}: ${strays.map((f) => new URL(f.url).pathname).join(', ')}` : 'within',
     ]);
   }
 

@@ -12,7 +12,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { OUTSKIRTS_TOW_ORDER, placeOrder } from '../e2e/support/placed-order';
 import { driverAndRescueInView, progressLine } from '../e2e/support/screens';
 import { ROUTE_SEARCH_EVENT } from '../src/platform/map/offline/route-search-event';
-import { APP_URL, buildSimulatorClient, control, launchChromium, PHONE, startSimulator, table, type SimProcess } from './harness';
+import { APP_URL, buildSimulatorClient, control, launchChromium, PHONE, startSimulator, table, verdict, type SimProcess } from './harness';
 
 const SESSION_S = 3600;
 const DRAG_EVERY_S = 10;
@@ -300,7 +300,7 @@ async function main(): Promise<void> {
       .slice(0, 5);
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2) + ' MB';
     const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
-    const check = (ok: boolean) => (ok ? 'within' : 'OVER');
+    const check = (budget: string, ok: boolean) => verdict(`one hour of tracking: ${budget}`, ok);
     const span = `${BASELINE_S / 60} → ${SESSION_S / 60} min`;
     report = [
       '## One hour of tracking',
@@ -316,10 +316,10 @@ async function main(): Promise<void> {
       '',
       table([
         ['figure, the hour with the framing on', 'value', 'budget', ''],
-        ['driving route searches', String(framedSearches), `at most ${ROUTE_SEARCH_BUDGET}`, check(framedSearches <= ROUTE_SEARCH_BUDGET)],
-        ['main-thread busy time per hour of page time (all tasks)', `${framedTaskS.toFixed(2)} s (${((framedTaskS / framedPageS) * 100).toFixed(2)} %)`, `at most ${MAIN_THREAD_BUDGET * 100} %`, check(framedTaskS / framedPageS <= MAIN_THREAD_BUDGET)],
+        ['driving route searches', String(framedSearches), `at most ${ROUTE_SEARCH_BUDGET}`, check('driving route searches', framedSearches <= ROUTE_SEARCH_BUDGET)],
+        ['main-thread busy time per hour of page time (all tasks)', `${framedTaskS.toFixed(2)} s (${((framedTaskS / framedPageS) * 100).toFixed(2)} %)`, `at most ${MAIN_THREAD_BUDGET * 100} %`, check('main-thread busy time per hour of page time, the framing on', framedTaskS / framedPageS <= MAIN_THREAD_BUDGET)],
         ['of it, script', `${framedScriptS.toFixed(2)} s`, '', ''],
-        ['driver and rescue location in view above the panel at the end, framing still on', framedToTheEnd ? 'yes' : 'no', 'yes', check(framedToTheEnd)],
+        ['driver and rescue location in view above the panel at the end, framing still on', framedToTheEnd ? 'yes' : 'no', 'yes', check('driver and rescue location in view above the panel at the end, framing still on', framedToTheEnd)],
         ['the arrival line at the end', framedLine || '(none)', '', ''],
       ]),
       '',
@@ -334,19 +334,19 @@ async function main(): Promise<void> {
       '',
       table([
         ['figure', 'value', 'budget', ''],
-        ['positions delivered to the page / pushed, both hours', `${frames} / ${sent}`, 'all', check(frames >= sent)],
-        ['push connections opened during the hour (reconnects)', String(sockets - socketsBefore), `one per break (${RECONNECTS_AT_S.length})`, check(sockets - socketsBefore === RECONNECTS_AT_S.length)],
+        ['positions delivered to the page / pushed, both hours', `${frames} / ${sent}`, 'all', check('positions delivered to the page / pushed, both hours', frames >= sent)],
+        ['push connections opened during the hour (reconnects)', String(sockets - socketsBefore), `one per break (${RECONNECTS_AT_S.length})`, check('push connections opened during the hour (reconnects)', sockets - socketsBefore === RECONNECTS_AT_S.length)],
         ['nearby-driver refreshes during the hour (one per drag stroke, two merges each)', String(driverRefreshes - refreshesBefore), '', ''],
         ["the driver's marker put on the map again (it left both lists and came back)", String(made), '', ''],
-        ['driver markers on the map after each drag and its replies: start / most / end', `${markersAtStart.drivers} / ${maxDrivers} / ${markersAtEnd.drivers}`, 'at most 1 (the accepting driver)', check(maxDrivers <= 1 && markersAtEnd.drivers <= 1)],
-        ['all markers on the map (driver and pins): start / most / end', `${markersAtStart.all} / ${maxMarkers} / ${markersAtEnd.all}`, 'never more than at the start', check(maxMarkers <= markersAtStart.all)],
-        [`the page's own values in the heap (objects, arrays, closures, strings), growth ${span}`, kb(valuesGrowth), `at most ${kb(VALUES_GROWTH_BUDGET)}`, check(valuesGrowth <= VALUES_GROWTH_BUDGET)],
+        ['driver markers on the map after each drag and its replies: start / most / end', `${markersAtStart.drivers} / ${maxDrivers} / ${markersAtEnd.drivers}`, 'at most 1 (the accepting driver)', check('driver markers on the map after each drag and its replies: start / most / end', maxDrivers <= 1 && markersAtEnd.drivers <= 1)],
+        ['all markers on the map (driver and pins): start / most / end', `${markersAtStart.all} / ${maxMarkers} / ${markersAtEnd.all}`, 'never more than at the start', check('all markers on the map (driver and pins): start / most / end', maxMarkers <= markersAtStart.all)],
+        [`the page's own values in the heap (objects, arrays, closures, strings), growth ${span}`, kb(valuesGrowth), `at most ${kb(VALUES_GROWTH_BUDGET)}`, check(`the page's own values in the heap (objects, arrays, closures, strings), growth ${span}`, valuesGrowth <= VALUES_GROWTH_BUDGET)],
         [`JS heap used after GC, ${span} (with compiled code)`, `${mb(baseline.heap)} → ${mb(last.heap)}`, '', ''],
-        [`DOM nodes, ${span}`, `${baseline.nodes} → ${last.nodes}`, 'no growth', check(last.nodes <= baseline.nodes)],
-        [`JS event listeners, ${span}`, `${baseline.listeners} → ${last.listeners}`, 'no growth', check(last.listeners <= baseline.listeners)],
-        ['main-thread busy time per hour of page time (all tasks)', `${taskS.toFixed(2)} s (${((taskS / pageS) * 100).toFixed(2)} %)`, `at most ${MAIN_THREAD_BUDGET * 100} %`, check(taskS / pageS <= MAIN_THREAD_BUDGET)],
+        [`DOM nodes, ${span}`, `${baseline.nodes} → ${last.nodes}`, 'no growth', check(`DOM nodes, ${span}`, last.nodes <= baseline.nodes)],
+        [`JS event listeners, ${span}`, `${baseline.listeners} → ${last.listeners}`, 'no growth', check(`JS event listeners, ${span}`, last.listeners <= baseline.listeners)],
+        ['main-thread busy time per hour of page time (all tasks)', `${taskS.toFixed(2)} s (${((taskS / pageS) * 100).toFixed(2)} %)`, `at most ${MAIN_THREAD_BUDGET * 100} %`, check('main-thread busy time per hour of page time (all tasks)', taskS / pageS <= MAIN_THREAD_BUDGET)],
         ['of it, script', `${scriptS.toFixed(2)} s`, '', ''],
-        ['still on the tracking screen at the end', stillTracking ? 'yes' : 'no', 'yes', check(stillTracking)],
+        ['still on the tracking screen at the end', stillTracking ? 'yes' : 'no', 'yes', check('still on the tracking screen at the end', stillTracking)],
       ]),
       '',
       'JS heap used after GC every 10 minutes: ' + samples.map((x) => `${x.atS / 60} min ${mb(x.heap)}`).join(', ') + '.',
@@ -356,8 +356,8 @@ async function main(): Promise<void> {
       'markers on the map. The JS heap figure also holds compiled code, which grows as the engine optimises.',
       '',
       `The whole wait before (the waiting clock's own requests, by page time): ${statusTimes.length} status polls, the closest two`,
-      `${(minGap / 1000).toFixed(1)} s apart (budget: at most one every 3 s: ${check(minGap >= 3000)}); ${notified} notification requests for an`,
-      `order starting at sequence 1 (budget: at most 3: ${check(notified <= 3)}).`,
+      `${(minGap / 1000).toFixed(1)} s apart (budget: at most one every 3 s: ${check('status polls at most one every 3 s', minGap >= 3000)}); ${notified} notification requests for an`,
+      `order starting at sequence 1 (budget: at most 3: ${check('at most 3 notification requests', notified <= 3)}).`,
       '',
     ].join('\n');
   } finally {

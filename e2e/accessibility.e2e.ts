@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { expectAccessible } from './support/accessibility';
 import { planFailure, resetSimulator, setScenario } from './support/simulator';
 import { placeOrder, TOW_ORDER } from './support/placed-order';

@@ -1,8 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, refusePosition, test } from './support/page-guard';
-import { placeOrder, serverOrder, storedOrder, TOW_ORDER } from './support/placed-order';
+import { expect, PUSH_CHANNEL_FAILING, refusePosition, test } from './support/page-guard';
+import { placeOrder, resumedOnPriceScreen, serverOrder, storedOrder, TOW_ORDER } from './support/placed-order';
 import { lastSmsCode, pushFrame, pushState, resetSimulator, setScenario, simOrders } from './support/simulator';
-import { nearbyDrivers, panel, screen } from './support/screens';
+import { nearbyDrivers, panel, requestPanel, screen, startAddressShown } from './support/screens';
 
 // What comes from outside, bent out of shape: server replies of the wrong kind, push frames that
 // are no messages, a stored order that is junk, and texts that look like markup or code. The app
@@ -28,8 +28,7 @@ test.beforeEach(async ({ request }) => {
   await setScenario(request, 'never', 0);
 });
 
-test.afterEach(async ({ page, guard }) => {
-  expect(guard.consoleErrors, 'errors on the console').toEqual([]);
+test.afterEach(async ({ page }) => {
   if (page.url() === 'about:blank') return;
   // Nothing outside ran: no flag set, no element made from a text.
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
@@ -100,7 +99,7 @@ test.describe('server replies', () => {
         await page.reload();
         await expect.poll(() => answered).toBe(true);
         await screen(page, 'info/TOW');
-        await expect(panel(page, '救援信息')).toBeVisible();
+        await expect(requestPanel(page)).toBeVisible();
         expect(await storedOrder(page)).toEqual(saved);
         await page.unroute(`**/rest/jiuyuan/${String(saved.id)}`);
       });
@@ -112,9 +111,7 @@ test.describe('server replies', () => {
 
   test('a confirmation answered with an HTML page or junk says "其它错误!" and keeps the order', async ({ page }) => {
     await page.clock.install();
-    const saved = await placeOrder(page);
-    await page.reload();
-    await screen(page, 'price');
+    const saved = await resumedOnPriceScreen(page);
     for (const [name, reply] of [['an HTML error page', html(502)], ['a list', json([])], ['invalid JSON', { status: 200, body: '{' }]] as const) {
       await test.step(name, async () => {
         await page.route('**/rest/jiuyuan/confirm/**', (route) => route.fulfill(reply));
@@ -132,7 +129,7 @@ test.describe('server replies', () => {
   test('a save answered without a usable id is no saved order: the toast, and no waiting screen', async ({ page }) => {
     await page.clock.install();
     await page.goto('/partner.html?token=&name=&phone=');
-    await expect(panel(page, '救援信息').getByPlaceholder('选择救援位置')).not.toHaveValue('');
+    await startAddressShown(page);
     const oneKey = page.getByRole('button', { name: '一键呼叫救援' });
     for (const [i, [name, body]] of ([['no id', {}], ['an id that is a record', { id: { $gt: '' } }], ['a null id', { id: null }]] as const).entries()) {
       await test.step(name, async () => {
@@ -183,9 +180,7 @@ test.describe('server replies', () => {
 
 test.describe('push frames', () => {
   test('frames that are no message, lack a type or carry another order are dropped, and the channel goes on', async ({ page }) => {
-    const saved = await placeOrder(page);
-    await page.reload();
-    await screen(page, 'price');
+    const saved = await resumedOnPriceScreen(page);
     await expect.poll(async () => (await pushState(page.request)).websockets).toBe(1);
     const channel = `110100_s_${String(saved.id)}`;
     const accepted = { ...saved, status: 'ACCEPTED', driver: 101 };
@@ -260,14 +255,14 @@ test.describe('the stored order', () => {
         await page.evaluate((t) => localStorage.setItem('jy:jiuyuan', t), text);
         await page.reload();
         await screen(page, 'info(/TOW)?');
-        const request = panel(page, '救援信息');
+        const request = requestPanel(page);
         await expect(request.getByRole('button', { name: '拖车' })).toBeVisible();
         await expect(request.getByPlaceholder('选择救援位置')).not.toHaveValue('[object Object]');
         expect(await page.evaluate(() => 'polluted' in {})).toBe(false);
       });
     }
     // From the last corrupt start the road goes on: a battery order to the contact screen, typed into.
-    const request = panel(page, '救援信息');
+    const request = requestPanel(page);
     await request.getByRole('button', { name: '搭电' }).click();
     await expect(request.getByPlaceholder('选择救援位置')).not.toHaveValue('');
     await request.getByRole('button', { name: /选择车型|呼叫救援/ }).click();
@@ -308,7 +303,7 @@ test.describe('the stored order', () => {
     const resumed = page.waitForResponse((r) => r.url().endsWith('/rest/jiuyuan/99999'));
     await page.reload();
     await resumed;
-    const request = panel(page, '救援信息');
+    const request = requestPanel(page);
     const field = request.getByPlaceholder('选择救援位置');
     await expect(field).not.toHaveValue('');
     await expect(request.getByRole('button', { name: '搭电' })).toHaveAttribute('aria-pressed', 'true');
@@ -336,10 +331,8 @@ test.describe('the stored order', () => {
     // Until the save, the app followed the stored order's push channel, which the server refuses
     // (nothing proves an order it does not know); the browser and the push library report each
     // refused try on the console. Nothing else may be there.
-    const refusedChannel = (line: string) =>
-      line.includes('/notify/jiuyuan/110100_s_99999?') || /^\[Atmosphere\] (WebSocket error|websocket transport error|long-polling transport error): /.test(line);
     expect(guard.consoleErrors.filter((line) => line.includes('110100_s_99999') && line.includes('403'))).not.toEqual([]);
-    guard.consoleErrors.splice(0, guard.consoleErrors.length, ...guard.consoleErrors.filter((line) => !refusedChannel(line)));
+    guard.allow(...PUSH_CHANNEL_FAILING);
   });
 });
 
@@ -379,7 +372,7 @@ test.describe('hostile texts', () => {
         await page.reload();
         await screen(page, 'price');
         await page.evaluate(() => (window.location.hash = '#/home/info'));
-        const request = panel(page, '救援信息');
+        const request = requestPanel(page);
         await expect(request.getByPlaceholder('选择救援位置')).toHaveValue(text);
         await request.getByRole('button', { name: '选择车型' }).click();
         const dialog = page.getByRole('dialog').filter({ hasText: '救援位置:' });

@@ -1,4 +1,5 @@
-import { expect, test, type Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { expectAccessible } from './support/accessibility';
 import { PHONE_SIZES, REVIEWED_SIZES, sizeName } from './support/phone-sizes';
 import { modal, requestPanel, screen, startAddressShown } from './support/screens';

@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { resetSimulator, setScenario, simOrders } from './support/simulator';
 import { screenshotPath } from './support/screenshots';
-import { OUTSKIRTS_TOW_ORDER, placeOrder as placeTowOrder } from './support/placed-order';
-import { confirmAsNewCustomer, pickPlace, requestPanel, screen } from './support/screens';
+import { OUTSKIRTS_TOW_ORDER, resumedOnPriceScreen, serverOrder } from './support/placed-order';
+import { confirmAsNewCustomer, pickPlace, requestPanel, screen, startAddressShown } from './support/screens';
 
 // The end of an order's road: tracking, completion and review, and the screens beside it. The
 // first run takes the whole road through the screens; the others place their order as the
@@ -13,9 +14,6 @@ import { confirmAsNewCustomer, pickPlace, requestPanel, screen } from './support
 const { companies } = DEFAULT_SETTINGS;
 
 const ORDER = OUTSKIRTS_TOW_ORDER;
-
-/** Places the order as the test member and returns its id; the next reload resumes it. */
-const placeOrder = async (page: Page) => (await placeTowOrder(page, ORDER)).id as number;
 
 /** The driver's marker on the map, found by its title, the driver's name. */
 async function expectMarkerMoves(page: Page): Promise<void> {
@@ -47,9 +45,6 @@ async function snapshot(page: Page, name: string): Promise<void> {
 
 const header = (page: Page) => page.locator('.tracking-header');
 
-async function serverOrder(page: Page, id: number): Promise<Record<string, unknown>> {
-  return (await simOrders(page.request)).find((o) => o.id === id)!;
-}
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
@@ -57,7 +52,7 @@ test.beforeEach(async ({ request }) => resetSimulator(request));
 test('the whole road: request, contact with the SMS code, waiting, a driver on the way, completion and review', async ({ page, request }) => {
   await setScenario(request, 'driver', 4000);
   await page.goto('/');
-  await expect(requestPanel(page).getByPlaceholder('选择救援位置')).not.toHaveValue('');
+  await startAddressShown(page);
   await requestPanel(page).getByRole('button', { name: '拖车' }).click();
   await pickPlace(page, '选择救援位置', '国贸', '建国门外大街1号');
   await pickPlace(page, '选择拖车目的位置', '中关村', '中关村大街');
@@ -96,7 +91,7 @@ test('the whole road: request, contact with the SMS code, waiting, a driver on t
   await page.getByRole('button', { name: '点评司机' }).click();
   const review = await sent;
   expect(review.status()).toBe(200);
-  expect(await review.json()).toMatchObject({ shipJob: placed.id, driver: (await serverOrder(page, placed.id as number)).driver, rating: 5, description: '师傅很专业，谢谢' });
+  expect(await review.json()).toMatchObject({ shipJob: placed.id, driver: (await serverOrder(page, placed.id))!.driver, rating: 5, description: '师傅很专业，谢谢' });
 
   // Back on an empty request screen: no type parameter, no destination, nothing stored.
   await expect(page).toHaveURL(/#\/home\/info$/);
@@ -106,7 +101,7 @@ test('the whole road: request, contact with the SMS code, waiting, a driver on t
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('jy:jiuyuan') ?? 'null') as Record<string, unknown>);
   expect(stored.id).toBeUndefined();
   expect(stored.endAddress).toBeUndefined();
-  expect((await serverOrder(page, placed.id as number)).status).toBe('COMPLETED');
+  expect((await serverOrder(page, placed.id))!.status).toBe('COMPLETED');
 
   // The history lists the order, completed, with its fee, destination and time.
   await page.evaluate(() => (location.hash = '#/home/my'));
@@ -121,9 +116,7 @@ test('the whole road: request, contact with the SMS code, waiting, a driver on t
 
 test('a reload resumes the order on the screen its status calls for: price, waiting, tracking', async ({ page, request }) => {
   await setScenario(request, 'never', 0);
-  const id = await placeOrder(page);
-  await page.reload();
-  await screen(page, 'price');
+  const id = (await resumedOnPriceScreen(page, ORDER)).id;
   await page.reload();
   await screen(page, 'price');
 
@@ -142,14 +135,12 @@ test('a reload resumes the order on the screen its status calls for: price, wait
   await page.reload();
   await screen(page, 'tracking');
   await expect(header(page)).toHaveText(driverLine!);
-  expect((await serverOrder(page, id)).status).toBe('ACCEPTED');
+  expect((await serverOrder(page, id))!.status).toBe('ACCEPTED');
 });
 
 test('company case: the header follows the company until it assigns a driver; another driver is asked for with a new order', async ({ page, request }) => {
   await setScenario(request, 'never', 0);
-  const first = await placeOrder(page);
-  await page.reload();
-  await screen(page, 'price');
+  const first = (await resumedOnPriceScreen(page, ORDER)).id;
   await setScenario(request, 'company', 1500);
   await page.getByRole('button', { name: '确认价格' }).click();
   await screen(page, 'tracking');
@@ -178,7 +169,7 @@ test('company case: the header follows the company until it assigns a driver; an
   // Another driver takes the new order: tracking again, with that driver on the map.
   await screen(page, 'tracking');
   await expect(header(page)).toHaveText(/^救援司机.+已接单，并正努力赶过来$/);
-  await expect.poll(async () => (await serverOrder(page, renewed.id as number)).status).toBe('ACCEPTED');
+  await expect.poll(async () => (await serverOrder(page, renewed.id))!.status).toBe('ACCEPTED');
   await expectMarkerMoves(page);
 });
 

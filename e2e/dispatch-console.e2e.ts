@@ -1,6 +1,6 @@
 import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expect, test } from './support/page-guard';
+import { expect, test, type PageGuard } from './support/page-guard';
 import { OUTSKIRTS_TOW_ORDER, placeOrder } from './support/placed-order';
 import { screenshotPath } from './support/screenshots';
 import { moveOrder, resetSimulator, setScenario } from './support/simulator';
@@ -17,20 +17,15 @@ test.beforeEach(async ({ request }) => {
   await setScenario(request, 'never', 0);
 });
 
-/** The console in a desktop browser window of its own, with its feed open; `troubles` collects its errors and dialogs. */
-async function openConsole(browser: Browser): Promise<{ desk: Page; troubles: string[] }> {
+/** The console in a desktop browser window of its own, with its feed open, its page guarded as the app's. */
+async function openConsole(browser: Browser, guard: PageGuard): Promise<{ desk: Page }> {
   // A desktop window: none of the phone settings the project gives every context.
   const context = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  guard.watch(context);
   const desk = await context.newPage();
-  const troubles: string[] = [];
-  desk.on('pageerror', (error) => troubles.push(error.message));
-  desk.on('dialog', (dialog) => {
-    troubles.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
   await desk.goto(CONSOLE);
   await expect(desk.getByText('实时更新中')).toBeVisible();
-  return { desk, troubles };
+  return { desk };
 }
 
 const orderRow = (desk: Page, id: unknown) => desk.getByRole('row').filter({ has: desk.getByRole('button', { name: `查看订单 ${String(id)}` }) });
@@ -54,8 +49,8 @@ function pushedToApp(page: Page): Frame[] {
   return frames;
 }
 
-test('a whole order played from the console: it appears at once, a chosen driver takes it, arrives and completes, and the app follows', async ({ page, browser }) => {
-  const { desk, troubles } = await openConsole(browser);
+test('a whole order played from the console: it appears at once, a chosen driver takes it, arrives and completes, and the app follows', async ({ page, browser, guard }) => {
+  const { desk } = await openConsole(browser, guard);
   const frames = pushedToApp(page);
   const order = await placeOrder(page, OUTSKIRTS_TOW_ORDER);
   // Live, not polled: the saved order is on the console within two seconds.
@@ -100,7 +95,6 @@ test('a whole order played from the console: it appears at once, a chosen driver
   await expect(page).toHaveURL(/#\/home\/info$/);
   await expect(history(desk)).toContainText('客户评价 5 星');
   await expect(history(desk)).toContainText('司机完成救援');
-  expect(troubles).toEqual([]);
 });
 
 /** Saves an order straight through the API, as a partner app would (the city's one-key rescue needs no code). */
@@ -112,7 +106,7 @@ async function saveOrder(request: APIRequestContext, fields: Record<string, unkn
   return ((await response.json()) as { id: number }).id;
 }
 
-test('the orders, one selected with its history, and the SMS inbox: hostile texts shown as text, nothing unnamed, axe clean', async ({ browser, request }) => {
+test('the orders, one selected with its history, and the SMS inbox: hostile texts shown as text, nothing unnamed, axe clean', async ({ browser, request, guard }) => {
   const hostile = '<img src=x onerror=alert(1)>';
   for (const phone of ['13700000021', '13700000022', '13700000021']) {
     expect((await request.post(API + 'rest/members/verify-code/', { data: { phoneNumber: phone } })).ok()).toBe(true);
@@ -123,7 +117,7 @@ test('the orders, one selected with its history, and the SMS inbox: hostile text
   await moveOrder(request, taken, 'accept', { driver: 103 });
   await moveOrder(request, held, 'accept', { company: 12 });
 
-  const { desk, troubles } = await openConsole(browser);
+  const { desk } = await openConsole(browser, guard);
   await expect(desk.getByRole('button', { name: /^查看订单 / })).toHaveCount(3);
   await expect(desk.getByRole('row').nth(1)).toContainText(String(held));
   await expect(orderRow(desk, quiet)).toContainText('待接单');
@@ -163,5 +157,4 @@ test('the orders, one selected with its history, and the SMS inbox: hostile text
   await expect(inbox.getByRole('region', { name: '发往 13700000025 的短信' })).toContainText(`订单 ${held}：【道路救援】救援公司已接单，正在为您安排司机。`);
   await desk.screenshot({ path: screenshotPath('console-sms') });
   await expectAccessible(desk, 'console with the SMS inbox');
-  expect(troubles).toEqual([]);
 });

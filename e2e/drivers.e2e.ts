@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { resetSimulator } from './support/simulator';
 import { nearbyDrivers, paintedDriverPixels } from './support/screens';
 

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { clearToasts, errorToast, expect, refusePosition, settled, test } from './support/page-guard';
+import { clearToasts, errorToast, expect, PUSH_CHANNEL_FAILING, refusePosition, settled, test } from './support/page-guard';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
-import { placeOrder, serverOrder, storedOrder } from './support/placed-order';
+import { placeOrder, resumedOnPriceScreen, serverOrder, storedOrder } from './support/placed-order';
 import { lastSmsCode, planFailure, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
-import { confirmAndPickCar, nearbyDrivers, panel, screen, startAddressShown, startPin } from './support/screens';
+import { confirmAndPickCar, nearbyDrivers, panel, requestPanel, screen, startAddressShown, startPin } from './support/screens';
 
 // Every server call of the screens failed the ways the screens tell apart (401, 406, 409 where
 // they have texts of their own, another status, no reply at all): the toast the screen names, or
@@ -78,7 +78,7 @@ test.describe('the request screen', () => {
       await test.step(`token check fails with ${status || 'no reply'}`, async () => {
         await planFailure(page.request, 'rest/jiuyuan/valid-token', status);
         if (i === 0) await confirmAndPickCar(page);
-        else await panel(page, '救援信息').getByRole('button', { name: '呼叫救援' }).click();
+        else await requestPanel(page).getByRole('button', { name: '呼叫救援' }).click();
         await screen(page, 'contact');
         await staysSilent(page);
         expect(await simOrders(page.request)).toEqual([]);
@@ -87,7 +87,7 @@ test.describe('the request screen', () => {
       });
     }
     await planFailure(page.request, 'rest/jiuyuan', 500, 1, 'POST');
-    await panel(page, '救援信息').getByRole('button', { name: '呼叫救援' }).click();
+    await requestPanel(page).getByRole('button', { name: '呼叫救援' }).click();
     await expect(errorToast(page, '呼叫救援', '呼叫救援失败！')).toBeVisible();
     await screen(page, 'info');
     expect(await simOrders(page.request)).toEqual([]);
@@ -146,9 +146,7 @@ test.describe('the contact screen', () => {
 test.describe('the waiting screen', () => {
   test('failed polls and notification steps are ignored: the clock goes on and the next ones go out', async ({ page }) => {
     await page.clock.install();
-    const saved = await placeOrder(page);
-    await page.reload();
-    await screen(page, 'price');
+    const saved = await resumedOnPriceScreen(page);
     const asked = { status: 0, notified: 0 };
     page.on('request', (r) => {
       if (r.url().includes('/rest/jiuyuan/status/')) asked.status += 1;
@@ -182,9 +180,7 @@ test.describe('the price screen', () => {
 
   test('a refused or failed confirmation or cancellation shows its toast and keeps the order', async ({ page }) => {
     await page.clock.install();
-    const saved = await placeOrder(page);
-    await page.reload();
-    await screen(page, 'price');
+    const saved = await resumedOnPriceScreen(page);
     const price = panel(page, '救援价格');
     const kept = await storedOrder(page);
     const onServer = await serverOrder(page, saved.id);
@@ -243,9 +239,7 @@ test.describe('the closing screens', () => {
   });
 
   test('the company not loading: silent, and the driver it then assigns is still shown', async ({ page }) => {
-    const saved = await placeOrder(page);
-    await page.reload();
-    await screen(page, 'price');
+    const saved = await resumedOnPriceScreen(page);
     const kept = await storedOrder(page);
     await planFailure(page.request, 'rest/company', 500, 1, 'GET');
     await setScenario(page.request, 'company', 300);
@@ -369,7 +363,7 @@ test.describe('the start of the app', () => {
       open: async () => undefined,
       answered: () => '/rest/params/city-code/',
       // The city comes from the area code itself: the estimate with the city's towing start price.
-      check: async (page) => expect(panel(page, '救援信息')).toContainText(/拖车服务，预计费用：￥2[25]0元/),
+      check: async (page) => expect(requestPanel(page)).toContainText(/拖车服务，预计费用：￥2[25]0元/),
     },
     {
       call: 'the city rates',
@@ -379,7 +373,7 @@ test.describe('the start of the app', () => {
         return undefined;
       },
       answered: () => '/rest/jiuyuan/rate/',
-      check: async (page) => expect(panel(page, '救援信息')).toContainText('开锁服务，预计费用：￥200元'),
+      check: async (page) => expect(requestPanel(page)).toContainText('开锁服务，预计费用：￥200元'),
     },
     {
       call: 'the city\'s one-key setting',
@@ -431,7 +425,9 @@ test.describe('the start of the app', () => {
     }
   }
 
-  test('the automatic login failing is silent and keeps the order; the next start signs the customer in', async ({ page }) => {
+  test('the automatic login failing is silent and keeps the order; the next start signs the customer in', async ({ page, guard }) => {
+    // Signed out, the phone still follows its order's channel, which the server refuses.
+    guard.allow(...PUSH_CHANNEL_FAILING);
     const phone = '13711112222';
     const signedInAs = () => page.evaluate(async () => ((await (await fetch('rest/members/current', { credentials: 'include' })).json()) as { id?: unknown }).id ?? null);
     const form = await newCustomerOnContactScreen(page, phone);
@@ -458,7 +454,7 @@ test.describe('the start of the app', () => {
         // Signed out and with this launch's new device identifier, the server does not show the
         // order: the phone keeps it on the request screen.
         await screen(page, 'info');
-        await expect(panel(page, '救援信息').getByRole('combobox', { name: '选择救援车型' })).toHaveValue('奥迪100');
+        await expect(requestPanel(page).getByRole('combobox', { name: '选择救援车型' })).toHaveValue('奥迪100');
         await staysSilent(page);
         await kept();
         expect(await signedInAs()).toBeNull();
@@ -475,13 +471,12 @@ test.describe('the start of the app', () => {
 });
 
 test.describe('the push server', () => {
+  test.beforeEach(({ guard }) => guard.allow(...PUSH_CHANNEL_FAILING));
+
   /** The member's order, resumed on the price screen, which follows the order's channel. */
   async function onPriceScreen(page: Page): Promise<Record<string, unknown>> {
     await page.clock.install();
-    const saved = await placeOrder(page);
-    await page.reload();
-    await screen(page, 'price');
-    return saved;
+    return resumedOnPriceScreen(page);
   }
 
   /** Confirms the price while the status polls fail: only a pushed order can open the tracking screen. */
@@ -532,7 +527,9 @@ test.describe('the push server', () => {
 });
 
 test.describe('the map service', () => {
-  test('its code failing to load is fetched again after 5000 ms, and then the map appears', async ({ page }) => {
+  test('its code failing to load is fetched again after 5000 ms, and then the map appears', async ({ page, guard }) => {
+    // The failed load, as the bundler's loader reports it.
+    guard.allow(/^Error: Unable to preload|dynamically imported module/);
     await page.clock.install();
     // The adapter's code and its stylesheet break until the page asks again. A failing request is
     // held until the clock stands still, so the retry's timer is set at a known fake time however
@@ -569,27 +566,27 @@ test.describe('the map service', () => {
     await page.clock.resume();
     await expect(page.locator('.leaflet-container')).toHaveCount(1);
     await expect(startPin(page)).toBeVisible();
-    await expect(panel(page, '救援信息').getByPlaceholder('选择救援位置')).not.toHaveValue('');
+    await startAddressShown(page);
   });
 
   test('a refused position changes nothing: no rescue location, no pin, no message', async ({ page, context }) => {
     await refusePosition(context, page, new URL(test.info().project.use.baseURL!).origin);
     await page.goto('/');
-    const requestPanel = panel(page, '救援信息');
+    const form = requestPanel(page);
     await expect(page.locator('.leaflet-container')).toHaveCount(1);
     await expect(page.getByRole('button', { name: '定位' })).toBeVisible();
     await page.waitForTimeout(1500);
-    await expect(requestPanel.getByPlaceholder('选择救援位置')).toHaveValue('');
+    await expect(form.getByPlaceholder('选择救援位置')).toHaveValue('');
     await expect(startPin(page)).toHaveCount(0);
     await expect(page.locator('.toast')).toHaveCount(0);
     await screen(page, 'info/TOW');
     expect(await storedOrder(page)).toBeNull();
     // The customer can still name the place.
-    await requestPanel.getByPlaceholder('选择救援位置').click();
+    await form.getByPlaceholder('选择救援位置').click();
     const search = page.getByRole('dialog', { name: '选择救援位置' });
     await search.getByPlaceholder('选择救援位置').fill('国贸');
     await search.getByRole('listitem').first().click();
-    await expect(requestPanel.getByPlaceholder('选择救援位置')).not.toHaveValue('');
+    await expect(form.getByPlaceholder('选择救援位置')).not.toHaveValue('');
     await expect(startPin(page)).toBeVisible();
   });
 });

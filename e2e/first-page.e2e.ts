@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 
 test('the first page opens on the request screen with the default title', async ({ page }) => {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { layoutProblems } from './support/layout';
 import { PHONE_SIZES, REVIEWED_SIZES, sizeName } from './support/phone-sizes';
 import { tourScreens } from './support/screen-tour';

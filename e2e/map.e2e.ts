@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { nearbyDrivers, startPin } from './support/screens';
 
 // The simulator build draws the demo city offline. Without a granted position the locate control

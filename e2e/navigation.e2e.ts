@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { showHeaderBar } from './support/header-bar';
 import { OUTSKIRTS_TOW_ORDER, placeOrder, storedOrder } from './support/placed-order';
 import { panel, screen } from './support/screens';

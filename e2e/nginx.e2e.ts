@@ -2,11 +2,13 @@
 // map vendor and the API answered by stand-ins (the API by the simulator the suite runs).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, PUSH_CHANNEL_FAILING, test, type PageGuard } from './support/page-guard';
 import { buildClient, startNginx, type Nginx } from '../deploy/nginx-runner';
 import { NGINX_HOST_PAGE_FILE } from '../deploy/build-serving';
 import { CACHE_HASHED, CACHE_NAMED, CACHE_PAGE } from '../deploy/host-policy';
 import { findChromium } from '../scripts/chromium';
+import { paintedPixels } from './support/screens';
 import { productionHosts, startStandIns, type StandIns } from './support/stand-ins';
 
 const SIMULATOR = { apiUrl: 'http://127.0.0.1:8080/', pushUrl: 'http://127.0.0.1:9080/' };
@@ -36,9 +38,10 @@ interface Served {
   headers: Record<string, string>;
 }
 
-/** A phone whose page reports what its policy refused, and the answers nginx gave it. */
-async function phone(): Promise<{ context: BrowserContext; page: Page; served: Served[]; violations: string[] }> {
+/** A guarded phone whose page reports what its policy refused, and the answers nginx gave it. */
+async function phone(guard: PageGuard): Promise<{ context: BrowserContext; page: Page; served: Served[]; violations: string[] }> {
   const context = await browser.newContext(PHONE);
+  guard.watch(context);
   const page = await context.newPage();
   const served: Served[] = [];
   const violations: string[] = [];
@@ -59,8 +62,10 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; served: S
 
 const mainButton = (page: Page) => page.locator('.info-main');
 
-test('the page is usable before the vendor\'s script arrives, then draws the map within its policy, from compressed and cached files', async () => {
-  const { context, page, served, violations } = await phone();
+test('the page is usable before the vendor\'s script arrives, then draws the map within its policy, from compressed and cached files', async ({ guard }) => {
+  const { context, page, served, violations } = await phone(guard);
+  // The stand-ins refuse the push host's WebSocket, as a network in the way may; the client falls back to long polling.
+  guard.allow(...PUSH_CHANNEL_FAILING);
   const release = stand.holdVendor();
 
   // The page's load event waits for every script, the vendor's too.
@@ -74,6 +79,9 @@ test('the page is usable before the vendor\'s script arrives, then draws the map
   release();
   await expect(page.locator('.amap-stand-in-layer')).toBeVisible();
   await expect(page.locator('.info-summary-text')).toContainText('预计费用');
+  // The drivers near are drawn on the vendor's mass-marker layer, and named in its list of those in view.
+  await expect(page.getByRole('list', { name: '附近的救援司机' }).getByRole('listitem').first()).toBeAttached();
+  await expect.poll(() => paintedPixels(page.locator('canvas.amap-stand-in-mass'))).toBeGreaterThan(0);
   // The push server was tried over WebSocket first, then reached by long polling.
   await polled.catch((error: unknown) => {
     expect(violations, 'no long poll reached the push server').toEqual([]);

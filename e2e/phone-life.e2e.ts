@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './support/phone-rig';
+import { expect, PUSH_CHANNEL_FAILING, test } from './support/phone-rig';
 import { placeOrder, serverOrder, signIn, TOW_ORDER } from './support/placed-order';
 import { moveOrder, orderHistory, pushFrame, pushState, resetSimulator, setPush, setScenario, simOrders } from './support/simulator';
 import { confirmAndPickCar, contactPanel, myRescuesControl, panel, pickPlace, screen, startAddressShown } from './support/screens';
@@ -83,8 +83,10 @@ test('an order accepted while the page was frozen and its push message lost: the
   await expect(page.locator('.tracking-name')).not.toBeEmpty();
 });
 
-test('a half-open push connection is opened anew within two heartbeats; a position pushed after that moves the marker', async ({ page, request }) => {
+test('a half-open push connection is opened anew within two heartbeats; a position pushed after that moves the marker', async ({ page, request, guard }) => {
   test.setTimeout(150_000);
+  // The silent connection given up, the next tries end before their handshake until the network is whole.
+  guard.allow(...PUSH_CHANNEL_FAILING);
   await setScenario(request, 'driver', 0);
   const order = await placeOrder(page, TOW_ORDER);
   await page.reload();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { PHONE_SIZES, REVIEWED_SIZES, sizeName } from './support/phone-sizes';
 import { screenshotPath } from './support/screenshots';
 import { modal, requestPanel, startAddressShown } from './support/screens';

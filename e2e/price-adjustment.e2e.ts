@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { planFailure, resetSimulator, setScenario } from './support/simulator';
 import { placeOrder, serverOrder } from './support/placed-order';
 import { panel } from './support/screens';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { screenshotPath } from './support/screenshots';
 
 test('the price explanation shows the rates as text and dials the hotline', async ({ page }) => {

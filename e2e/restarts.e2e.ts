@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { lastSmsCode, resetSimulator, setScenario, simOrders } from './support/simulator';
 import { signIn } from './support/placed-order';
 import { contactPanel, pickPlace, requestPanel, screen, startAddressShown } from './support/screens';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { DEFAULT_SETTINGS } from '../simulator/settings';
 import { resetSimulator } from './support/simulator';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { modal, requestPanel, startAddressShown } from './support/screens';
 
 // What a fresh phone fetches on the way to the first screen, and when. The chunks are named after

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { moveOrder, resetSimulator, setScenario } from './support/simulator';
 import { OUTSKIRTS_TOW_ORDER, placeOrder } from './support/placed-order';
 import { driverAndRescueInView, driverMarkers, progressLine, screen, startPin, trackingPanel } from './support/screens';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/page-guard';
 import { PHONE_SIZES, sizeName } from './support/phone-sizes';
 import { OUTSKIRTS_TOW_ORDER, placeOrder } from './support/placed-order';
 import {

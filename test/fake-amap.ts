@@ -29,6 +29,8 @@ export class FakePixel {
 
 export class FakeSize {
   constructor(public width: number, public height: number) {}
+  getWidth(): number { return this.width; }
+  getHeight(): number { return this.height; }
 }
 
 export class FakeIcon {

@@ -107,4 +107,4 @@ export const test = guarded.extend<{ phoneLike: boolean; phone: PhoneRig }>({
   ],
 });
 
-export { expect } from './page-guard';
+export { expect, PUSH_CHANNEL_FAILING } from './page-guard';

@@ -2,6 +2,7 @@
 // and kept on the phone as the client keeps it, so that the next start of the page resumes it.
 import { expect, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../../simulator/settings';
+import { screen } from './screens';
 import { simOrders } from './simulator';
 
 const { member } = DEFAULT_SETTINGS;
@@ -89,4 +90,12 @@ export async function storedOrder(page: Page): Promise<unknown> {
 /** The server's copy of an order. */
 export async function serverOrder(page: Page, id: unknown): Promise<OrderRecord | undefined> {
   return (await simOrders(page.request)).find((o) => o.id === id);
+}
+
+/** The placed order, resumed: the page started again opens its price screen. */
+export async function resumedOnPriceScreen(page: Page, order: OrderRecord = TOW_ORDER): Promise<OrderRecord> {
+  const saved = await placeOrder(page, order);
+  await page.reload();
+  await screen(page, 'price');
+  return saved;
 }

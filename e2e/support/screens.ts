@@ -1,6 +1,6 @@
 // Where the browser tests find the app's screens and panels, and the steps of the request screen
 // that several tests take on the way to a placed order.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { lastSmsCode } from './simulator';
 
 /** The screen shown is the one at this address below "#/home/" (its query aside). */
@@ -20,8 +20,11 @@ export const toast = (page: Page, text: string) => page.getByRole('alert').filte
 export const nearbyDrivers = (page: Page) => page.locator('#jiuyuanMap').getByRole('list', { name: '附近的救援司机' }).getByRole('listitem');
 
 /** How many pixels of the offline map's driver layer are painted. */
-export const paintedDriverPixels = (page: Page) =>
-  page.locator('#jiuyuanMap canvas.offline-map-marker-layer').evaluate((canvas: HTMLCanvasElement) => {
+export const paintedDriverPixels = (page: Page) => paintedPixels(page.locator('#jiuyuanMap canvas.offline-map-marker-layer'));
+
+/** How many pixels of a canvas are painted. */
+export const paintedPixels = (canvas: Locator) =>
+  canvas.evaluate((canvas: HTMLCanvasElement) => {
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     let painted = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
