@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { startNginx } from '../deploy/nginx-runner';
 import {
   APP_URL, buildFloorApp, buildSimulatorClient, control, freshPhone, launchChromium, marksOf, median, pageFunction, SLOW_4G, START_MARKS,
-  startSimulator, table,
+  startSimulator, table, verdict,
 } from './harness';
 
 const at = process.argv.indexOf('--runs');
@@ -83,7 +83,6 @@ async function main(): Promise<void> {
   }
 
   const [trip, floorMs] = [median(times.trip), median(times.floor)];
-  const within = (ok: boolean) => (ok ? 'within' : 'OVER');
   console.log([
     '## The trip page',
     '',
@@ -93,16 +92,12 @@ async function main(): Promise<void> {
     '',
     table([
       ['figure', 'trip page', 'floor app', 'ratio', 'budget'],
-      ['own files as sent, brotli (KB)', (bytes.total / 1024).toFixed(1), '', '', `at most ${BYTES_BUDGET / 1024} KB: ${within(bytes.total <= BYTES_BUDGET)}`],
-      ['usable (ms from navigation)', trip.toFixed(0), floorMs.toFixed(0), (trip / floorMs).toFixed(2) + 'x', `at most ${USABLE_BUDGET_MS} ms: ${within(trip <= USABLE_BUDGET_MS)}`],
+      ['own files as sent, brotli (KB)', (bytes.total / 1024).toFixed(1), '', '', `at most ${BYTES_BUDGET / 1024} KB: ${verdict(`trip page: own files at most ${BYTES_BUDGET / 1024} KB`, bytes.total <= BYTES_BUDGET)}`],
+      ['usable (ms from navigation)', trip.toFixed(0), floorMs.toFixed(0), (trip / floorMs).toFixed(2) + 'x', `at most ${USABLE_BUDGET_MS} ms: ${verdict(`trip page: usable within ${USABLE_BUDGET_MS} ms on Slow 4G at 4x`, trip <= USABLE_BUDGET_MS)}`],
     ]),
     '',
     `Files: ${bytes.files.map(([name, size]) => `\`${name}\` ${size} B`).join(', ')}.`,
   ].join('\n'));
-  if (bytes.total > BYTES_BUDGET || !(trip <= USABLE_BUDGET_MS)) {
-    console.error(`trip page over budget: ${bytes.total} B, ${trip.toFixed(0)} ms`);
-    process.exitCode = 1;
-  }
 }
 
 await main();
