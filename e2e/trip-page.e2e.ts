@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from './support/page-guard';
+import { expect, test, type PageGuard } from './support/page-guard';
 import { moveOrder, resetSimulator, setScenario, SIM_CONTROLS } from './support/simulator';
 import { OUTSKIRTS_TOW_ORDER, placeOrder } from './support/placed-order';
 import { driverMarkers, screen } from './support/screens';
@@ -32,8 +32,10 @@ async function sharedLink(page: Page): Promise<string> {
   return LINK.exec(shared.text!)![1];
 }
 
-async function family(browser: Browser): Promise<Page> {
+/** A family member's browser: no cookie or storage of the app's, and guarded as the test's own. */
+async function family(browser: Browser, guard: PageGuard): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
+  guard.watch(context);
   return context.newPage();
 }
 
@@ -49,11 +51,11 @@ test.beforeEach(async ({ page, request }) => {
   });
 });
 
-test('family follows the trip on the shared link: the driver on the way, arrived, completed, and the link ending a day later', async ({ page, browser, request }) => {
+test('family follows the trip on the shared link: the driver on the way, arrived, completed, and the link ending a day later', async ({ page, browser, request, guard }) => {
   test.setTimeout(90_000);
   const id = await followedOrder(page, 30);
   const link = await sharedLink(page);
-  const other = await family(browser);
+  const other = await family(browser, guard);
   await other.goto(link);
   await expect(status(other)).toHaveText('救援司机已接单，正在赶往救援地点');
   await expect(other.locator('#driver')).toHaveText(/^\S师傅$/);
@@ -89,10 +91,10 @@ test('family follows the trip on the shared link: the driver on the way, arrived
   await other.context().close();
 });
 
-test('a cancellation by the customer ends the link at once', async ({ page, browser }) => {
+test('a cancellation by the customer ends the link at once', async ({ page, browser, guard }) => {
   const id = await followedOrder(page, 30);
   const link = await sharedLink(page);
-  const other = await family(browser);
+  const other = await family(browser, guard);
   await other.goto(link);
   await expect(status(other)).toHaveText('救援司机已接单，正在赶往救援地点');
   const cancelled = await page.evaluate(async (orderId) => (await fetch(`rest/jiuyuan/cancel/${orderId}`, { credentials: 'include' })).status, id);
@@ -102,10 +104,10 @@ test('a cancellation by the customer ends the link at once', async ({ page, brow
   await other.context().close();
 });
 
-test('the trip page, its replies and its requests carry none of the customer\'s or the driver\'s details, the destination or the price', async ({ page, browser, request }) => {
+test('the trip page, its replies and its requests carry none of the customer\'s or the driver\'s details, the destination or the price', async ({ page, browser, request, guard }) => {
   const id = await followedOrder(page, 30);
   const link = await sharedLink(page);
-  const other = await family(browser);
+  const other = await family(browser, guard);
   const captured: string[] = [];
   const replies: unknown[] = [];
   const addresses: string[] = [];
