@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -40,6 +41,22 @@ function mapServiceLoader(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The trip page for family is a second page of the client, with its own small entry. Pages of
+ * another root built with this configuration (the benchmarks' floor app) keep their one page.
+ */
+function tripPage(): Plugin {
+  return {
+    name: 'trip-page',
+    apply: 'build',
+    config(config) {
+      const root = config.root ?? process.cwd();
+      if (!existsSync(join(root, 'trip.html'))) return;
+      return { build: { rollupOptions: { input: { index: join(root, 'index.html'), trip: join(root, 'trip.html') } } } };
+    },
+  };
+}
+
 /** Vant's icon stylesheet embeds a 25 KB icon font; ours draws the few glyphs we use. */
 function slimVantIcons(): Plugin {
   return {
@@ -71,8 +88,9 @@ function preloadFirstScreen(env: Record<string, string>): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }): HtmlTagDescriptor[] {
-        if (!bundle || !entry) return [];
+      handler(_html, { path, bundle, chunk: entry }): HtmlTagDescriptor[] {
+        // The trip page starts no screen of the app.
+        if (!bundle || !entry || path.endsWith('/trip.html')) return [];
         const chunks = new Map<string, Rollup.OutputChunk>();
         for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
         // The entry's own imports are preloaded by the bundler already.
@@ -125,6 +143,7 @@ export default defineConfig(({ mode }) => {
       alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
     },
     plugins: [
+      tripPage(),
       mapServiceLoader(env),
       slimVantIcons(),
       vue(),

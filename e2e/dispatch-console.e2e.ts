@@ -135,6 +135,9 @@ test('the orders, one selected with its history, and the SMS inbox: hostile text
   await desk.getByRole('button', { name: `查看订单 ${taken}` }).click();
   await expect(history(desk)).toContainText(/上报位置 \d+ 次，最后在 116\.\d+,39\.\d+/);
   await expect(desk.getByRole('button', { name: '停止上报位置' })).toBeVisible();
+  // Its acceptance texted the contact phone with the trip link, which the console offers to open.
+  await expect(desk.getByRole('region', { name: '发给客户的短信' })).toContainText(/13700000024：【道路救援】救援司机\S师傅（京\S·\S{5}）已接单，预计\d+分钟到达。实时行程：http:\/\/dev\.localhost:8080\/trip\.html#/);
+  await expect(desk.getByRole('link', { name: /\/trip\.html#[\w-]{43}$/ })).toBeVisible();
   await desk.screenshot({ path: screenshotPath('console-order-selected') });
   await expectAccessible(desk, 'console with an order selected');
 
@@ -146,8 +149,12 @@ test('the orders, one selected with its history, and the SMS inbox: hostile text
 
   await desk.getByRole('tab', { name: '短信收件箱' }).click();
   const inbox = desk.getByRole('tabpanel', { name: '短信收件箱' });
-  await expect(inbox.getByRole('heading', { level: 3 })).toHaveText(['13700000021 今日还可发 3 条', '13700000022 今日还可发 4 条']);
+  // The numbers with codes, then those that only had the steps' messages (which take nothing of the day's codes).
+  await expect(inbox.getByRole('heading', { level: 3 })).toHaveText([
+    '13700000021 今日还可发 3 条', '13700000022 今日还可发 4 条', '13700000025 今日还可发 5 条', '13700000024 今日还可发 5 条',
+  ]);
   await expect(inbox.getByRole('region', { name: '发往 13700000021 的短信' }).getByRole('row')).toHaveCount(3);
+  await expect(inbox.getByRole('region', { name: '发往 13700000025 的短信' })).toContainText(`订单 ${held}：【道路救援】救援公司已接单，正在为您安排司机。`);
   await desk.screenshot({ path: screenshotPath('console-sms') });
   await expectAccessible(desk, 'console with the SMS inbox');
 });

@@ -146,7 +146,7 @@ test.describe('at 320x568', () => {
 });
 
 test.describe('sharing the progress', () => {
-  const sharedText = /^我叫的拖车服务救援已接单\n救援司机：\S+ \S+\n电话：1\d{10}\n预计\d+分钟到达，距您\d+\.\d公里\n救援地点：北京市朝阳区王四营乡$/;
+  const sharedText = /^我叫的拖车服务救援已接单\n救援司机：\S+ \S+\n电话：1\d{10}\n预计\d+分钟到达，距您\d+\.\d公里\n救援地点：北京市朝阳区王四营乡\n实时行程：http:\/\/dev\.localhost:8080\/trip\.html#[\w-]{43}$/;
 
   test('through the phone\'s share sheet', async ({ page }) => {
     await page.addInitScript(() => {

@@ -17,6 +17,7 @@ export const PROOFS = {
   password: "the member's password, or a device password",
   'search-key': 'the nearby-search key in the query',
   'payment-form': "the owner's session cookie with the form token of the owner's payment page",
+  'trip-token': "`Trip-Token`: the token of the order's trip link (the link keeps it in its fragment); until 24 hours after the order ended, or its owner cancelled it",
   development: 'a loopback client calling the simulator by its own host name (POSTs: no foreign `Origin`)',
 } as const;
 
@@ -59,6 +60,10 @@ export const API_RULES = {
   cancel: { method: 'GET', path: '/rest/jiuyuan/cancel/:id', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 406 }, changes: true },
   review: { method: 'POST', path: '/rest/jiuyuan/review/driver', proofs: ORDER_PROOFS, otherwise: '', refused: { missing: 401, wrong: 403 }, changes: true },
   payOffline: { method: 'GET', path: '/rest/jiuyuan/pay/offline/:id', proofs: ['owner'], otherwise: '', refused: { missing: 401, wrong: 403 }, changes: true },
+  tripLink: {
+    method: 'GET', path: '/rest/jiuyuan/trip-link/:id', proofs: ORDER_PROOFS, otherwise: '(an accepted order; 409 before)', refused: { missing: 401, wrong: 403 },
+  },
+  trip: { method: 'GET', path: '/rest/trip', proofs: ['trip-token'], otherwise: '404 (the trip\'s own fields; no order operation takes the token)' },
   orderDriver: { method: 'GET', path: '/rest/jiuyuan/driver/:id', proofs: ['none'], otherwise: '' },
   validToken: { method: 'GET', path: '/rest/jiuyuan/valid-token/:token', proofs: ['partner-token'], otherwise: '404', secretPath: true },
   company: { method: 'GET', path: '/rest/company/:id', proofs: ['none'], otherwise: '' },
@@ -72,6 +77,7 @@ export const API_RULES = {
   hostPage: { method: 'GET', path: '/', proofs: ['none'], otherwise: '' },
   hostPageFile: { method: 'GET', path: '/index.html', proofs: ['none'], otherwise: '' },
   partnerPage: { method: 'GET', path: '/partner.html', proofs: ['none'], otherwise: '(carries a new partner token of its customer)' },
+  tripPage: { method: 'GET', path: '/trip.html', proofs: ['none'], otherwise: '(the trip page; reads the trip by the token in its fragment)' },
   paymentPage: { method: 'GET', path: '/jiuyuan/pay/order/:id', proofs: ['owner'], otherwise: '(as a page)', refused: { missing: 401, wrong: 403 } },
   payOnline: { method: 'POST', path: '/jiuyuan/pay/order/:id', proofs: ['payment-form'], otherwise: '(as a page)', refused: { missing: 403, wrong: 403 } },
   policyReport: { method: 'POST', path: '/policy-report', proofs: ['none'], otherwise: '(what a page\'s policy refused, printed on the console)', limit: 'reports' },

@@ -104,6 +104,25 @@ CREATE TABLE IF NOT EXISTS order_events (
   detail TEXT
 );
 CREATE INDEX IF NOT EXISTS order_events_order ON order_events(order_id, id);
+-- One trip link per order: the token is kept to give the same link again; it is looked up by its hash.
+CREATE TABLE IF NOT EXISTS trip_links (
+  order_id INTEGER PRIMARY KEY,
+  token TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  ended_at INTEGER,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+-- The messages of an order's steps, apart from the codes (and their daily limit).
+CREATE TABLE IF NOT EXISTS sms_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  placement INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  UNIQUE (order_id, kind, placement)
+);
 CREATE TABLE IF NOT EXISTS reviews (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL UNIQUE,
@@ -114,7 +133,7 @@ CREATE TABLE IF NOT EXISTS reviews (
 );
 `;
 
-const TABLES = ['members', 'credentials', 'sessions', 'tokens', 'sms_codes', 'partner_tokens', 'cities', 'companies', 'drivers', 'orders', 'order_events', 'reviews'];
+const TABLES = ['members', 'credentials', 'sessions', 'tokens', 'sms_codes', 'partner_tokens', 'cities', 'companies', 'drivers', 'orders', 'order_events', 'reviews', 'trip_links', 'sms_messages'];
 /** Tables of earlier layouts, dropped with the rest when the layout changes. */
 const FORMER_TABLES = ['partners'];
 

@@ -93,12 +93,21 @@ export interface SmsCodeView {
   usable: boolean;
 }
 
+/** A message of an order's step (accepted, arrived), sent to the contact phone. */
+export interface SmsMessageView {
+  orderId: number;
+  text: string;
+  sentAt: number;
+}
+
 export interface SmsInboxEntry {
   phone: string;
   /** Codes the gateway would still send today. */
   leftToday: number;
   /** Newest first. */
   codes: SmsCodeView[];
+  /** The steps' messages, newest first; they do not count against the codes. */
+  messages: SmsMessageView[];
 }
 
 /** One message of the live feed (`GET /_sim/events`, event name = `type`). */

@@ -61,7 +61,9 @@ export function createFleetConsole({ orders, reference, drives, history, now }: 
     acceptByDriver(orderId: number, driverId?: number): void {
       const order = orderIn(orderId, 'NEW');
       const start = startOf(order)!;
-      const driver = driverId === undefined ? reference.freeDrivers(start, null)[0] : freeVehicle(driverId);
+      // The nearest: of those who have not had this order before. A chosen vehicle is the platform's call.
+      const had = orders().hadBefore(order);
+      const driver = driverId === undefined ? reference.freeDrivers(start, null).find((d) => !had.has(d.id)) : freeVehicle(driverId);
       if (!driver) throw new ApiError(409, 'no free driver');
       if (orders().take(orderId, driver.id, driver.company)) drives.setOff(order, driver);
     },

@@ -114,7 +114,7 @@ describe('acceptance', () => {
     expect(await value((ok, fail) => phone.api.getStatus(order.id, ok, fail))).toEqual({ value: 'EXPIRED' });
   });
 
-  it('a cancelled order stops its driver, who is free for the next order', async () => {
+  it('a cancelled order stops its driver, who is free again; the same order placed again goes to another driver, each time', async () => {
     const phone = createTestClient(sim);
     const order = await placeSaved(phone);
     const onOrder = await listen(`110100_s_${order.id}`);
@@ -125,10 +125,23 @@ describe('acceptance', () => {
     await new Promise((r) => setTimeout(r, 150));
     expect(onOrder).toHaveLength(count);
 
-    const next = await placeSaved(phone);
-    const onNext = await listen(`110100_s_${next.id}`);
-    const again = await eventually(() => onNext.find((m) => m.type === 'JIUYUAN'));
-    expect(again.body.driver).toBe(accepted.body.driver);
+    const vehicles = (await control(sim, 'fleet')).body as { vehicles: { id: number; state: string }[] };
+    expect(vehicles.vehicles.find((v) => v.id === accepted.body.driver)?.state).toBe('idle');
+
+    // "试试其它司机": the customer cancels and the app places the same order again, twice.
+    const drivers = [accepted.body.driver];
+    for (let i = 0; i < 2; i++) {
+      const next = await placeSaved(phone);
+      const onNext = await listen(`110100_s_${next.id}`);
+      const again = await eventually(() => onNext.find((m) => m.type === 'JIUYUAN'));
+      drivers.push(again.body.driver);
+      await value((ok, fail) => phone.api.cancelJiuyuan('', next.id, ok, fail));
+    }
+    expect(new Set(drivers).size).toBe(3);
+    // An order at another place is no placement of this one: the first driver may take it.
+    const elsewhere = await placeOrderOn(sim, phone, '116.4110,39.9150');
+    const onElsewhere = await listen(`110100_s_${elsewhere.id}`);
+    expect((await eventually(() => onElsewhere.find((m) => m.type === 'JIUYUAN'))).body.driver).toBe(accepted.body.driver);
   });
 });
 
@@ -193,11 +206,11 @@ function offStraightLineM(a: LngLat, b: LngLat, p: LngLat): number {
   return (Math.abs(bx * py - by * px) / Math.hypot(bx, by)) * 111_320;
 }
 
-async function placeOrderOn(target: Simulator, phone: TestClient): Promise<SavedOrder> {
+async function placeOrderOn(target: Simulator, phone: TestClient, startLocation = START): Promise<SavedOrder> {
   const number = '13700000009';
   await value((ok, fail) => phone.api.sendVerifyCode(number, ok, fail));
   const code = await lastCode(target, number);
-  const order: Jiuyuan = { type: 'BATTERY', startAddress: '北京市东城区王府井大街1号', startLocation: START, startAdcode: '110101', cityCode: '110100', contact: { name: '赵女士', phone: number }, targetPrice: 100, sequence: 1 };
+  const order: Jiuyuan = { type: 'BATTERY', startAddress: '北京市东城区王府井大街1号', startLocation, startAdcode: '110101', cityCode: '110100', contact: { name: '赵女士', phone: number }, targetPrice: 100, sequence: 1 };
   return asSaved(await value<Jiuyuan>((ok, fail) => phone.api.saveJiuyuan(order, DEVICE, '', code, ok, fail)));
 }
 

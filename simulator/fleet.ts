@@ -65,7 +65,8 @@ export function createFleet(deps: Deps): Fleet {
       const order = orders().get(orderId);
       const start = order && startOf(order);
       if (!order || !start || order.status !== 'ACCEPTED') return;
-      const chosen = reference.freeDrivers(start, companyId)[0];
+      const had = orders().hadBefore(order);
+      const chosen = reference.freeDrivers(start, companyId).find((d) => !had.has(d.id));
       if (chosen && orders().assign(orderId, chosen.id)) drives.setOff(order, chosen);
     });
   }
@@ -74,13 +75,14 @@ export function createFleet(deps: Deps): Fleet {
     const order = orders().get(orderId);
     const start = order && startOf(order);
     if (!order || !start || order.status !== 'NEW' || mode === 'never') return;
+    const had = orders().hadBefore(order);
     if (mode === 'driver') {
-      const driver = reference.freeDrivers(start, null)[0];
+      const driver = reference.freeDrivers(start, null).find((d) => !had.has(d.id));
       if (driver && orders().take(orderId, driver.id, null)) drives.setOff(order, driver);
       return;
     }
     // The company that can send the nearest of its drivers takes the order with its own record first.
-    const nearest = reference.freeDrivers(start, 'any').find((d) => d.company !== null);
+    const nearest = reference.freeDrivers(start, 'any').find((d) => d.company !== null && !had.has(d.id));
     const dispatcher = nearest && reference.dispatcherOf(nearest.company!);
     if (dispatcher && orders().take(orderId, dispatcher.id, nearest.company)) assign(orderId, nearest.company!);
   }

@@ -99,6 +99,12 @@ export function createOrderRows(db: Db) {
   const reviewedStmt = db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').pluck();
   const allStmt = db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC');
   const activeStmt = db.prepare("SELECT * FROM orders WHERE status IN ('NEW', 'ACCEPTED') ORDER BY id");
+  // The same customer's cancelled orders at the same rescue place, placed not long before: the
+  // same order placed again ("试试其它司机"), whose drivers it has had.
+  const earlierDriversStmt = db.prepare(`SELECT DISTINCT driver FROM orders
+    WHERE id < @id AND status = 'CANCELED' AND driver IS NOT NULL AND created_at >= @since
+      AND json_extract(data, '$.startLocation') IS json_extract(@data, '$.startLocation')
+      AND ((@listBy IS NOT NULL AND list_by = @listBy) OR (@deviceHash IS NOT NULL AND device_hash = @deviceHash) OR holder_hash = @holderHash)`).pluck();
 
   /** Damaged records are reported once each, and otherwise left out. */
   const reported = new Set<number>();
@@ -145,5 +151,9 @@ export function createOrderRows(db: Db) {
     insertReview: (orderId: number, driver: number, rating: number, description: string | null, at: number) =>
       Number(insertReviewStmt.run(orderId, driver, rating, description, at).lastInsertRowid),
     reviewed: (orderId: number) => reviewedStmt.get(orderId) !== undefined,
+    /** The drivers that earlier placements of this order had (see the statement), counted back `windowMs`. */
+    earlierDrivers: (row: OrderRow, windowMs: number) => new Set(earlierDriversStmt.all({
+      id: row.id, since: row.created_at - windowMs, data: row.data, listBy: row.list_by, deviceHash: row.device_hash, holderHash: row.holder_hash,
+    }) as number[]),
   };
 }

@@ -13,11 +13,13 @@ import type { Partners } from './partners';
 import { driverRecord, type Reference } from './reference';
 import type { SimSettings } from './settings';
 import type { Sms } from './sms';
+import type { Trips } from './trips';
 
 /** What the rest of the platform hears about orders. */
 export interface OrderHooks {
   offered(order: OrderRow): void;
-  ended(order: OrderRow): void;
+  /** `by` says who ended it, where more than one can (`customer`, `platform`, `review`). */
+  ended(order: OrderRow, by?: string): void;
   changed(order: OrderRow): void;
 }
 
@@ -32,10 +34,13 @@ interface Deps {
   reference: Reference;
   hooks: OrderHooks;
   history: History;
+  trips: Trips;
   now: () => number;
 }
 
 const ENDED_EVENT: Record<string, OrderEventKind> = { CANCELED: 'cancelled', EXPIRED: 'expired', COMPLETED: 'completed' };
+/** A cancelled order placed again within this is the same order placed again. */
+const REPLACED_WITHIN_MS = 3600_000;
 /** A count in a history request: at most six digits. */
 const COUNT = /^\d{1,6}$/;
 /** A price offered: an amount of at most six digits and two decimals. */
@@ -43,7 +48,7 @@ const PRICE = /^\d{1,6}(\.\d{1,2})?$/;
 /** A notification step, 1 to 4. */
 const STEP = /^[1-4]$/;
 
-export function createOrders({ db, settings, members, partners, sms, reference, hooks, history, now }: Deps) {
+export function createOrders({ db, settings, members, partners, sms, reference, hooks, history, trips, now }: Deps) {
   const rows = createOrderRows(db);
 
   /** The order, when the evidence holds one of the proofs the operation accepts. */
@@ -63,7 +68,7 @@ export function createOrders({ db, settings, members, partners, sms, reference, 
     reference.releaseDrivers(row.id);
     const ended = rows.get(row.id)!;
     track(ended, ENDED_EVENT[status], by ? { by } : undefined);
-    hooks.ended(ended);
+    hooks.ended(ended, by);
     hooks.changed(ended);
     return ended;
   };
@@ -83,6 +88,8 @@ export function createOrders({ db, settings, members, partners, sms, reference, 
   return {
     get: rows.get,
     active: rows.active,
+    /** Drivers who already had this order in an earlier placement: never offered it again. */
+    hadBefore: (row: OrderRow) => rows.earlierDrivers(row, REPLACED_WITHIN_MS),
     all: () => rows.all().map(orderRecord),
 
     /** Stores the order and offers it to the drivers; `signIn` names whom the save signs in. */
@@ -166,6 +173,13 @@ export function createOrders({ db, settings, members, partners, sms, reference, 
       const row = rows.get(id)!;
       track(row, 'paid', { how: 'ONLINE' });
       return row;
+    },
+
+    /** The link to the trip page of an accepted order; the same one each time. */
+    tripLink(id: number, evidence: OrderEvidence) {
+      const row = provenFor('tripLink', id, evidence);
+      if (row.status !== 'ACCEPTED') throw new ApiError(409, 'only an accepted order has a trip');
+      return { value: trips.linkOf(row) };
     },
 
     driverOf(id: number): Record<string, unknown> {

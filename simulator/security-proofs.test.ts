@@ -118,6 +118,7 @@ const ORDER_OPERATIONS: [op: string, call: OrderCall, needsAccepted: boolean, ex
   ['confirm', (w, h) => status(send(`/rest/jiuyuan/confirm/${w.id}/true/235`, h)), false, [401, 200, 200, 406, 200, 200, 406]],
   ['cancel', (w, h) => status(send(`/rest/jiuyuan/cancel/${w.id}`, h)), false, [401, 200, 200, 406, 200, 200, 406]],
   ['review', (w, h) => status(send('/rest/jiuyuan/review/driver', h, 'POST', { driver: w.driver, shipJob: w.id, rating: 5 })), true, [401, 200, 200, 403, 200, 200, 403]],
+  ['tripLink', (w, h) => status(send(`/rest/jiuyuan/trip-link/${w.id}`, h)), true, [401, 200, 200, 403, 200, 200, 403]],
   ['payOffline', (w, h) => status(send(`/rest/jiuyuan/pay/offline/${w.id}`, h)), false, [401, 200, 200, 403, 403, 403, 403]],
   ['saveOrderAgain', (w, h) => status(send('/rest/jiuyuan', h, 'POST', order(MEMBER.phone, ONE_KEY_CITY, { id: w.id, targetPrice: 240 }))), false, [403, 200, 200, 403, 200, 200, 403]],
   ['paymentPage', (w, h) => status(send(`/jiuyuan/pay/order/${w.id}?payment_source=2`, h)), false, [401, 200, 200, 403, 401, 401, 401]],
@@ -142,6 +143,67 @@ describe('operations on an order, by the proof that comes with them', () => {
     expect((await raw(push, `${channel}&Device_ID=${OTHER_DEVICE}`)).status).toBe(403);
     // The channel of the order under another city's name is no channel of that order.
     expect((await raw(push, `/notify/jiuyuan/310100_s_${w.id}?X-Atmosphere-tracking-id=0&Device_ID=${DEVICE}`)).status).toBe(403);
+  });
+});
+
+describe('the trip link', () => {
+  const tripLink = async (w: World, headers: Record<string, string>) => (await send(`/rest/jiuyuan/trip-link/${w.id}`, headers)).json as { value: string };
+  const tokenOf = (link: string) => link.slice(link.indexOf('#') + 1);
+  const clock = (advanceMs: number) => raw(api, '/_sim/clock', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ advanceMs }) });
+  const move = (w: World, what: string) => raw(api, `/_sim/orders/${w.id}/${what}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+
+  it('is one per order, reads that trip by a token in the header alone, and no order operation takes the token', async () => {
+    used.add('trip');
+    used.add('tripPage');
+    const w = await world(true);
+    const { value: link } = await tripLink(w, proofs(w, 'owner cookie'));
+    // 32 random bytes, base64url, in the fragment: no request for the page carries it.
+    expect(link).toMatch(/^http:\/\/[^/]+\/trip\.html#[A-Za-z0-9_-]{43}$/);
+    expect((await tripLink(w, proofs(w, 'device id'))).value).toBe(link);
+    const token = tokenOf(link);
+    expect((await send('/trip.html', {})).status).toBe(200);
+    expect(await send('/rest/trip', { 'Trip-Token': token })).toMatchObject({ status: 200, json: { state: 'coming', carNumber: expect.any(String) } });
+    for (const wrong of <Record<string, string>[]>[{}, { 'Trip-Token': token.slice(1) }, { Authorization: `Bearer ${token}` }]) expect((await send('/rest/trip', wrong)).status).toBe(404);
+
+    const calls: [string, string, unknown?][] = [
+      [`/rest/jiuyuan/${w.id}`, 'GET'], [`/rest/jiuyuan/notified/${w.id}/2`, 'GET'], [`/rest/jiuyuan/confirm/${w.id}/true/235`, 'GET'],
+      [`/rest/jiuyuan/cancel/${w.id}`, 'GET'], [`/rest/jiuyuan/pay/offline/${w.id}`, 'GET'], [`/rest/jiuyuan/trip-link/${w.id}`, 'GET'],
+      ['/rest/jiuyuan/review/driver', 'POST', { driver: w.driver, shipJob: w.id, rating: 5 }],
+      ['/rest/jiuyuan', 'POST', order(MEMBER.phone, ONE_KEY_CITY, { id: w.id })],
+      ['/rest/jiuyuan/my/0/10', 'GET'], ['/rest/members/current', 'GET'], ['/rest/members/token', 'GET'],
+    ];
+    for (const headers of <Record<string, string>[]>[{ 'Trip-Token': token }, { Authorization: `Bearer ${token}` }, { Cookie: `JYSESSION=${token}` }]) {
+      for (const [path, method, body] of calls) {
+        const answer = await send(path, headers, method, body);
+        // The member's own records answer a stranger with nothing of theirs.
+        if (path.startsWith('/rest/members/')) expect(answer.json).toEqual({});
+        else expect([path, answer.status]).toEqual([path, path === '/rest/jiuyuan' ? 403 : expect.toSatisfy((s: number) => s === 401 || s === 403)]);
+      }
+    }
+    expect((await send(`/rest/jiuyuan/${w.id}`, proofs(w, 'owner cookie'))).json).toMatchObject({ status: 'ACCEPTED' });
+  });
+
+  it('ends at once when the owner cancels the order', async () => {
+    const w = await world(true);
+    const token = tokenOf((await tripLink(w, proofs(w, 'device id'))).value);
+    expect((await send(`/rest/jiuyuan/cancel/${w.id}`, proofs(w, 'device id'))).status).toBe(200);
+    expect((await send('/rest/trip', { 'Trip-Token': token })).status).toBe(404);
+  });
+
+  it.each([['complete', 'completed'], ['cancel', 'cancelled']])('after the platform\'s %s, shows the end for a day and then ends', async (what, state) => {
+    const w = await world(true);
+    const token = tokenOf((await tripLink(w, proofs(w, 'owner bearer'))).value);
+    expect((await move(w, what)).status).toBe(200);
+    expect((await send('/rest/trip', { 'Trip-Token': token })).json).toMatchObject({ state });
+    await clock(24 * 3600_000 - 60_000);
+    expect((await send('/rest/trip', { 'Trip-Token': token })).status).toBe(200);
+    await clock(120_000);
+    expect((await send('/rest/trip', { 'Trip-Token': token })).status).toBe(404);
+  });
+
+  it('is refused for an order nobody has accepted yet', async () => {
+    const w = await world();
+    expect((await send(`/rest/jiuyuan/trip-link/${w.id}`, proofs(w, 'owner cookie'))).status).toBe(409);
   });
 });
 

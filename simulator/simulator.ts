@@ -18,6 +18,8 @@ import { PUSH_PATH } from './push-protocol';
 import { createReference } from './reference';
 import { mergeSettings, type SettingsOverrides, type SimSettings } from './settings';
 import { createSms } from './sms';
+import { startStepMessages } from './step-messages';
+import { createTrips } from './trips';
 
 export interface SimulatorOptions {
   /** SQLite file, or ":memory:" (the default). */
@@ -80,7 +82,10 @@ const reachable = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.
 
 export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const settings = mergeSettings(options.settings);
-  const now = options.now ?? Date.now;
+  const realNow = options.now ?? Date.now;
+  let aheadMs = 0;
+  const now = () => realNow() + aheadMs;
+  const clock = { advance: (ms: number) => void (aheadMs += ms), aheadMs: () => aheadMs };
   const log = options.log ?? false;
   const host = options.host ?? '127.0.0.1';
 
@@ -90,15 +95,18 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const members = createMembers(db, settings.sessionTtlMs, now);
   const partners = createPartners(db, settings.partner, now);
   const limits = createLimits(settings.limits, now);
-  const sms = createSms(db, settings.sms, now, {
-    deliver(phone, code) {
-      if (log) console.info(`[sms gateway] ${phone} <- 验证码 ${code}`);
+  const sms = createSms(db, settings.sms, settings.publicHost, now, {
+    deliver(phone, text) {
+      if (log) console.info(`[sms gateway] ${phone} <- ${text.replace(/\n/g, ' ')}`);
     },
     changed: (phone) => feed.publish({ type: 'sms', phone }),
   }, options.smsCode);
   const reference = createReference(db);
   const hooks: OrderHooks = { offered() {}, ended() {}, changed() {} };
-  const orders = createOrders({ db, settings, members, partners, sms, reference, hooks, history, now });
+  let clientOrigin = `http://${settings.publicHost}`;
+  const trips = createTrips({ db, reference, history, settings, now, order: (id) => orders.get(id), origin: () => clientOrigin });
+  const orders = createOrders({ db, settings, members, partners, sms, reference, hooks, history, trips, now });
+  startStepMessages({ feed, sms, trips, reference, order: orders.get });
 
   let origins = new Set(settings.allowedOrigins);
   const isAllowedOrigin = (origin: string) => origins.has(origin);
@@ -106,17 +114,21 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const publish = (channel: string, message: object) => push.publish(channel, JSON.stringify(message));
   const fleet = createFleet({ settings, orders: () => orders, reference, publish, feed, history, now });
   hooks.offered = (order) => fleet.offer(order);
-  hooks.ended = (order) => fleet.withdraw(order.id);
+  hooks.ended = (order, by) => {
+    fleet.withdraw(order.id);
+    trips.ended(order, by);
+  };
   hooks.changed = (order) => publish(orderChannel(order), { type: 'JIUYUAN', body: orderRecord(order) });
 
   const faults = createFaults((planned) => feed.publish({ type: 'faults', faults: planned }));
   const routeDeps: RouteDeps = {
-    settings, db, members, partners, limits, sms, orders, reference, fleet, push, faults, feed, history, now, isAllowedOrigin,
+    settings, db, members, partners, limits, sms, orders, trips, reference, fleet, push, faults, feed, history, now, clock, isAllowedOrigin,
     clientDir: options.clientDir,
     consoleDir: options.consoleDir,
     reset() {
       fleet.reset();
       faults.clear();
+      aheadMs = 0;
       limits.clear();
       push.endSessions();
       push.setMode({ up: true, websocket: settings.push.websocket, halfOpen: false });
@@ -140,6 +152,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     const code = (error as NodeJS.ErrnoException).code;
     throw code === 'EADDRINUSE' ? new PortInUseError('API', options.apiPort ?? 8080) : error;
   }
+  clientOrigin = `http://${settings.publicHost}:${apiPort}`;
   origins = new Set([...settings.allowedOrigins, ...[settings.publicHost, '127.0.0.1', 'localhost'].map((h) => `http://${h}:${apiPort}`)]);
   fleet.resume(orders.active());
 

@@ -12,11 +12,14 @@ export interface FakeShell extends Shell {
   fireDeviceReady(): void;
   /** The shell brings the app back to the front. */
   fireResume(): void;
+  /** The browser read an SMS's one-time code; false when nobody was waiting for one. */
+  deliverOneTimeCode(code: string): boolean;
 }
 
 export function createFakeShell(): FakeShell {
   const handlers: (() => void)[] = [];
   const resumeHandlers = new Set<() => void>();
+  const codeWaiters = new Set<(code: string) => void>();
   const dialled: string[] = [];
   const left: string[] = [];
   const vibrations: number[] = [];
@@ -52,6 +55,16 @@ export function createFakeShell(): FakeShell {
     },
     fireResume() {
       [...resumeHandlers].forEach((h) => h());
+    },
+    receiveOneTimeCode(handler) {
+      codeWaiters.add(handler);
+      return () => codeWaiters.delete(handler);
+    },
+    deliverOneTimeCode(code) {
+      const waiting = [...codeWaiters];
+      codeWaiters.clear();
+      waiting.forEach((h) => h(code));
+      return waiting.length > 0;
     },
   };
   return shell;

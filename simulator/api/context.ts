@@ -12,6 +12,7 @@ import type { PushServer } from '../push';
 import type { Reference } from '../reference';
 import type { SimSettings } from '../settings';
 import type { Sms } from '../sms';
+import type { Trips } from '../trips';
 import type { Faults } from './faults';
 
 /** Everything the API routes work with: the simulator's parts, its settings and what it serves. */
@@ -23,6 +24,7 @@ export interface RouteDeps {
   limits: Limits;
   sms: Sms;
   orders: Orders;
+  trips: Trips;
   reference: Reference;
   fleet: Fleet;
   push: PushServer;
@@ -31,6 +33,8 @@ export interface RouteDeps {
   feed: Feed;
   history: History;
   now: () => number;
+  /** How far the platform's clock runs ahead of the real one (the development controls move it). */
+  clock: { advance(ms: number): void; aheadMs(): number };
   /** Built client to serve, if any. */
   clientDir?: string;
   /** Built dispatch console to serve at /_sim/console, if any. */

@@ -62,6 +62,13 @@ const FRAME_BODY = {
   },
 } as const;
 
+const CLOCK_BODY = {
+  type: 'object',
+  required: ['advanceMs'],
+  additionalProperties: false,
+  properties: { advanceMs: { type: 'integer', minimum: 0, maximum: 30 * 24 * 3600_000 } },
+} as const;
+
 export function controlRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.register(async (controls) => {
     controls.addHook('onRequest', async (request: FastifyRequest) => {
@@ -108,6 +115,13 @@ export function controlRoutes(app: FastifyInstance, deps: RouteDeps): void {
     }));
 
     partnerControls(controls, deps);
+
+    // The platform's clock, moved ahead: what waits for a day (a trip link's end) is seen at once.
+    controls.get('/clock', () => ({ now: deps.now(), aheadMs: deps.clock.aheadMs() }));
+    controls.post<{ Body: { advanceMs: number } }>('/clock', { schema: { body: CLOCK_BODY } }, (request) => {
+      deps.clock.advance(request.body.advanceMs);
+      return { now: deps.now(), aheadMs: deps.clock.aheadMs() };
+    });
 
     controls.post('/reset', () => {
       deps.reset();

@@ -221,7 +221,7 @@ describe('the live feed', () => {
       await control(sim, 'reset');
       await eventually(() => feed.events.some((e) => e.type === 'reset'));
       const seen = feed.events.map((e) => (e.type === 'order' ? `order:${e.event.kind}` : e.type)).filter((s) => s !== 'order:position' && s !== 'vehicle');
-      expect(seen.filter((s, i) => s !== seen[i - 1])).toEqual(['sms', 'order:saved', 'order:accepted', 'push', 'faults', 'reset']);
+      expect(seen.filter((s, i) => s !== seen[i - 1])).toEqual(['sms', 'order:saved', 'order:accepted', 'sms', 'push', 'faults', 'reset']);
       expect(feed.events.find((e) => e.type === 'order' && e.event.kind === 'accepted')).toMatchObject({ order: { id: order.id, status: 'ACCEPTED', driver: 101 } });
       expect(feed.events.find((e) => e.type === 'vehicle')).toMatchObject({ vehicle: { id: 101, state: 'busy' } });
     } finally {

@@ -56,7 +56,9 @@ export async function dispatchRoutes(controls: FastifyInstance, deps: RouteDeps)
     const orderId = idParam(request.params.id);
     const row = deps.orders.get(orderId);
     if (!row) throw new ApiError(404, 'no such order');
-    return { order: orderRecord(row), history: deps.history.of(orderId) };
+    const tripLink = deps.trips.existing(orderId);
+    const messages = deps.sms.messagesOf(orderId);
+    return { order: orderRecord(row), history: deps.history.of(orderId), ...(tripLink ? { tripLink } : {}), messages };
   });
 
   controls.post<IdParams & { Body: { driver?: number; company?: number } | undefined }>('/orders/:id/accept', { schema: { body: ACCEPT_BODY } }, (request) =>

@@ -45,7 +45,7 @@ describe('the request log', () => {
         expect(requests.filter((l) => l.includes(secret))).toEqual([]);
       }
       // The SMS gateway is the console: that is how the code is delivered.
-      expect(lines).toContain(`[sms gateway] 13700000006 <- 验证码 ${code}`);
+      expect(lines).toContain(`[sms gateway] 13700000006 <- 验证码 ${code} @${sim.settings.publicHost} #${code}`);
     } finally {
       await sim.close();
     }

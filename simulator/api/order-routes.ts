@@ -5,6 +5,7 @@ import type { OrderBody } from '../order-save';
 import { randomToken } from '../secrets';
 import { evidenceOf, header, setDeviceCookie, signedIn, signIn, type RouteDeps } from './context';
 import { route } from './routes';
+import { TRIP_TOKEN_HEADER } from '../trips';
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
 const id = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]{1,12}$' }] };
@@ -87,6 +88,14 @@ export function orderRoutes(app: FastifyInstance, deps: RouteDeps): void {
     orders.notified(idParam(request.params.id), request.params.sequence, evidenceOf(deps, request)));
 
   route<IdParams>(app, 'payOffline', {}, (request) => orders.payOffline(idParam(request.params.id), evidenceOf(deps, request)));
+
+  route<IdParams>(app, 'tripLink', {}, (request) => orders.tripLink(idParam(request.params.id), evidenceOf(deps, request)));
+
+  route(app, 'trip', {}, (request, reply) => {
+    // The trip changes every second or two; no cache keeps it, and no page is told where it came from.
+    reply.header('Cache-Control', 'no-store');
+    return deps.trips.view(header(request, TRIP_TOKEN_HEADER));
+  });
 
   route<IdParams>(app, 'orderDriver', {}, (request) => orders.driverOf(idParam(request.params.id)));
 

@@ -101,6 +101,7 @@ function refusedPage(error: unknown): string {
 export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const dir = deps.clientDir ? resolve(deps.clientDir) : undefined;
   const index = dir && existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : undefined;
+  const trip = dir && existsSync(join(dir, 'trip.html')) ? readFileSync(join(dir, 'trip.html'), 'utf8') : undefined;
   const serverName = (request: FastifyRequest) => `${deps.settings.publicHost}:${request.socket.localPort}`;
   const html = (reply: FastifyReply, status: number, page: string) =>
     reply.code(status).type('text/html; charset=utf-8').headers(pageHeaders(NO_SOURCES, page, deps.settings.frameAncestors)).header('Cache-Control', 'no-store').send(page);
@@ -114,9 +115,12 @@ export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     route(app, 'hostPageFile', {}, (request, reply) => send(request, reply, page(request)));
     route<{ Querystring: Record<string, string | undefined> }>(app, 'partnerPage', {}, (request, reply) =>
       send(request, reply, withPartner(page(request), partnerScript(deps, request.query)), true));
+    route(app, 'tripPage', {}, (request, reply) =>
+      trip ? send(request, reply, hostPage(trip, serverName(request))) : html(reply, 404, payPage('行程', '<p>The trip page is not built.</p>')));
   } else {
     route(app, 'hostPage', {}, (_request, reply) =>
       html(reply, 200, payPage('救援平台模拟器', '<h1>救援平台模拟器</h1><p>The client is not built: run <code>npm start</code>.</p>')));
+    route(app, 'tripPage', {}, (_request, reply) => html(reply, 404, payPage('行程', '<p>The client is not built: run <code>npm start</code>.</p>')));
   }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => done(null, body));

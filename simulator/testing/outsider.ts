@@ -98,6 +98,7 @@ export function fixtureClient(): string {
 <script type="module" src="./app.js"></script></head><body></body></html>`);
   writeFileSync(join(dir, 'app.js'), '');
   writeFileSync(join(dir, 'car-transport-price.html'), '<!doctype html><html><head><style>p{color:red}</style></head><body><p>价格</p></body></html>');
+  writeFileSync(join(dir, 'trip.html'), '<!doctype html><html><head><script type="module" src="./trip.js"></script></head><body></body></html>');
   return dir;
 }
 

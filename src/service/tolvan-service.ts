@@ -70,6 +70,8 @@ export interface TolvanService {
   getNotifiedNum(deviceId: string | undefined, id: Id | null | undefined, sequence: number | undefined, ok?: Ok<ValueResult<number>>, fail?: Fail): void;
   payOffline(id: Id, ok?: Ok<unknown[]>, fail?: Fail): void;
   getOrderDriver(id: Id | null | undefined, ok?: Ok<Driver>, fail?: Fail): Driver;
+  /** The link to the order's trip page for family (an accepted order's; the same link each time). */
+  getTripLink(id: Id, ok?: Ok<ValueResult<string>>, fail?: Fail): void;
   addReview(review: Review, ok?: Ok<Obj>, fail?: Fail): void;
   getCompanyById(id: Id | null | undefined, ok?: Ok<Company>, fail?: Fail): Company;
   getCityCode(adcode: string, ok?: Ok<ValueResult<string>>, fail?: Fail): ValueResult<string>;
@@ -255,6 +257,9 @@ export function createTolvanService({ http, session, store, nearbyKey }: TolvanS
     },
     getOrderDriver(id, ok, fail) {
       return callInto(reactive({}), get(fillPath('rest/jiuyuan/driver/:id', { id })), asDriver, ok, fail);
+    },
+    getTripLink(id, ok, fail) {
+      call(get(fillPath('rest/jiuyuan/trip-link/:id', { id }), withStoredDevice()), asTextValue, ok, fail);
     },
     addReview(review, ok, fail) {
       call({ method: 'POST', path: 'rest/jiuyuan/review/driver', body: copyOf(review), headers: withStoredDevice() }, asObject, ok, fail);

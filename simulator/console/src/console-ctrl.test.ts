@@ -96,6 +96,31 @@ describe('keeping the platform in view', () => {
     expect(ctrl.state.fleet.vehicles).toEqual([{ ...FLEET.vehicles[0], state: 'busy', location: '116.5,39.9' }]);
   });
 
+  it('opens the order chosen last, whichever answer comes first', async () => {
+    const api = fakeApi();
+    const { ctrl } = await started(api);
+    const answers: ((value: unknown) => void)[] = [];
+    api.order.mockImplementation((id: number) => new Promise((resolve) => answers.push(() => resolve({ order: order(id, 1000), history: [saved] }))));
+    const first = ctrl.select(10001);
+    const second = ctrl.select(10002);
+    answers[1](undefined);
+    await second;
+    answers[0](undefined);
+    await first;
+    expect(ctrl.state.selected?.order.id).toBe(10002);
+  });
+
+  it('shows the open order\'s trip link once a message tells that it has one', async () => {
+    const api = fakeApi();
+    const { ctrl, feed } = await started(api);
+    await ctrl.select(10001);
+    expect(ctrl.state.selected?.tripLink).toBeUndefined();
+    api.order.mockResolvedValueOnce({ order: order(10001, 1000), history: [saved], tripLink: 'http://dev.localhost:8080/trip.html#t' });
+    feed.emit({ type: 'sms', phone: '13700000001' });
+    await settle();
+    expect(ctrl.state.selected?.tripLink).toBe('http://dev.localhost:8080/trip.html#t');
+  });
+
   it('reads the inbox again when a code changes, takes what is in force, and starts over after a reset', async () => {
     const { ctrl, api, feed } = await started();
     await ctrl.select(10001);

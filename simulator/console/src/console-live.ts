@@ -60,6 +60,7 @@ export function createConsoleLive(state: ConsoleState, forms: ConsoleForms, api:
       }
       case 'sms':
         void refreshSms();
+        void selection.refreshTripLink();
         break;
       case 'scenario':
         state.scenario = event.scenario;

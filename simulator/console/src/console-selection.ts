@@ -12,13 +12,19 @@ const RECENT_EVENTS = 20;
 const sameEvent = (a: OrderEvent, b: OrderEvent) => a.at === b.at && a.kind === b.kind && JSON.stringify(a.detail) === JSON.stringify(b.detail);
 
 export function createConsoleSelection(state: ConsoleState, forms: ConsoleForms, api: DispatchApi) {
+  /** Counts the selections: only the answer to the latest one opens its order. */
+  let asked = 0;
+
   async function select(id: number): Promise<void> {
+    const mine = ++asked;
     try {
-      const { order, history } = await api.order(id);
-      state.selected = { order, history: [...history] };
+      const { order, history, tripLink } = await api.order(id);
+      // A slow answer to an earlier choice must not open that order over the later one.
+      if (mine !== asked) return;
+      state.selected = { order, history: [...history], ...(tripLink ? { tripLink } : {}) };
       forms.speedKmh = '';
     } catch (error) {
-      showError(state, `读取订单 ${id} 失败：${failureText(error)}`);
+      if (mine === asked) showError(state, `读取订单 ${id} 失败：${failureText(error)}`);
     }
   }
 
@@ -28,6 +34,17 @@ export function createConsoleSelection(state: ConsoleState, forms: ConsoleForms,
     async reselect(): Promise<void> {
       const id = state.selected?.order.id;
       if (typeof id === 'number') await select(id);
+    },
+    /** The open order's trip link, which its acceptance makes (a message tells of it). */
+    async refreshTripLink(): Promise<void> {
+      const id = state.selected?.order.id;
+      if (typeof id !== 'number' || state.selected?.tripLink) return;
+      try {
+        const { tripLink } = await api.order(id);
+        if (tripLink && state.selected?.order.id === id) state.selected.tripLink = tripLink;
+      } catch {
+        // The next message tries again.
+      }
     },
     /** An order that changed: in the list in its place, and open if it is the selected one. */
     upsert(order: OrderRecord): void {
@@ -43,6 +60,7 @@ export function createConsoleSelection(state: ConsoleState, forms: ConsoleForms,
       if (history && !history.slice(-RECENT_EVENTS).some((e) => sameEvent(e, event))) history.push(event);
     },
     clear(): void {
+      asked++;
       state.selected = undefined;
     },
   };

@@ -18,7 +18,8 @@ export interface ConsoleState {
   scenario?: ScenarioView;
   faults: FaultView[];
   push?: PushView;
-  selected?: { order: OrderRecord; history: OrderEvent[] };
+  /** The open order; its trip link once it has one (its messages are the inbox's). */
+  selected?: { order: OrderRecord; history: OrderEvent[]; tripLink?: string };
   /** A move is under way; the controls wait. */
   busy: boolean;
   notice?: Notice;

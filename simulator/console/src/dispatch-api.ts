@@ -1,7 +1,13 @@
 // The console's way to the platform: the documented development controls under /_sim/, nothing else.
-import type { FaultView, FleetView, OrderEvent, PushView, ScenarioView, SmsInboxEntry } from '../../dispatch-records';
+import type { FaultView, FleetView, OrderEvent, PushView, ScenarioView, SmsInboxEntry, SmsMessageView } from '../../dispatch-records';
 
 export type OrderRecord = Record<string, unknown>;
+export interface OrderDetail {
+  order: OrderRecord;
+  history: OrderEvent[];
+  tripLink?: string;
+  messages: (SmsMessageView & { phone: string })[];
+}
 export type OrderAction = 'accept' | 'assign' | 'drive' | 'arrive' | 'complete' | 'expire' | 'cancel';
 
 /** A control that answered with an error status, or no answer at all (no status). */
@@ -13,7 +19,8 @@ export class DispatchError extends Error {
 
 export interface DispatchApi {
   orders(): Promise<OrderRecord[]>;
-  order(id: number): Promise<{ order: OrderRecord; history: OrderEvent[] }>;
+  /** The order, its history, its trip link once it has one, and the messages its steps sent. */
+  order(id: number): Promise<OrderDetail>;
   fleet(): Promise<FleetView>;
   sms(): Promise<SmsInboxEntry[]>;
   scenario(): Promise<ScenarioView>;

@@ -18,6 +18,11 @@ export interface Shell {
    * the document (Chromium fires the same event on a page it unfreezes). Returns a remover.
    */
   onResume(handler: () => void): () => void;
+  /**
+   * Waits for the one-time code of an SMS meant for this site (the browser's `OTPCredential`, where
+   * it has one) and hands it to the handler once. Returns a stop, which ends the wait.
+   */
+  receiveOneTimeCode(handler: (code: string) => void): () => void;
 }
 
 /** "cancelled": the customer closed the share sheet without sharing. */

@@ -59,3 +59,37 @@ describe('resuming', () => {
     expect(resumes).toBe(2);
   });
 });
+
+describe('reading the one-time code of a message', () => {
+  function shellWithOtp(get: ((options: CredentialRequestOptions) => Promise<unknown>) | undefined) {
+    const win = { navigator: { credentials: get && { get } }, document, ...(get ? { OTPCredential: class {} } : {}) } as unknown as Window;
+    return createBrowserShell({ emulateDeviceReady: false }, win);
+  }
+
+  it('asks for an SMS code and hands it over once', async () => {
+    const asked: CredentialRequestOptions[] = [];
+    const shell = shellWithOtp(async (options) => (asked.push(options), { code: '042817' }));
+    const codes: string[] = [];
+    shell.receiveOneTimeCode((code) => codes.push(code));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(codes).toEqual(['042817']);
+    expect(asked[0]).toMatchObject({ otp: { transport: ['sms'] } });
+  });
+
+  it('a stop ends the wait: the browser is told, and a late code fills nothing', async () => {
+    let answer: (value: unknown) => void = () => {};
+    let signal: AbortSignal | undefined;
+    const shell = shellWithOtp((options) => ((signal = options.signal ?? undefined), new Promise((resolve) => (answer = resolve))));
+    const codes: string[] = [];
+    const stop = shell.receiveOneTimeCode((code) => codes.push(code));
+    stop();
+    answer({ code: '042817' });
+    await Promise.resolve();
+    expect([signal?.aborted, codes]).toEqual([true, []]);
+  });
+
+  it('without the browser\'s API waits for nothing', () => {
+    expect(() => shellWithOtp(undefined).receiveOneTimeCode(() => {})()).not.toThrow();
+  });
+});

@@ -29,7 +29,24 @@ export function createBrowserShell(options: { emulateDeviceReady: boolean }, win
       win.document.addEventListener('resume', listener);
       return () => win.document.removeEventListener('resume', listener);
     },
+    receiveOneTimeCode: (handler) => receiveOneTimeCode(win, handler),
   };
+}
+
+/** The browser reads the code of an SMS that ends with `@<this host> #<code>`, after the customer allows it. */
+function receiveOneTimeCode(win: Window, handler: (code: string) => void): () => void {
+  const credentials = win.navigator.credentials;
+  if (!('OTPCredential' in win) || typeof credentials?.get !== 'function') return () => undefined;
+  const abort = new AbortController();
+  credentials
+    .get({ otp: { transport: ['sms'] }, signal: abort.signal } as CredentialRequestOptions)
+    .then((credential) => {
+      const code = (credential as { code?: unknown } | null)?.code;
+      if (!abort.signal.aborted && typeof code === 'string' && code) handler(code);
+    })
+    // Refused, not offered, or stopped: the customer types the code.
+    .catch(() => undefined);
+  return () => abort.abort();
 }
 
 async function shareText(win: Window, text: string): Promise<ShareOutcome> {

@@ -205,6 +205,21 @@ describe('the code button', () => {
     expect(t.toasts()).toEqual(['error / 验证码 / 手机号码不正确!']);
   });
 
+  it('fills the field with the code the browser read from the message, until the screen is left', async () => {
+    const t = await openContact();
+    answerCodeRequest(t);
+    const { shell } = t;
+    expect(shell.deliverOneTimeCode('111111')).toBe(false);
+    t.ctrl.setContactPhone(PHONE);
+    t.ctrl.sendVerifyCode();
+    expect(shell.deliverOneTimeCode('042817')).toBe(true);
+    expect(t.ctrl.state.verifyCode).toBe('042817');
+    t.ctrl.sendVerifyCode();
+    t.ctrl.stop();
+    expect(shell.deliverOneTimeCode('999999')).toBe(false);
+    expect(t.ctrl.state.verifyCode).toBe('042817');
+  });
+
   it('asks the server for a code for the typed number', async () => {
     const t = await openContact();
     t.fetch.on({ method: 'POST', path: 'rest/members/verify-code/', answer: { body: {} } });

@@ -39,14 +39,15 @@ export function typedCode(digits: string): string {
 }
 
 export interface JiuyuanContactDeps {
-  services: Pick<Services, 'app' | 'api' | 'store' | 'toast' | 'tracker' | 'navigation'>;
+  services: Pick<Services, 'app' | 'api' | 'store' | 'toast' | 'tracker' | 'navigation' | 'shell'>;
   ctx: RescueContext;
 }
 
 export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
-  const { app, api, store, toast, tracker, navigation } = services;
+  const { app, api, store, toast, tracker, navigation, shell } = services;
   const order = () => ctx.jiuyuan;
   let countdownTimer: ReturnType<typeof setTimeout> | undefined;
+  let stopCodeWait = () => {};
 
   const state = reactive({
     pending: false,
@@ -96,6 +97,9 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
         clearTimeout(countdownTimer);
         countdownTimer = setTimeout(countDown, 0);
         toast.info(TOASTS.code, TOASTS.codeSent);
+        // Where the browser can read the code from the message, it fills the field itself.
+        stopCodeWait();
+        stopCodeWait = shell.receiveOneTimeCode((code) => (state.verifyCode = code.replace(/\D/g, '')));
       },
       ({ status }) => {
         if (status === 406) toast.error(TOASTS.code, TOASTS.codeLimit);
@@ -186,10 +190,11 @@ export function JiuyuanContactCtrl({ services, ctx }: JiuyuanContactDeps) {
       tracker.event('价格说明');
       openPriceInfo();
     },
-    /** The visit ends, and its countdown with it. */
+    /** The visit ends, and its countdown and its wait for the code with it. */
     stop() {
       clearTimeout(countdownTimer);
       countdownTimer = undefined;
+      stopCodeWait();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DrivingRoute } from '../../platform/ports';
-import { createArrivalEstimate, kilometresOf, minutesOf, type ArrivalFigures } from './arrival-estimate';
+import { createArrivalEstimate, type ArrivalFigures } from './arrival-estimate';
 import type { LngLat } from '../../lib/geo';
 
 const RESCUE = { lng: 116.555, lat: 39.875 };
@@ -33,19 +33,6 @@ function estimate() {
   };
 }
 
-describe('the arrival line\'s figures', () => {
-  it.each([
-    [0, 1], [1, 1], [60, 1], [61, 2], [479, 8], [480, 8], [481, 9],
-  ])('%s s is %s minutes, rounded up, at least 1', (seconds, minutes) => {
-    expect(minutesOf(seconds)).toBe(minutes);
-  });
-
-  it.each([
-    [3249, '3.2'], [12345, '12.3'], [960, '1.0'], [180, '0.2'],
-  ])('%s m is %s km', (metres, km) => {
-    expect(kilometresOf(metres)).toBe(km);
-  });
-});
 
 describe('routes, asked sparingly', () => {
   it('asks at the first position, then only after 30 s and once the driver moved more than 200 m', async () => {

@@ -5,6 +5,7 @@
 import type { DrivingRoute } from '../../platform/ports';
 import { greatCircleDistance } from '../../lib/geo';
 import type { LngLat } from '../../lib/geo';
+import { kilometresOf, minutesOf } from '../../lib/arrival';
 
 export const ROUTE_EVERY_MS = 30_000;
 export const ROUTE_AFTER_M = 200;
@@ -16,15 +17,6 @@ export interface ArrivalFigures {
   metres: number;
 }
 
-/** Whole minutes, rounded up, at least 1. */
-export function minutesOf(seconds: number): number {
-  return Math.max(1, Math.ceil(seconds / 60));
-}
-
-/** Kilometres with one decimal. */
-export function kilometresOf(metres: number): string {
-  return (metres / 1000).toFixed(1);
-}
 
 export const arrivalTimeText = (f: ArrivalFigures) => '预计' + minutesOf(f.seconds) + '分钟到达';
 export const distanceText = (f: ArrivalFigures) => '距您' + kilometresOf(f.metres) + '公里';

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle, type FakeRoute } from '../../../test/fake-fetch';
 import { startTestScreen, type TestScreenOptions } from '../../../test/test-screen';
 import type { Jiuyuan } from '../../service/records';
 import { useTrackingMap } from '../../../test/tracking-map';
 import { JiuyuanTrackingCtrl } from './tracking-ctrl';
+import { TRIP_LINK_WAIT_MS } from './trip-share';
 
 const UUID = '3f2a9c1e-0b4d-4e8f-9a7c-5d6e7f8a9b0c';
 const ACCEPTED: Jiuyuan = {
@@ -333,8 +334,13 @@ describe('following the driver', () => {
 });
 
 describe('sharing the progress', () => {
-  it('shares the service, the driver, the car, the phone, the arrival line and the rescue address, and nothing else', async () => {
-    const t = await tracking({}, [{ path: 'rest/jiuyuan/driver/42', answer: { body: DRIVER } }]);
+  const LINK = 'http://dev.localhost:8080/trip.html#tok';
+
+  it('shares the service, the driver, the car, the phone, the arrival line, the rescue address and the trip link, and nothing else', async () => {
+    const t = await tracking({}, [
+      { path: 'rest/jiuyuan/driver/42', answer: { body: DRIVER } },
+      { path: 'rest/jiuyuan/trip-link/42', answer: { body: { value: LINK } } },
+    ]);
     await settle();
     t.tracked.placeDriver({ lng: 116.5, lat: 39.93 });
     t.tracked.push({ lng: 116.5, lat: 39.93 });
@@ -342,10 +348,10 @@ describe('sharing the progress', () => {
     t.ctrl.share();
     await settle();
     expect(t.shell.shared).toEqual([
-      '我叫的拖车服务救援已接单\n救援司机：李师傅 京A12345\n电话：13800138000\n预计8分钟到达，距您4.3公里\n救援地点：朝阳区建国路88号',
+      '我叫的拖车服务救援已接单\n救援司机：李师傅 京A12345\n电话：13800138000\n预计8分钟到达，距您4.3公里\n救援地点：朝阳区建国路88号\n实时行程：' + LINK,
     ]);
     expect(t.services.toast.toasts).toEqual([]);
-    expect(t.paths()).toEqual(['rest/jiuyuan/driver/42']);
+    expect(t.paths()).toEqual(['rest/jiuyuan/driver/42', 'rest/jiuyuan/trip-link/42']);
   });
 
   it('in the company case names the company, before any arrival line', async () => {
@@ -354,8 +360,28 @@ describe('sharing the progress', () => {
       { path: 'rest/jiuyuan/driver/42', answer: { body: { id: 50, member: 500, contactPhone: '01088886666' } } },
     ]);
     await settle();
+    // No link to be had: the text goes alone, and nothing is said of it.
+    t.fetch.on({ path: 'rest/jiuyuan/trip-link/42', answer: { status: 409 } });
     t.ctrl.share();
+    await settle();
     expect(t.shell.shared).toEqual(['我叫的拖车服务救援已接单\n救援公司：顺达救援，正在分派司机\n电话：01088886666\n救援地点：朝阳区建国路88号']);
+    expect(t.services.toast.toasts).toEqual([]);
+  });
+
+  it('goes without the link when the link is slow to come', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = await tracking({}, [{ path: 'rest/jiuyuan/driver/42', answer: { body: DRIVER } }]);
+      t.fetch.hold();
+      t.ctrl.share();
+      await vi.advanceTimersByTimeAsync(TRIP_LINK_WAIT_MS - 1);
+      expect(t.shell.shared).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.shell.shared).toHaveLength(1);
+      expect(t.shell.shared[0]).not.toContain('实时行程');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

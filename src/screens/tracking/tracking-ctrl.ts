@@ -10,7 +10,7 @@ import { MAP_ZOOM } from '../../rescue/map-view';
 import { placeOrder } from '../../rescue/order-placement';
 import { createFollowDriver } from './follow-driver';
 import { driverCopyOf, keepDriverCopy } from './driver-copy';
-import { tellShareOutcome, tripText } from './trip-share';
+import { tellShareOutcome, TRIP_LINK_WAIT_MS, tripText, withTripLink } from './trip-share';
 
 export interface TrackingDeps {
   services: Pick<Services, 'api' | 'store' | 'navigation' | 'shell' | 'config' | 'toast' | 'clock'>;
@@ -52,7 +52,7 @@ export interface TrackingCtrl {
   showDriver(): void;
   /** The panel's height changed: the driver is framed in the room left above it. */
   reframe(): void;
-  /** Shares the progress as a short text: the share sheet, or else the clipboard. */
+  /** Shares the progress as a short text with the trip page's link: the share sheet, or else the clipboard. */
   share(): void;
   call(): void;
   /** Replaces the driver: cancels the order and places the same order anew. */
@@ -133,7 +133,17 @@ export function JiuyuanTrackingCtrl({ services, ctx, panelHeight = () => 0 }: Tr
       progress: progressLine.value,
       address: displayText(ctx.jiuyuan.startAddress),
     });
-    void shell.share(text).then((outcome) => tellShareOutcome(outcome, toast));
+    // The link is asked for now, while the customer waits on the tap; without it the text goes alone.
+    let sent = false;
+    const send = (link?: string) => {
+      if (sent) return;
+      sent = true;
+      void shell.share(withTripLink(text, link)).then((outcome) => tellShareOutcome(outcome, toast));
+    };
+    const id = ctx.jiuyuan.id;
+    if (!hasId(id)) return send();
+    setTimeout(() => send(), TRIP_LINK_WAIT_MS);
+    api.getTripLink(id, (reply) => send(typeof reply.value === 'string' ? reply.value : undefined), () => send());
   }
 
   return {
