@@ -193,6 +193,8 @@ function deployRelease(mark: string): void {
 }
 
 test('a new release deployed: the next start runs it; the worker answers nothing but the client\'s own files', async ({ guard }) => {
+  // The stand-ins carry no WebSocket: the push client falls back to long polling.
+  guard.allow(...PUSH_CHANNEL_FAILING);
   const { context, page } = await phone(guard);
   const fromWorker: string[] = [];
   page.on('response', (response) => {
