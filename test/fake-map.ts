@@ -170,8 +170,8 @@ export interface FakeMapService {
   loaded: boolean;
   /** The service can make maps. */
   ready: boolean;
-  /** Script requests: the plug-in list, ways to fail it and to have it arrive (the script is then loaded), and whether it was withdrawn. */
-  readonly loads: { plugins: string; fail(): void; arrive(): void; withdrawn: boolean }[];
+  /** Script requests: the plug-in list, a way to fail it, and whether it was withdrawn. */
+  readonly loads: { plugins: string; fail(): void; withdrawn: boolean }[];
   readonly maps: { area: HTMLElement; options: { zoom: number; resizeEnable: boolean }; view: FakeMapView }[];
   /** The map made last. */
   readonly map: FakeMapView | undefined;
@@ -213,17 +213,8 @@ export function createFakeMapService(center?: LngLat): FakeMapService {
   const service: MapService = {
     isLoaded: () => fake.loaded,
     isReady: () => fake.ready,
-    load(plugins, onFail, onLoad) {
-      const entry = {
-        plugins,
-        withdrawn: false,
-        fail: () => { if (!entry.withdrawn) onFail(); },
-        arrive: () => {
-          if (entry.withdrawn) return;
-          fake.loaded = true;
-          onLoad?.();
-        },
-      };
+    load(plugins, onFail) {
+      const entry = { plugins, withdrawn: false, fail: () => { if (!entry.withdrawn) onFail(); } };
       fake.loads.push(entry);
       return () => {
         entry.withdrawn = true;

@@ -1,6 +1,5 @@
 // Loading the map service: the adapter's code, then the vendor's script, tried again after a
-// failure, and the map made once the service is ready and its area is on the page. Readiness is
-// checked as soon as both have arrived, and every READY_POLL_MS from the start.
+// failure, and the map made once the service is ready and its area is on the page.
 import type { Services } from '../context/services';
 import type { MapService } from '../platform/ports';
 import { isPresent } from '../lib/guards';
@@ -30,7 +29,6 @@ export function createMapLoading({ services, ctx, mapArea, hasMap, onReady }: Ma
   const { app } = services;
   let service: MapService | undefined;
   let readyPoll: ReturnType<typeof setInterval> | undefined;
-  let made = false;
 
   function retryLater(): void {
     setTimeout(requestService, LOAD_RETRY_MS);
@@ -52,7 +50,7 @@ export function createMapLoading({ services, ctx, mapArea, hasMap, onReady }: Ma
       );
       return;
     }
-    if (service.isLoaded()) return checkReady();
+    if (service.isLoaded()) return;
     ctx.loadingMap = true;
     // A request may fail while it is being made, before its withdraw is known.
     const request: { withdraw?: () => void; failed: boolean } = { failed: false };
@@ -61,23 +59,18 @@ export function createMapLoading({ services, ctx, mapArea, hasMap, onReady }: Ma
       ctx.loadingMap = false;
       retryLater();
     };
-    request.withdraw = service.load(
-      isPresent(app.amapPlugins) ? app.amapPlugins : DEFAULT_MAP_PLUGINS,
-      () => {
-        if (request.failed) return;
-        request.failed = true;
-        if (request.withdraw) fail();
-      },
-      checkReady,
-    );
+    request.withdraw = service.load(isPresent(app.amapPlugins) ? app.amapPlugins : DEFAULT_MAP_PLUGINS, () => {
+      if (request.failed) return;
+      request.failed = true;
+      if (request.withdraw) fail();
+    });
     if (request.failed) fail();
   }
 
   function checkReady(): void {
     const area = mapArea();
     // Without its area on the page the map cannot be made yet: the check goes on.
-    if (made || !service?.isReady() || !area) return;
-    made = true;
+    if (!service?.isReady() || !area) return;
     clearInterval(readyPoll);
     ctx.loadingMap = false;
     onReady(service, area);

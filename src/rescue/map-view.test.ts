@@ -121,9 +121,11 @@ describe('loading the map service', () => {
     expect(h.map.loads.map((l) => l.plugins)).toEqual(['AMap.Geocoder,AMap.Driving']);
   });
 
-  it('asks for nothing when the host page loaded the service, and makes the map as soon as the adapter\'s code is there', async () => {
+  it('asks for nothing when the host page loaded the service, and makes the map at the first check, 1000 ms after start', async () => {
     const h = await startMapHome({ before: (t) => { t.map.loaded = true; t.map.ready = true; } });
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.map.maps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(h.map.loads).toEqual([]);
     expect(h.map.maps).toHaveLength(1);
     expect(h.map.maps[0].area).toBe(h.area);
@@ -131,19 +133,6 @@ describe('loading the map service', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.map.maps).toHaveLength(1);
     expect(h.ctx.getMap()).toBe(h.map.map);
-  });
-
-  it('checks as soon as the script it asked for has arrived, not at the next 1000 ms', async () => {
-    const h = await startMapHome();
-    await vi.advanceTimersByTimeAsync(300);
-    h.map.ready = true;
-    h.map.loads[0].arrive();
-    expect(h.map.maps).toHaveLength(1);
-    expect(h.ctx.loadingMap).toBe(false);
-    // Made once: neither the poll nor a second arrival makes another.
-    h.map.loads[0].arrive();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(h.map.maps).toHaveLength(1);
   });
 
   it('checks every 1000 ms until the service is ready', async () => {
@@ -178,11 +167,9 @@ describe('loading the map service', () => {
 describe('making the map', () => {
   it('makes the route search, the geocoder and a place search without city, and starts the user load before the local city answers', async () => {
     let idle: ReturnType<typeof vi.spyOn> | undefined;
-    const h = await startMapHome({ before: (t) => { t.map.loaded = true; idle = vi.spyOn(t.services.idleLoads, 'whenIdle'); } });
-    await vi.advanceTimersByTimeAsync(0);
+    const h = await startMapHome({ before: (t) => { t.map.loaded = true; t.map.ready = true; idle = vi.spyOn(t.services.idleLoads, 'whenIdle'); } });
     expect(h.fetch.requests).toEqual([]);
     expect(idle).not.toHaveBeenCalled();
-    h.map.ready = true;
     await vi.advanceTimersByTimeAsync(1000);
     // The map is drawn: the loads for later taps wait for the browser's next idle moment.
     expect(idle).toHaveBeenCalledOnce();

@@ -184,11 +184,8 @@ export interface MapService {
   isLoaded(): boolean;
   /** The service can create maps. */
   isReady(): boolean;
-  /**
-   * Requests the service's script with these plug-ins; `onFail` when the request fails, `onLoad`
-   * when the script has arrived. Returns a withdraw.
-   */
-  load(plugins: string, onFail: () => void, onLoad?: () => void): () => void;
+  /** Requests the service's script with these plug-ins; `onFail` when the request fails. Returns a withdraw. */
+  load(plugins: string, onFail: () => void): () => void;
   createMap(container: HTMLElement, options: { zoom: number; resizeEnable: boolean }): MapView;
   /** Measures routes only; it draws nothing on a map. */
   createRouteSearch(): RouteSearch;

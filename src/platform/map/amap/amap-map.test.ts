@@ -43,20 +43,6 @@ describe('loading the vendor script', () => {
     );
   });
 
-  it('reports its script arrived once it defines the vendor\'s API, unless withdrawn', () => {
-    const onLoad = vi.fn();
-    const withdraw = createAmapMapService(SETTINGS).load(PLUGINS, () => {}, onLoad);
-    const script = document.head.querySelector('script')!;
-    script.dispatchEvent(new Event('load'));
-    expect(onLoad).not.toHaveBeenCalled();
-    window.AMap = createFakeAmap().api;
-    script.dispatchEvent(new Event('load'));
-    expect(onLoad).toHaveBeenCalledTimes(1);
-    withdraw();
-    script.dispatchEvent(new Event('load'));
-    expect(onLoad).toHaveBeenCalledTimes(1);
-  });
-
   it('adds the script to the page and reports a failed request, unless withdrawn', () => {
     const onFail = vi.fn();
     const withdraw = createAmapMapService(SETTINGS).load(PLUGINS, onFail);
@@ -93,18 +79,17 @@ describe('loading the vendor script', () => {
     };
 
     it.each([
-      ['fails', 'error', false, 1, 0],
-      ['ends without the vendor\'s API', 'load', false, 1, 0],
-      ['defines the vendor\'s API', 'load', true, 0, 1],
-    ] as const)('waits for it instead of a second request; it %s', (_case, outcome, defines, failures, arrivals) => {
+      ['fails', 'error', false, 1],
+      ['ends without the vendor\'s API', 'load', false, 1],
+      ['defines the vendor\'s API', 'load', true, 0],
+    ] as const)('waits for it instead of a second request; it %s', (_case, outcome, defines, failures) => {
       const host = hostScript();
       const onFail = vi.fn();
-      const onLoad = vi.fn();
-      const withdraw = createAmapMapService(SETTINGS).load(PLUGINS, onFail, onLoad);
+      const withdraw = createAmapMapService(SETTINGS).load(PLUGINS, onFail);
       expect(document.head.querySelectorAll('script')).toHaveLength(1);
       if (defines) window.AMap = createFakeAmap().api;
       host.dispatchEvent(new Event(outcome));
-      expect([onFail.mock.calls.length, onLoad.mock.calls.length]).toEqual([failures, arrivals]);
+      expect(onFail).toHaveBeenCalledTimes(failures);
       withdraw();
       expect(host.isConnected).toBe(false);
     });

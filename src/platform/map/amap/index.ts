@@ -17,7 +17,7 @@ export function createAmapMapService(settings: AmapSettings, win: Window = windo
   return {
     isLoaded: () => !!win.AMap,
     isReady: () => typeof win.AMap?.Map === 'function',
-    load: (pluginList, onFail, onLoad) => loadAmapScript(win, settings, pluginList, onFail, onLoad),
+    load: (pluginList, onFail) => loadAmapScript(win, settings, pluginList, onFail),
     createMap: (container, options) => createAmapMapView(api(), container, options, controls),
     createRouteSearch: () => createAmapRouteSearch(api, plugins),
     createGeocoder: () => createAmapGeocoder(api, plugins),

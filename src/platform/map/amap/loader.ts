@@ -19,13 +19,12 @@ export function amapScriptUrl(settings: AmapSettings, plugins: string): string {
 
 /**
  * Adds the vendor's script to the page. The security code, when configured, is set before, as the
- * vendor reads it while its script loads. `onFail` runs when the request fails, `onLoad` when the
- * script has arrived with the vendor's API. Returns a withdraw
+ * vendor reads it while its script loads. `onFail` runs when the request fails. Returns a withdraw
  * that takes the script element away (a late failure of a withdrawn request is not reported).
  * While the host page's own request is under way, that request is waited for instead of a second
  * one: it counts as failed when it ends without the vendor's API.
  */
-export function loadAmapScript(win: Window, settings: AmapSettings, plugins: string, onFail: () => void, onLoad: () => void = () => {}): () => void {
+export function loadAmapScript(win: Window, settings: AmapSettings, plugins: string, onFail: () => void): () => void {
   const doc = win.document;
   const hosts = doc.getElementById(HOST_SCRIPT_ID);
   const pending = hosts?.tagName === 'SCRIPT' && !hosts.hasAttribute(HOST_SCRIPT_SETTLED) ? hosts : undefined;
@@ -33,18 +32,15 @@ export function loadAmapScript(win: Window, settings: AmapSettings, plugins: str
   const failed = () => {
     if (!withdrawn) onFail();
   };
-  const arrived = () => {
-    if (withdrawn) return;
-    if (win.AMap) onLoad();
-    else if (pending) onFail();
-  };
   const withdraw = (script: Element) => () => {
     withdrawn = true;
     script.remove();
   };
   if (pending) {
     pending.addEventListener('error', failed);
-    pending.addEventListener('load', arrived);
+    pending.addEventListener('load', () => {
+      if (!win.AMap) failed();
+    });
     return withdraw(pending);
   }
   if (settings.amapSecurityCode) win._AMapSecurityConfig = { securityJsCode: settings.amapSecurityCode };
@@ -52,7 +48,6 @@ export function loadAmapScript(win: Window, settings: AmapSettings, plugins: str
   script.src = amapScriptUrl(settings, plugins);
   script.async = true;
   script.addEventListener('error', failed);
-  script.addEventListener('load', arrived);
   (doc.head ?? doc.documentElement).appendChild(script);
   return withdraw(script);
 }
