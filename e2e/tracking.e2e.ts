@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/page-guard';
-import { moveOrder, resetSimulator, setScenario } from './support/simulator';
-import { OUTSKIRTS_TOW_ORDER, placeOrder } from './support/placed-order';
-import { driverAndRescueInView, driverMarkers, progressLine, screen, startPin, trackingPanel } from './support/screens';
+import { moveOrder, resetSimulator } from './support/simulator';
+import { followedOrder } from './support/placed-order';
+import { driverAndRescueInView, driverMarkers, progressLine, startPin, trackingPanel } from './support/screens';
 import { screenshotPath } from './support/screenshots';
 
 // Following the accepting driver on the tracking screen, against the simulator's fleet: the order
@@ -10,18 +10,6 @@ import { screenshotPath } from './support/screenshots';
 // there along the streets at the speed a test sets.
 
 const ARRIVAL_LINE = /^预计(\d+)分钟到达，距您(\d+\.\d)公里$/;
-
-/** The test member's order, taken by the nearest driver, who drives at this speed; the app resumes it on tracking. */
-async function followedOrder(page: Page, speedKmh: number): Promise<number> {
-  await setScenario(page.request, 'never', 0);
-  const id = (await placeOrder(page, OUTSKIRTS_TOW_ORDER)).id as number;
-  await moveOrder(page.request, id, 'accept');
-  await moveOrder(page.request, id, 'drive', { speedKmh });
-  await page.reload();
-  await screen(page, 'tracking');
-  await expect(driverMarkers(page)).toHaveCount(1);
-  return id;
-}
 
 const bothInView = driverAndRescueInView;
 

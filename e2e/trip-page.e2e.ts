@@ -1,8 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type PageGuard } from './support/page-guard';
-import { moveOrder, resetSimulator, setScenario, SIM_CONTROLS } from './support/simulator';
-import { OUTSKIRTS_TOW_ORDER, placeOrder } from './support/placed-order';
-import { driverMarkers, screen } from './support/screens';
+import { moveOrder, resetSimulator, SIM_CONTROLS } from './support/simulator';
+import { followedOrder, OUTSKIRTS_TOW_ORDER } from './support/placed-order';
 import { screenshotPath } from './support/screenshots';
 
 // The trip page for family: the customer shares the trip from the tracking screen, and someone
@@ -10,18 +9,6 @@ import { screenshotPath } from './support/screenshots';
 
 const LINK = /实时行程：(http:\/\/dev\.localhost:\d+\/trip\.html#[A-Za-z0-9_-]{43})$/;
 const ARRIVAL = /^预计\d+分钟到达，距救援地点\d+\.\d公里$/;
-
-/** The test member's order, taken by the nearest driver, who drives at this speed; the app resumes it on tracking. */
-async function followedOrder(page: Page, speedKmh: number): Promise<number> {
-  await setScenario(page.request, 'never', 0);
-  const id = (await placeOrder(page, OUTSKIRTS_TOW_ORDER)).id as number;
-  await moveOrder(page.request, id, 'accept');
-  await moveOrder(page.request, id, 'drive', { speedKmh });
-  await page.reload();
-  await screen(page, 'tracking');
-  await expect(driverMarkers(page)).toHaveCount(1);
-  return id;
-}
 
 /** Shares the trip with the share sheet stubbed; the link it carried. */
 async function sharedLink(page: Page): Promise<string> {

@@ -1,14 +1,10 @@
 // The driver fleet: who accepts an offered order and when, and idle drivers reporting where they are.
 import type { FleetView, ScenarioView } from './dispatch-records';
-import type { Feed } from './feed';
 import { createFleetConsole, type DriveChange } from './fleet-console';
-import { createDrives, guarded, startOf } from './fleet-drives';
+import { createDrives, guarded, startOf, type DrivesDeps } from './fleet-drives';
 import { jitter } from './geo';
-import type { History } from './history';
 import type { OrderRow } from './order-rows';
-import type { Orders } from './orders';
-import type { Reference } from './reference';
-import type { AcceptMode, SimSettings } from './settings';
+import type { AcceptMode } from './settings';
 
 /**
  * How offers are accepted and how accepting drivers drive: `speedKmh` counts for every driver on
@@ -43,15 +39,8 @@ export interface Fleet {
 /** How far from home an idle driver is seen about. */
 const IDLE_WANDER_M = 150;
 
-interface Deps {
-  settings: SimSettings;
-  orders: () => Orders;
-  reference: Reference;
-  publish: (channel: string, message: object) => void;
-  feed: Feed;
-  history: History;
-  now: () => number;
-}
+/** What the drives take, less the scenario: the fleet holds that itself. */
+type Deps = Omit<DrivesDeps, 'scenario'>;
 
 export function createFleet(deps: Deps): Fleet {
   const { settings, orders, reference, now } = deps;

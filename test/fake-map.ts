@@ -2,6 +2,7 @@
 // test answers, in any order, the way the map vendor's answers arrive.
 import type { Bounds, DrivingResult, LocalCityResult, LocateControl, LocateOptions, LocateResult, MapMarker, MapService, MapStatus, MapView, MarkerLayerOptions, MarkerOptions, PlaceTip, RegeocodeResult, ViewPadding } from '../src/platform/ports';
 import type { LngLat } from '../src/lib/geo';
+import { createLocateListeners } from '../src/platform/map/locate';
 
 /** A marker that remembers how it was made and what happened to it. */
 export interface FakeMarker extends MapMarker {
@@ -245,8 +246,7 @@ export function createFakeMapService(center?: LngLat): FakeMapService {
     },
     getLocalCity: (callback) => request(fake.localCities, [], callback),
     createLocateControl(options) {
-      const completes: ((r: LocateResult) => void)[] = [];
-      const errors: ((e: { message: string }) => void)[] = [];
+      const listeners = createLocateListeners();
       const control: FakeLocateControl = {
         options,
         offsets: [],
@@ -254,15 +254,12 @@ export function createFakeMapService(center?: LngLat): FakeMapService {
         getCurrentPosition() {
           (control as { located: number }).located++;
         },
-        on(event: 'complete' | 'error', handler: ((r: LocateResult) => void) | ((e: { message: string }) => void)) {
-          if (event === 'complete') completes.push(handler as (r: LocateResult) => void);
-          else errors.push(handler as (e: { message: string }) => void);
-        },
+        on: listeners.on,
         setButtonOffset(x, y) {
           control.offsets.push({ x, y });
         },
-        complete: (result) => completes.forEach((h) => h(result)),
-        fail: (message) => errors.forEach((h) => h({ message })),
+        complete: (result) => listeners.tell('complete', result),
+        fail: (message) => listeners.tell('error', { message }),
       };
       fake.locateControls.push(control);
       return control;

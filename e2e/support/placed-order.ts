@@ -2,8 +2,8 @@
 // and kept on the phone as the client keeps it, so that the next start of the page resumes it.
 import { expect, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../../simulator/settings';
-import { screen } from './screens';
-import { simOrders } from './simulator';
+import { driverMarkers, screen } from './screens';
+import { moveOrder, setScenario, simOrders } from './simulator';
 
 const { member } = DEFAULT_SETTINGS;
 
@@ -101,4 +101,16 @@ export async function resumedOnPriceScreen(page: Page, order: OrderRecord = TOW_
   await resumed;
   await screen(page, 'price');
   return saved;
+}
+
+/** The test member's order, taken by the nearest driver, who drives at this speed; the app resumes it on tracking. */
+export async function followedOrder(page: Page, speedKmh: number): Promise<number> {
+  await setScenario(page.request, 'never', 0);
+  const id = (await placeOrder(page, OUTSKIRTS_TOW_ORDER)).id as number;
+  await moveOrder(page.request, id, 'accept');
+  await moveOrder(page.request, id, 'drive', { speedKmh });
+  await page.reload();
+  await screen(page, 'tracking');
+  await expect(driverMarkers(page)).toHaveCount(1);
+  return id;
 }
